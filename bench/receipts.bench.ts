@@ -1,0 +1,25 @@
+// Receipt numbers go through a read-write transaction; the reference is the bare put it wraps.
+import 'fake-indexeddb/auto';
+import type { BenchResult } from './run';
+import { medianMs } from './timing';
+
+export async function run(): Promise<BenchResult[]> {
+  const { posDb } = await import('../src/data/db');
+  const { nextReceiptNumber } = await import('../src/data/localDb');
+  const N = 300;
+  await posDb.session.clear();
+  await posDb.session.put({ id: 's', sessionNumber: 1, lastReceiptNumber: 0 });
+  const reference = await medianMs(async () => {
+    for (let i = 0; i < N; i++) await posDb.session.update('s', { lastReceiptNumber: i });
+  });
+  const measured = await medianMs(async () => {
+    for (let i = 0; i < N; i++) await nextReceiptNumber();
+  });
+  return [
+    {
+      name: 'receipt-number',
+      ratio: measured / reference,
+      details: `${N} numbers: ${measured.toFixed(1)} ms vs bare update ${reference.toFixed(1)} ms`,
+    },
+  ];
+}

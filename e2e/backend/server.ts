@@ -1,0 +1,207 @@
+// The stand-in backend: HTTP + Socket.IO on 127.0.0.1, one in-memory store, optional static pages.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Server as IoServer } from 'socket.io';
+import { BackendApp, send, type Fault } from './app';
+import type { SeedOptions } from './seed';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface BackendOptions extends SeedOptions {
+  port?: number;
+  host?: string;
+  /** Folder of built pages to serve beside the API (same origin). */
+  staticDir?: string;
+  /** Extra origins allowed through CORS. */
+  allowedOrigins?: string[];
+  /** Logs each request on the console. */
+  verbose?: boolean;
+}
+
+export interface Backend {
+  app: BackendApp;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_ORIGINS = ['app://pos', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** Route modules under routes/ register themselves on the app. */
+async function loadRoutes(app: BackendApp): Promise<void> {
+  const dir = join(here, 'routes');
+  const files = readdirSync(dir)
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort();
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      register?: (a: BackendApp) => void;
+    };
+    mod.register?.(app);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > 20 * 1024 * 1024) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function serveStatic(root: string, pathname: string, res: ServerResponse): void {
+  let rel = decodeURIComponent(pathname);
+  if (rel.endsWith('/')) rel += 'index.html';
+  const file = normalize(join(root, rel));
+  const inside = file === root || file.startsWith(root + sep);
+  let target = inside ? file : '';
+  try {
+    if (!target || !statSync(target).isFile()) target = join(root, 'index.html');
+  } catch {
+    target = join(root, 'index.html');
+  }
+  try {
+    const data = readFileSync(target);
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(target)] ?? 'application/octet-stream',
+      'Cache-Control': target.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
+    });
+    res.end(data);
+  } catch {
+    res.writeHead(404);
+    res.end('Not found');
+  }
+}
+
+/** Test control under /__test/: reset, faults, events, request counts, store inspection. */
+async function handleControl(
+  app: BackendApp,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  raw: string,
+) {
+  const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+  switch (`${req.method} ${url.pathname}`) {
+    case 'POST /__test/reset':
+      app.reset();
+      return send(res, 200, { ok: true });
+    case 'POST /__test/faults':
+      app.setFault(String(body.route), body.fault as Fault);
+      return send(res, 200, { ok: true });
+    case 'DELETE /__test/faults':
+      app.clearFaults();
+      return send(res, 200, { ok: true });
+    case 'POST /__test/emit':
+      app.emit(String(body.event), body.data, body.companyId ? String(body.companyId) : undefined);
+      return send(res, 200, { ok: true });
+    case 'GET /__test/hits':
+      return send(res, 200, Object.fromEntries(app.hits));
+    case 'GET /__test/state':
+      return send(res, 200, { data: app.state.data, devices: [...app.state.devices.values()] });
+    case 'GET /__test/routes':
+      return send(
+        res,
+        200,
+        app.routes.map((r) => r.name),
+      );
+    default:
+      return send(res, 404, { message: 'Ruta de prueba desconocida' });
+  }
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const app = new BackendApp({ size: options.size });
+  await loadRoutes(app);
+  const allowed = new Set([...DEFAULT_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  const host = options.host ?? '127.0.0.1';
+  const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
+
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        'Content-Type, Authorization, x-company-id, x-device-token',
+      );
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (options.verbose) console.log(`[backend] ${req.method} ${url.pathname}`);
+    try {
+      const raw = await readBody(req);
+      if (url.pathname.startsWith('/__test/')) return await handleControl(app, req, res, url, raw);
+      if (url.pathname.startsWith('/api/')) {
+        if (!(await app.handle(req, res, url, raw)))
+          send(res, 404, { message: 'Ruta no encontrada' });
+        return;
+      }
+      if (staticRoot) return serveStatic(staticRoot, url.pathname, res);
+      send(res, 404, { message: 'Ruta no encontrada' });
+    } catch (error) {
+      console.error('[backend]', error);
+      send(res, 500, { message: 'Error interno' });
+    }
+  });
+
+  const io = new IoServer(server, {
+    cors: { origin: (origin, cb) => cb(null, !origin || allowed.has(origin)) },
+  });
+  const pos = io.of('/pos');
+  pos.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: string } | undefined)?.token;
+    const claims = app.tokens.verify(token);
+    if (!claims) return next(new Error('unauthorized'));
+    socket.data.claims = claims;
+    void socket.join(`company:${claims.companyId}`);
+    next();
+  });
+  app.pos = pos;
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    port,
+    url: `http://${host}:${port}`,
+    close: async () => {
+      await io.close();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}

@@ -1,0 +1,26 @@
+// npm start: builds the pages, starts the stand-in backend with its seed and serves both.
+import { resolve } from 'node:path';
+import { startBackend } from '../e2e/backend/server';
+import { DEMO_ACCOUNT, DEMO_USERS } from '../e2e/backend/seed';
+import { buildPages, freePort } from './pages';
+
+const port = await freePort(Number(process.env.PORT) || 4173);
+const origin = `http://127.0.0.1:${port}`;
+const outDir = resolve('dist');
+console.log('Compilando las páginas...');
+await buildPages(outDir, origin);
+const backend = await startBackend({ port, staticDir: outDir, verbose: !!process.env.VERBOSE });
+
+console.log(`
+Punto de Venta listo en ${backend.url}/
+Backend de demostración en ${backend.url}/api
+
+Cuenta demo: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}
+PIN de usuarios:
+${DEMO_USERS.map((u) => `  ${u.role.padEnd(8)} ${u.name.padEnd(16)} PIN ${u.pin}`).join('\n')}
+
+Ctrl+C para detener.`);
+
+const stop = () => void backend.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

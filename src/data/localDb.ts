@@ -1,0 +1,176 @@
+// Access operations on the device database.
+import { posDb } from './db';
+import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from './types';
+
+const LAST_SYNC_KEY = 'lastSync';
+
+export async function getLastSyncTime(): Promise<Date | null> {
+  try {
+    const row = await posDb.syncMeta.get(LAST_SYNC_KEY);
+    if (!row || row.value === undefined || row.value === null) return null;
+    const date = new Date(row.value as string | number);
+    return Number.isNaN(date.getTime()) ? null : date;
+  } catch (error) {
+    console.warn('Error reading lastSync time, resetting:', error);
+    return null;
+  }
+}
+
+export async function setLastSyncTime(date: Date): Promise<void> {
+  await posDb.syncMeta.put({ key: LAST_SYNC_KEY, value: date.toISOString() });
+}
+
+/**
+ * Every sale not yet uploaded. A failed read is raised, never answered with an empty list:
+ * an empty answer would tell the caller there is nothing pending.
+ */
+export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
+  try {
+    // Booleans are not indexable: scan in primary-key order.
+    return await posDb.orders.filter((o) => o.synced === false).toArray();
+  } catch (error) {
+    console.error('[PosDB] Error leyendo ventas pendientes:', error);
+    throw error;
+  }
+}
+
+/** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
+export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
+  const [orders, restaurantOps] = await Promise.all([
+    posDb.orders.filter((o) => o.synced !== true).count(),
+    posDb.restaurantOps.filter((o) => o.synced !== true).count(),
+  ]);
+  return { orders, restaurantOps };
+}
+
+export async function getActiveSession(): Promise<LocalSession | undefined> {
+  const row = await posDb.session.toCollection().first();
+  if (!row) return undefined;
+  if (row.isClosed) {
+    await posDb.session.delete(row.id);
+    return undefined;
+  }
+  return row;
+}
+
+export const NO_OPEN_SESSION_MESSAGE = 'No hay una sesión de caja abierta';
+
+function receiptSeries(session: LocalSession): string {
+  const number = session.sessionNumber;
+  if (number !== undefined && number !== null && String(number) !== '') return String(number);
+  // Without a session number keep receipts of different sessions apart.
+  if (session.receiptPrefix) return session.receiptPrefix;
+  return String(session.id).slice(0, 8);
+}
+
+export function formatReceiptNumber(session: LocalSession, n: number): string {
+  return `${receiptSeries(session)}-${String(n).padStart(5, '0')}`;
+}
+
+/**
+ * Gives out the next receipt number. Read and write happen in one read-write transaction
+ * on `session`, so concurrent sales, or a download rewriting the row, never get the same number.
+ */
+export async function nextReceiptNumber(): Promise<string> {
+  return posDb.transaction('rw', posDb.session, async () => {
+    const session = await getActiveSession();
+    if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
+    const current = Number(session.lastReceiptNumber);
+    const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
+    await posDb.session.update(session.id, { lastReceiptNumber: n });
+    return formatReceiptNumber(session, n);
+  });
+}
+
+/**
+ * Clears what belongs to the closed session. Sales and restaurant operations that were never
+ * uploaded stay: deleting them would lose sales the backend never received.
+ */
+export async function clearSessionData(): Promise<void> {
+  await posDb.transaction(
+    'rw',
+    [
+      posDb.orders,
+      posDb.session,
+      posDb.syncMeta,
+      posDb.restaurantOps,
+      posDb.restaurantActiveOrders,
+    ],
+    async () => {
+      await Promise.all([
+        posDb.orders.filter((o) => o.synced === true).delete(),
+        posDb.session.clear(),
+        posDb.syncMeta.clear(),
+        posDb.restaurantOps.filter((o) => o.synced === true).delete(),
+        posDb.restaurantActiveOrders.clear(),
+      ]);
+    },
+  );
+}
+
+const collator = new Intl.Collator('es-CR');
+
+export async function getLocalFloors(posConfigId?: string | null): Promise<FloorRow[]> {
+  const rows = await posDb.floors.filter((f) => f.isActive !== false).toArray();
+  const kept = posConfigId
+    ? rows.filter(
+        (f) =>
+          f.posConfigId === null || f.posConfigId === undefined || f.posConfigId === posConfigId,
+      )
+    : rows;
+  return kept.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+}
+
+export async function getLocalFloorTables(floorId?: string | null): Promise<FloorTable[]> {
+  if (!floorId) return posDb.floorTables.toArray();
+  return posDb.floorTables.where('floorId').equals(floorId).toArray();
+}
+
+export async function saveFloorTable(table: FloorTable): Promise<void> {
+  await posDb.floorTables.put(table);
+}
+
+export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
+  await posDb.restaurantOps.put({ ...op, synced: false });
+}
+
+function timeOf(value: RestaurantOp['createdAt']): number {
+  const t = typeof value === 'number' ? value : new Date(value).getTime();
+  return Number.isNaN(t) ? 0 : t;
+}
+
+export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
+  const rows = await posDb.restaurantOps.filter((o) => o.synced === false).toArray();
+  // Array sort is stable: equal times keep primary-key order.
+  return rows.sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
+}
+
+export async function markRestaurantOpSynced(id: string): Promise<void> {
+  await posDb.restaurantOps.update(id, { synced: true });
+}
+
+export async function cacheActiveOrder(
+  order: { id?: string; tableId?: string | null } | null | undefined,
+): Promise<void> {
+  if (!order || !order.id || String(order.id).startsWith('tmp_')) return;
+  await posDb.restaurantActiveOrders.put({
+    id: order.id,
+    tableId: order.tableId ?? null,
+    data: JSON.stringify(order),
+    updatedAt: new Date().toISOString(),
+  });
+}
+
+export async function getCachedActiveOrder<T = unknown>(id: string): Promise<T | null> {
+  const row = await posDb.restaurantActiveOrders.get(id);
+  if (!row) return null;
+  try {
+    return JSON.parse(row.data) as T;
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteCachedActiveOrder(id: string): Promise<void> {
+  await posDb.restaurantActiveOrders.delete(id);
+}

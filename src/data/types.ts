@@ -1,0 +1,147 @@
+// Rows of the device database. Fields beyond the ones the data layer itself reads are
+// filled by the writers (catalogue download, sale recording, restaurant service).
+
+export type Timestamp = string; // ISO 8601 text; reads back into the same date
+
+export interface PrinterEntry {
+  id: string;
+  name: string;
+  type: string; // "IP", "BLUETOOTH", "USB", ...
+  address?: string | null;
+  port?: number | null;
+  proxyAddress?: string | null;
+  isDefault?: boolean;
+  categoryIds?: string[];
+  [key: string]: unknown;
+}
+
+export interface PosConfig {
+  id: string;
+  name?: string;
+  receiptPrefix?: string;
+  businessType?: string;
+  allowedPaymentMethods?: string[];
+  defaultSaleConditionCode?: string;
+  printerType?: string | null;
+  printerAddress?: string | null;
+  printerWidth?: number | null;
+  pincodeAuth?: boolean;
+  requirePinForOrders?: boolean;
+  requirePinForPayments?: boolean;
+  requirePinForDiscounts?: boolean;
+  requirePinForVoids?: boolean;
+  defaultServiceChargeEnabled?: boolean;
+  printers?: PrinterEntry[];
+  [key: string]: unknown;
+}
+
+export interface CompanyInfo {
+  id?: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+export interface LocalSession {
+  id: string;
+  registerId?: string;
+  registerName?: string;
+  cashierId?: string;
+  cashierName?: string;
+  openingBalance?: number;
+  exchangeRateUsd?: number;
+  openedAt?: Timestamp;
+  isClosed?: boolean;
+  receiptPrefix?: string;
+  lastReceiptNumber: number;
+  sessionNumber?: string | number | null;
+  posConfig?: PosConfig;
+  company?: CompanyInfo;
+  [key: string]: unknown;
+}
+
+export interface SyncMetaRow {
+  key: string;
+  value: unknown;
+}
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  identification: string;
+  identificationType: string;
+  email?: string | null;
+  phone?: string | null;
+  address?: string | null;
+  provinceCode?: string | null;
+  cantonCode?: string | null;
+  districtCode?: string | null;
+  neighborhood?: string | null;
+  registrationStatus?: string | null;
+  isTaxDebtor?: boolean;
+  isTaxOmitter?: boolean;
+  economicActivities?: unknown[];
+  selectedActivityCode?: string | null;
+  isInternational?: boolean;
+  foreignAddress?: string | null;
+  synced: boolean;
+  haciendaValidated?: boolean;
+  updatedAt?: Timestamp;
+  [key: string]: unknown;
+}
+
+/** A sale record of the `orders` table (retail sale or paid restaurant order). */
+export interface SaleRecord {
+  localId: string;
+  id?: string;
+  sessionId: string;
+  synced: boolean;
+  createdAt: Timestamp;
+  receiptNumber?: string;
+  total?: number;
+  [key: string]: unknown;
+}
+
+export interface RestaurantOp {
+  id: string;
+  type: string;
+  tempOrderId: string;
+  payload: unknown;
+  createdAt: Timestamp | number;
+  synced?: boolean;
+}
+
+export interface RestaurantActiveOrderRow {
+  id: string;
+  tableId: string | null;
+  data: string;
+  updatedAt: Timestamp;
+}
+
+export interface FloorRow {
+  id: string;
+  name: string;
+  posConfigId?: string | null;
+  isActive?: boolean;
+  [key: string]: unknown;
+}
+
+export interface FloorTable {
+  id: string;
+  floorId: string;
+  name: string;
+  status: 'FREE' | 'OCCUPIED' | 'CHECKING' | string;
+  activeOrderId?: string | null;
+  capacity?: number;
+  shape?: string;
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  isActive?: boolean;
+  [key: string]: unknown;
+}
+
+export interface GenericRow {
+  id: string;
+  [key: string]: unknown;
+}

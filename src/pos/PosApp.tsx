@@ -1,0 +1,19 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { Toaster } from 'react-hot-toast';
+import { persistOptions, queryClient } from '../sync/queryClient';
+import { ThemeProvider } from './theme';
+import { PosScreen } from './PosScreen';
+
+export const TOAST_DURATION_MS = 3000;
+
+/** The root: providers outermost first, then the screen and the notice area. */
+export function PosApp() {
+  return (
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <ThemeProvider>
+        <PosScreen />
+        <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+      </ThemeProvider>
+    </PersistQueryClientProvider>
+  );
+}

@@ -1,0 +1,35 @@
+// Backend base addresses, compiled into the pages from the build settings.
+import { DEFAULT_API_BASE_URL, isSafeBaseUrl, trimSlash } from './baseUrlPolicy';
+
+const env = import.meta.env;
+
+function pick(value: string | undefined, fallback: string): string {
+  return trimSlash(value && value.trim() ? value.trim() : fallback);
+}
+
+export const apiBaseUrl: string = pick(env.VITE_API_BASE_URL, DEFAULT_API_BASE_URL);
+export const syncBaseUrl: string = pick(env.VITE_SYNC_BASE_URL, apiBaseUrl);
+
+/** Fallback realtime origin, only for development builds. */
+export const DEV_REALTIME_FALLBACK = 'http://localhost:3000';
+
+/**
+ * Origin of the realtime channel: scheme, host and port of the sync base.
+ * An unparsable base gives the local fallback in development and nothing in production,
+ * so the access token never travels in clear to a guessed address.
+ */
+export function realtimeOrigin(base: string = syncBaseUrl, dev: boolean = env.DEV): string | null {
+  try {
+    const url = new URL(base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+    if (!dev && !isSafeBaseUrl(base)) return null;
+    return url.origin;
+  } catch {
+    return dev ? DEV_REALTIME_FALLBACK : null;
+  }
+}
+
+/** Strips a trailing "/api" from a base (cash-session requests use the bare origin path). */
+export function withoutApiSuffix(base: string): string {
+  return trimSlash(base).replace(/\/api$/, '');
+}
