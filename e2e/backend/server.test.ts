@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { io as connect } from 'socket.io-client';
+import { startBackend, type Backend } from './server';
+import { COMPANY_ID } from './seed';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+  // A guarded route for the checks below.
+  backend.app.route('GET', '/api/pos/echo', (ctx) => ({ user: ctx.auth?.sub }), { name: 'echo' });
+});
+afterAll(async () => backend.close());
+beforeEach(() => backend.app.clearFaults());
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${backend.url}${path}`, { headers });
+
+describe('stand-in backend', () => {
+  it('answers the probe without credentials', async () => {
+    expect((await get('/api/pos/ping')).status).toBe(200);
+  });
+
+  it('checks the bearer token and the company header', async () => {
+    const token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    const cases: Array<[Record<string, string>, number]> = [
+      [{}, 401],
+      [{ Authorization: `Bearer ${token}` }, 401],
+      [{ Authorization: `Bearer ${token}`, 'x-company-id': 'other' }, 401],
+      [{ Authorization: `Bearer ${token}x`, 'x-company-id': COMPANY_ID }, 401],
+      [{ Authorization: `Bearer ${token}`, 'x-company-id': COMPANY_ID }, 200],
+    ];
+    for (const [headers, status] of cases)
+      expect((await get('/api/pos/echo', headers)).status).toBe(status);
+    const expired = backend.app.issueAccessToken('user-cashier', COMPANY_ID, {}, -1);
+    const res = await get('/api/pos/echo', {
+      Authorization: `Bearer ${expired}`,
+      'x-company-id': COMPANY_ID,
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ message: 'Token inválido o expirado' });
+  });
+
+  it('injects faults per route, a limited number of times', async () => {
+    backend.app.setFault('ping', { mode: 'error', status: 503, times: 1 });
+    expect((await get('/api/pos/ping')).status).toBe(503);
+    expect((await get('/api/pos/ping')).status).toBe(200);
+    backend.app.setFault('ping', { mode: 'close' });
+    await expect(get('/api/pos/ping')).rejects.toThrow();
+    backend.app.setFault('ping', { mode: 'hang' });
+    await expect(
+      fetch(`${backend.url}/api/pos/ping`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+  });
+
+  it('lets the app origins through CORS and no others', async () => {
+    const ok = await get('/api/pos/ping', { Origin: 'app://pos' });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('app://pos');
+    const other = await get('/api/pos/ping', { Origin: 'https://evil.example' });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('accepts a realtime connection only with a valid access token and delivers events', async () => {
+    const refused = connect(`${backend.url}/pos`, {
+      auth: { token: 'nope' },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    const err = await new Promise<Error>((resolve) => refused.on('connect_error', resolve));
+    expect(err.message).toBe('unauthorized');
+    refused.close();
+
+    const token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    const socket = connect(`${backend.url}/pos`, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const got = new Promise((resolve) => socket.on('table:updated', resolve));
+    backend.app.emit('table:updated', { id: 'table-1' }, COMPANY_ID);
+    expect(await got).toEqual({ id: 'table-1' });
+    socket.close();
+  });
+});
