@@ -7,8 +7,10 @@ type Listener = (...args: unknown[]) => unknown;
 
 export class FakeLog {
   lines: { level: string; text: string }[] = [];
-  private add = (level: string) => (...args: unknown[]) =>
-    this.lines.push({ level, text: args.map(String).join(' ') });
+  private add =
+    (level: string) =>
+    (...args: unknown[]) =>
+      this.lines.push({ level, text: args.map(String).join(' ') });
   debug = this.add('debug');
   info = this.add('info');
   warn = this.add('warn');
