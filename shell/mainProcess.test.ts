@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMainProcess, toPrinterInfo } from './mainProcess.ts';
 import { FakeIpcMain, FakeWindow, flush, makeFakes } from './testing/fakes.ts';
 import type { PrinterInfo as ElectronPrinterInfo } from 'electron';
+import type { PrintResult } from './ipcChannels.ts';
 
 type Fakes = ReturnType<typeof makeFakes>;
 
@@ -457,7 +458,7 @@ describe('HTML printing', () => {
     const { print, printWin } = await printing((f) => {
       f.deps.htmlPrint = { tmpDir: () => path.join(tmp, 'no-existe') };
     });
-    const reply = await print({ html: '<p>x</p>', printerName: '' });
+    const reply = (await print({ html: '<p>x</p>', printerName: '' })) as PrintResult;
     expect(reply.ok).toBe(false);
     expect(reply.error).toMatch(/^No se pudo crear archivo temporal: ENOENT/);
     expect(printWin().closed).toBe(1);

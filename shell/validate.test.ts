@@ -55,7 +55,7 @@ describe('raw print request', () => {
     ['negative byte', { ip: 'a', data: [-1] }, DATA],
     ['fractional byte', { ip: 'a', data: [1.5] }, DATA],
     ['byte as text', { ip: 'a', data: ['1'] }, DATA],
-    ['hole in the array', { ip: 'a', data: [1, , 3] }, DATA],
+    ['hole in the array', { ip: 'a', data: Array.from({ length: 3, 0: 1, 2: 3 }) }, DATA],
     ['more than 1 MiB', { ip: 'a', data: new Array(MAX_TCP_BYTES + 1).fill(0) }, DATA],
   ])('refuses %s', (_label, request, error) => {
     expect(checkTcpRequest(request)).toEqual({ ok: false, error });
