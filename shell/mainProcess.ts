@@ -166,7 +166,12 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     const win = mainWindow;
     if (!win || win.isDestroyed() || event.sender !== (win.webContents as unknown)) return false;
     const frame = event.senderFrame;
-    return !!frame && frame.parent === null && frame.url.startsWith(`${APP_SCHEME}://${APP_HOST}/`);
+    return (
+      !!frame &&
+      !frame.detached &&
+      frame.parent === null &&
+      frame.url.startsWith(`${APP_SCHEME}://${APP_HOST}/`)
+    );
   };
   const refuse = (channel: string) => log.warn('[Main] Solicitud rechazada en ' + channel);
 
