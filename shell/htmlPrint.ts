@@ -69,7 +69,13 @@ export function printOptions(job: HtmlJob): WebContentsPrintOptions {
 
 export async function printHtmlJob(deps: HtmlPrintDeps, job: HtmlJob): Promise<PrintResult> {
   const mm = job.paperWidthMm;
-  const win = deps.createWindow(printWindowOptions(mm));
+  let win: PrintWindowLike;
+  try {
+    win = deps.createWindow(printWindowOptions(mm));
+  } catch (error) {
+    deps.log.error(`[OS Print] Error → ${job.printerName}: ${reasonOf(error)}`);
+    return { ok: false, error: reasonOf(error) || 'Print failed' };
+  }
   // The receipt is a document, not an app: it goes nowhere and opens nothing.
   win.webContents.on('will-navigate', (event) => event.preventDefault());
   win.webContents.on('will-redirect', (event) => event.preventDefault());

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -298,6 +299,29 @@ describe('bridge requests', () => {
     expect(log.has('error', `[TCP Print] Error → 10.0.0.5:${used}: connect ECONNREFUSED`)).toBe(
       true,
     );
+  });
+
+  it('printer:tcp over a real socket: bytes reach a local printer, a refused port is answered', async () => {
+    const received: Buffer[] = [];
+    const server = net.createServer((sock) => sock.on('data', (c) => received.push(c)));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as net.AddressInfo;
+    const { ipcMain, win, log } = await started();
+    const ev = FakeIpcMain.eventFrom(win);
+    const ok = await ipcMain.invoke('printer:tcp', ev, { ip: '127.0.0.1', port, data: [27, 64] });
+    expect(ok).toEqual({ ok: true });
+    for (let i = 0; i < 100 && received.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect([...Buffer.concat(received)]).toEqual([27, 64]);
+    await new Promise((r) => server.close(r));
+    const refused = (await ipcMain.invoke('printer:tcp', ev, {
+      ip: '127.0.0.1',
+      port,
+      data: [1],
+    })) as PrintResult;
+    expect(refused.ok).toBe(false);
+    expect(refused.error).toMatch(/ECONNREFUSED/);
+    expect(log.has('error', `[TCP Print] Error → 127.0.0.1:${port}: ${refused.error}`)).toBe(true);
   });
 
   it('printer:tcp answers a bad request without sending anything', async () => {
