@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
 import toast from 'react-hot-toast';
 import type { CashMoveRequest, CashMoveType } from './cashMoveService';
 
@@ -79,14 +80,17 @@ export function CashMoveModal({
     try {
       await createCashMove({ type, amount, reason });
       toast.success(SAVED_NOTICE);
+      // Closed on screen before the ticket starts printing.
+      flushSync(() => {
+        onClose();
+        setAmountText('');
+        setReason('');
+      });
       if (onSuccess) {
         Promise.resolve()
           .then(() => onSuccess(type, amount, reason))
           .catch((error: unknown) => console.error('[CashMove] Error al imprimir:', error));
       }
-      onClose();
-      setAmountText('');
-      setReason('');
     } catch (error) {
       console.error('Error creating cash move:', error);
       const message = error instanceof Error ? error.message : '';
