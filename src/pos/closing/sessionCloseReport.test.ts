@@ -170,6 +170,11 @@ describe('closing report document', () => {
     expect(formatReportQuantity(value)).toBe(expected);
   });
 
+  it('prints date-times in Costa Rica time on a 24-hour clock', () => {
+    const html = buildSessionCloseReportHtml(report({ openedAt: '2026-12-30T06:05:09.000Z' }));
+    expect(html).toContain('30/12/2026, 00:05:09');
+  });
+
   it('prints an unformattable date as it came', () => {
     const html = buildSessionCloseReportHtml(report({ openedAt: 'ayer <tarde>' }));
     expect(html).toContain('ayer &lt;tarde&gt;');

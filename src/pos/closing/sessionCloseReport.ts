@@ -79,7 +79,7 @@ const dateTimeFormat = new Intl.DateTimeFormat('es-CR', {
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',
-  hour12: false,
+  hourCycle: 'h23',
   timeZone: 'America/Costa_Rica',
 });
 
