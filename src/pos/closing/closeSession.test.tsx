@@ -294,6 +294,34 @@ describe('closing against the backend', () => {
     expect(await posDb.orders.count()).toBe(1);
   });
 
+  it('refuses when the upload does not answer, after a bounded wait', async () => {
+    await posDb.orders.put(sale());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness uploadPendingWork={() => new Promise(() => {})} uploadWaitMs={50} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await screen.findByText(/1 venta sin enviar/);
+    expect(closeHits()).toBe(0);
+    expect(confirmButton().disabled).toBe(false);
+  });
+
+  it('a retry offered before the dialog was closed does not close the session', async () => {
+    await posDb.orders.put(sale());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let upload: () => Promise<void> = offlineUpload;
+    render(<Harness uploadPendingWork={() => upload()} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    upload = uploadToBackend;
+    fireEvent.click(retry);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closeHits()).toBe(0);
+  });
+
   it('sends one close for a double tap and closes with a counted amount of 0', async () => {
     const logout = vi.fn();
     render(<Harness logout={logout} />);

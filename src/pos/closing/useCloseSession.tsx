@@ -25,6 +25,8 @@ export const AFTER_CLOSE_FAILED_NOTICE =
 export const CHECK_FAILED_NOTICE = 'No se pudo verificar el estado de la caja. Intente de nuevo.';
 export const UNSENT_NOTICE_ID = 'close-session-unsent';
 export const RETRY_LABEL = 'Reintentar';
+/** How long the close waits for the upload of pending work before it counts what is left. */
+export const UPLOAD_WAIT_MS = 30_000;
 
 const plural = (n: number) => (n > 1 ? 's' : '');
 
@@ -63,6 +65,7 @@ export interface UseCloseSessionInput {
   paperProfileKey?: string;
   /** Prints the report document; the invisible frame of the page unless given. */
   printDocument?: (html: string, afterHandOver: () => void) => unknown;
+  uploadWaitMs?: number;
 }
 
 export interface UseCloseSessionResult {
@@ -71,6 +74,14 @@ export interface UseCloseSessionResult {
   isClosingSession: boolean;
   handleInitiateCloseSession: () => Promise<void>;
   handleConfirmCloseSession: (closingBalance: number, closingNotes: string) => Promise<void>;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Tiempo de espera agotado')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 function reportOf(reply: unknown): SessionCloseReport | null {
@@ -89,12 +100,14 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     uploadPendingWork,
     paperProfileKey = WIDE_PAPER_KEY,
     printDocument = printInHiddenFrame,
+    uploadWaitMs = UPLOAD_WAIT_MS,
   } = input;
   const [closeSessionModalOpen, setCloseSessionModalOpen] = useState(false);
   const [isClosingSession, setIsClosingSession] = useState(false);
   // Read and set synchronously, so taps before the next render start no second close.
   const closing = useRef(false);
   const confirmRef = useRef<UseCloseSessionResult['handleConfirmCloseSession'] | null>(null);
+  const modalOpen = useRef(false);
 
   const handleInitiateCloseSession = useCallback(async () => {
     if (cart.length > 0) {
@@ -137,7 +150,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       try {
         // Clearing the session deletes its local sales: every one must be on the backend first.
         try {
-          await uploadPendingWork();
+          await withTimeout(uploadPendingWork(), uploadWaitMs);
         } catch (error) {
           console.warn('[CloseSession] No se pudo enviar el trabajo pendiente:', error);
         }
@@ -160,7 +173,8 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
                   className="btn"
                   onClick={() => {
                     toast.dismiss(t.id);
-                    void confirmRef.current?.(closingBalance, closingNotes);
+                    // Only while the dialog with these entries is still open.
+                    if (modalOpen.current) void confirmRef.current?.(closingBalance, closingNotes);
                   }}
                 >
                   {RETRY_LABEL}
@@ -197,12 +211,17 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         setIsClosingSession(false);
       }
     },
-    [closeSession, logout, uploadPendingWork, paperProfileKey, printDocument],
+    [closeSession, logout, uploadPendingWork, paperProfileKey, printDocument, uploadWaitMs],
   );
 
   useEffect(() => {
     confirmRef.current = handleConfirmCloseSession;
   }, [handleConfirmCloseSession]);
+
+  useEffect(() => {
+    modalOpen.current = closeSessionModalOpen;
+    if (!closeSessionModalOpen) toast.dismiss(UNSENT_NOTICE_ID);
+  }, [closeSessionModalOpen]);
 
   return {
     closeSessionModalOpen,
