@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import toast from 'react-hot-toast';
@@ -130,6 +139,34 @@ describe('cash movement dialog', () => {
     expect(typeButton('Entrada').getAttribute('aria-pressed')).toBe('true');
     expect(amountField().value).toBe('');
     expect(reasonField().value).toBe('');
+  });
+
+  it('a second send while one runs is the same send', async () => {
+    const client = createQueryClient();
+    const { result } = renderHook(
+      () =>
+        useCashMoves({
+          accessToken: token,
+          companyId: COMPANY_ID,
+          session: { id: 'sess-1' },
+          baseUrl: `${backend.url}/api`,
+        }),
+      {
+        wrapper: ({ children }) => (
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        ),
+      },
+    );
+    const request = { type: 'CASH_IN' as const, amount: 10, reason: 'Fondo de Caja' };
+    await act(async () => {
+      const [a, b] = await Promise.all([
+        result.current.createCashMove(request),
+        result.current.createCashMove(request),
+      ]);
+      expect(a).toBe(b);
+    });
+    expect(hits()).toBe(1);
+    expect(moves()).toHaveLength(1);
   });
 
   it('does not send again a movement refused after the backend recorded it', async () => {

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+} from '@testing-library/react';
 import toast, { Toaster } from 'react-hot-toast';
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
@@ -333,6 +341,28 @@ describe('closing against the backend', () => {
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(closeHits()).toBe(1);
     expect(sessionClosesOf(backend.app.state).get('sess-1')?.closingBalance).toBe(0);
+  });
+
+  it('sends one close when confirm is called again before the first ends', async () => {
+    const logout = vi.fn();
+    const { result } = renderHook(() =>
+      useCloseSession({
+        cart: [],
+        closeSession: closeViaBackend,
+        logout,
+        isRestaurantMode: false,
+        uploadPendingWork: uploadToBackend,
+        printDocument: fakePrint,
+      }),
+    );
+    await act(async () => {
+      await Promise.all([
+        result.current.handleConfirmCloseSession(5, ''),
+        result.current.handleConfirmCloseSession(5, ''),
+      ]);
+    });
+    expect(closeHits()).toBe(1);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it.each([
