@@ -14,6 +14,7 @@ import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/sessionClose';
 import { posDb } from '../../data/db';
+import { sessionClosePath } from '../../sync/sessionPaths';
 import { getUnsyncedOrders } from '../../data/localDb';
 import type { SaleRecord } from '../../data/types';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
@@ -44,7 +45,7 @@ async function closeViaBackend(closingBalance: number, closingNotes: string): Pr
   try {
     const session = await posDb.session.toCollection().first();
     if (!session) return false;
-    const res = await fetch(`${backend.url}/api/pos/sessions/${session.id}/close`, {
+    const res = await fetch(`${backend.url}/api${sessionClosePath(session.id)}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
