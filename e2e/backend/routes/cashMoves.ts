@@ -1,0 +1,51 @@
+// Cash movements (cash in / cash out) recorded against an open cash session.
+import { randomUUID } from 'node:crypto';
+import { collection, HttpFail, type BackendApp, type BackendState, type Json } from '../app';
+import { openSessionOf } from './sessionClose';
+
+export interface CashMoveRecord {
+  id: string;
+  sessionId: string;
+  companyId: string;
+  userId: string;
+  type: 'CASH_IN' | 'CASH_OUT';
+  amount: number;
+  reason: string;
+  createdAt: string;
+}
+
+export const cashMovesOf = (state: BackendState) =>
+  collection(state, 'cashMoves', () => new Map<string, CashMoveRecord>());
+
+export function register(app: BackendApp): void {
+  app.route(
+    'POST',
+    '/api/pos/sessions/:id/cash-moves',
+    ({ params, body, state, auth, companyId }) => {
+      const { type, amount, reason } = body as Json;
+      if (type !== 'CASH_IN' && type !== 'CASH_OUT') {
+        throw new HttpFail(400, 'Tipo de movimiento inválido');
+      }
+      if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+        throw new HttpFail(400, 'El monto debe ser mayor a 0');
+      }
+      if (typeof reason !== 'string' || !reason.trim()) {
+        throw new HttpFail(400, 'El motivo es obligatorio');
+      }
+      const session = openSessionOf(state, params.id, String(companyId));
+      const record: CashMoveRecord = {
+        id: randomUUID(),
+        sessionId: String(session.id),
+        companyId: String(companyId),
+        userId: String(auth?.sub ?? ''),
+        type,
+        amount,
+        reason,
+        createdAt: new Date().toISOString(),
+      };
+      cashMovesOf(state).set(record.id, record);
+      return record;
+    },
+    { name: 'cashMoveCreate' },
+  );
+}

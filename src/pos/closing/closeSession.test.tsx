@@ -1,0 +1,424 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+} from '@testing-library/react';
+import toast, { Toaster } from 'react-hot-toast';
+import { startBackend, type Backend } from '../../../e2e/backend/server';
+import { COMPANY_ID } from '../../../e2e/backend/seed';
+import { collection } from '../../../e2e/backend/app';
+import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/sessionClose';
+import { posDb } from '../../data/db';
+import { sessionClosePath } from '../../sync/sessionPaths';
+import { getUnsyncedOrders } from '../../data/localDb';
+import type { SaleRecord } from '../../data/types';
+import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
+import {
+  AFTER_CLOSE_FAILED_NOTICE,
+  CART_NOT_EMPTY_NOTICE,
+  CLOSE_FAILED_NOTICE,
+  QUEUED_OPS_NOTICE,
+  useCloseSession,
+  type UseCloseSessionInput,
+} from './useCloseSession';
+
+let backend: Backend;
+let token: string;
+beforeAll(async () => {
+  // The notice area asks for the reduced-motion preference, which jsdom lacks.
+  window.matchMedia ??= (query: string) =>
+    ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as never;
+  backend = await startBackend();
+});
+afterAll(async () => {
+  cleanup();
+  await backend.close();
+});
+
+/** The sale store's closing call as the device makes it: false on any failure. */
+async function closeViaBackend(closingBalance: number, closingNotes: string): Promise<unknown> {
+  try {
+    const session = await posDb.session.toCollection().first();
+    if (!session) return false;
+    const res = await fetch(`${backend.url}/api${sessionClosePath(session.id)}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'x-company-id': COMPANY_ID,
+      },
+      body: JSON.stringify({ closingBalance, closingNotes }),
+    });
+    if (!res.ok) return false;
+    const reply: unknown = await res.json();
+    await posDb.session.clear();
+    return reply;
+  } catch {
+    return false;
+  }
+}
+
+/** Uploads the unsent sales to the stand-in and marks them as the real upload would. */
+async function uploadToBackend(): Promise<void> {
+  const sales = collection(backend.app.state, 'sales', () => new Map<string, unknown>());
+  for (const order of await getUnsyncedOrders()) {
+    sales.set(order.localId, { ...order, synced: undefined });
+    await posDb.orders.update(order.localId, { synced: true });
+  }
+}
+const offlineUpload = async () => {
+  throw new TypeError('fetch failed');
+};
+
+const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
+  localId: 'sale-1',
+  sessionId: 'sess-1',
+  synced: false,
+  createdAt: new Date().toISOString(),
+  receiptNumber: '7-00001',
+  subtotal: 10000,
+  taxTotal: 1300,
+  discountTotal: 0,
+  total: 11300,
+  lines: [{ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }],
+  payments: [{ paymentMethod: '01', amount: 11300, tenderedAmount: 20000, changeAmount: 8700 }],
+  ...over,
+});
+
+type Overrides = Partial<UseCloseSessionInput> & { openDrawer?: () => unknown };
+
+const printed: string[] = [];
+const fakePrint = (html: string, afterHandOver: () => void) => {
+  printed.push(html);
+  afterHandOver();
+};
+
+function Harness({ openDrawer, ...over }: Overrides) {
+  const close = useCloseSession({
+    cart: [],
+    closeSession: closeViaBackend,
+    logout: () => {},
+    isRestaurantMode: false,
+    uploadPendingWork: uploadToBackend,
+    printDocument: fakePrint,
+    ...over,
+  });
+  return (
+    <>
+      <button type="button" onClick={() => void close.handleInitiateCloseSession()}>
+        Cerrar caja
+      </button>
+      <BlindCloseModal
+        isOpen={close.closeSessionModalOpen}
+        onClose={() => close.setCloseSessionModalOpen(false)}
+        onConfirm={close.handleConfirmCloseSession}
+        isSubmitting={close.isClosingSession}
+        openDrawer={openDrawer}
+      />
+      <Toaster />
+    </>
+  );
+}
+
+const initiate = async () => {
+  fireEvent.click(screen.getByText('Cerrar caja'));
+  await act(async () => {});
+};
+const modalShown = () => screen.queryByText('Cierre de Caja Ciego') !== null;
+const amountField = () => screen.getByPlaceholderText('Ej. 125000') as HTMLInputElement;
+const confirmButton = () =>
+  screen.getByRole('button', { name: CONFIRM_CLOSE_LABEL }) as HTMLButtonElement;
+const closeHits = () => backend.app.hits.get('sessionClose') ?? 0;
+
+beforeEach(async () => {
+  cleanup();
+  toast.remove();
+  printed.length = 0;
+  backend.app.reset();
+  token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+  sessionsOf(backend.app.state).set('sess-1', {
+    id: 'sess-1',
+    companyId: COMPANY_ID,
+    sessionNumber: 7,
+    cashierName: 'Cajera Demo',
+    openingBalance: 50000,
+    openedAt: '2026-12-30T14:00:00.000Z',
+  });
+  await Promise.all(posDb.tables.map((t) => t.clear()));
+  await posDb.session.put({ id: 'sess-1', sessionNumber: 7, lastReceiptNumber: 1 });
+});
+
+describe('checks before the close dialog opens', () => {
+  const tab = (status: string) => ({ status });
+  it.each([
+    ['a cart line, retail', { cart: [{}] }, CART_NOT_EMPTY_NOTICE],
+    ['a cart line, restaurant', { cart: [{}], isRestaurantMode: true }, CART_NOT_EMPTY_NOTICE],
+    ['one open tab', { isRestaurantMode: true, barTabs: [tab('DRAFT')] }, 'Hay 1 tab abierta.'],
+    [
+      'two open tabs',
+      { isRestaurantMode: true, barTabs: [tab('FIRED'), tab('PENDING_PAY')] },
+      'Hay 2 tabs abiertas.',
+    ],
+  ])('%s blocks', async (_label, over, notice) => {
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness {...over} />);
+    await initiate();
+    expect(String(error.mock.calls[0][0])).toContain(notice);
+    expect(modalShown()).toBe(false);
+  });
+
+  it.each([
+    ['CHECKING', 1, 'Hay 1 mesa ocupada.'],
+    ['OCCUPIED', 3, 'Hay 3 mesas ocupadas.'],
+  ])('%s tables block in restaurant mode (%i)', async (status, n, notice) => {
+    for (let i = 0; i < n; i++) {
+      await posDb.floorTables.put({ id: `t${i}`, floorId: 'f', name: `Mesa ${i}`, status });
+    }
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness isRestaurantMode />);
+    await initiate();
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    expect(String(error.mock.calls[0][0])).toContain(notice);
+    expect(modalShown()).toBe(false);
+  });
+
+  it('blocks on a restaurant operation flagged unsent', async () => {
+    await posDb.restaurantOps.put({
+      id: 'op1',
+      type: 'ADD_LINES',
+      tempOrderId: 'o',
+      payload: {},
+      createdAt: 1,
+      synced: false,
+    });
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness isRestaurantMode />);
+    await initiate();
+    await waitFor(() => expect(error).toHaveBeenCalledWith(QUEUED_OPS_NOTICE));
+    expect(modalShown()).toBe(false);
+  });
+
+  it.each([
+    ['retail mode with tables in use', { isRestaurantMode: false }, true],
+    [
+      'paid and finished tabs',
+      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('CANCELLED')] },
+      false,
+    ],
+    ['no tab list', { isRestaurantMode: true, barTabs: undefined }, false],
+  ])('%s opens the dialog', async (_label, over, withTables) => {
+    if (withTables) {
+      await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa', status: 'OCCUPIED' });
+    }
+    render(<Harness {...over} />);
+    await initiate();
+    await waitFor(() => expect(modalShown()).toBe(true));
+  });
+});
+
+describe('blind close dialog', () => {
+  it('opens the drawer once per opening and starts empty each time', async () => {
+    const openDrawer = vi.fn(async () => false);
+    render(<Harness openDrawer={openDrawer} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await initiate();
+    expect(amountField().value).toBe('');
+    expect(openDrawer).toHaveBeenCalledTimes(2);
+    expect(openDrawer).toHaveBeenCalledWith();
+  });
+
+  it('only logs a drawer that fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Harness openDrawer={() => Promise.reject(new Error('sin impresora'))} />);
+    await initiate();
+    await waitFor(() => expect(log).toHaveBeenCalled());
+    expect(modalShown()).toBe(true);
+  });
+
+  it.each([
+    ['', 'disabled'],
+    ['   ', 'disabled'],
+    ['-5', 'ignored'],
+  ])('amount %j: confirm is %s', async (amount, how) => {
+    const closeSession = vi.fn(async () => false);
+    render(<Harness closeSession={closeSession} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: amount } });
+    expect(confirmButton().disabled).toBe(how === 'disabled');
+    fireEvent.click(confirmButton());
+    await act(async () => {});
+    expect(closeSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing against the backend', () => {
+  it('refuses while a sale is unsent, keeps it, and closes after the upload on retry', async () => {
+    await posDb.orders.put(sale());
+    let upload: () => Promise<void> = offlineUpload;
+    const logout = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness uploadPendingWork={() => upload()} logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '61000' } });
+    fireEvent.change(screen.getByPlaceholderText(/Notas sobre el cierre/), {
+      target: { value: 'Sin novedad' },
+    });
+    fireEvent.click(confirmButton());
+
+    await screen.findByText(/1 venta sin enviar al servidor/);
+    expect(closeHits()).toBe(0);
+    expect(await posDb.orders.count()).toBe(1);
+    expect(await posDb.session.count()).toBe(1);
+    expect(modalShown()).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+
+    upload = uploadToBackend;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(closeHits()).toBe(1);
+    const stored = sessionClosesOf(backend.app.state).get('sess-1')!;
+    expect(stored).toMatchObject({ closingBalance: 61000, closingNotes: 'Sin novedad' });
+    expect(stored.report).toMatchObject({ salesCount: 1, totalSales: 11300 });
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain('Café negro');
+    expect(await posDb.orders.count()).toBe(0);
+    expect(modalShown()).toBe(false);
+  });
+
+  it('counts a sale without a sync flag as unsent', async () => {
+    await posDb.orders.put({ ...sale(), synced: undefined as unknown as boolean });
+    render(<Harness uploadPendingWork={async () => {}} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    fireEvent.click(confirmButton());
+    await screen.findByText(/1 venta sin enviar/);
+    expect(closeHits()).toBe(0);
+    expect(await posDb.orders.count()).toBe(1);
+  });
+
+  it('refuses when the upload does not answer, after a bounded wait', async () => {
+    await posDb.orders.put(sale());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness uploadPendingWork={() => new Promise(() => {})} uploadWaitMs={50} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await screen.findByText(/1 venta sin enviar/);
+    expect(closeHits()).toBe(0);
+    expect(confirmButton().disabled).toBe(false);
+  });
+
+  it('a retry offered before the dialog was closed does not close the session', async () => {
+    await posDb.orders.put(sale());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let upload: () => Promise<void> = offlineUpload;
+    render(<Harness uploadPendingWork={() => upload()} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    upload = uploadToBackend;
+    fireEvent.click(retry);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closeHits()).toBe(0);
+  });
+
+  it('sends one close for a double tap and closes with a counted amount of 0', async () => {
+    const logout = vi.fn();
+    render(<Harness logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    const button = confirmButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(closeHits()).toBe(1);
+    expect(sessionClosesOf(backend.app.state).get('sess-1')?.closingBalance).toBe(0);
+  });
+
+  it('sends one close when confirm is called again before the first ends', async () => {
+    const logout = vi.fn();
+    const { result } = renderHook(() =>
+      useCloseSession({
+        cart: [],
+        closeSession: closeViaBackend,
+        logout,
+        isRestaurantMode: false,
+        uploadPendingWork: uploadToBackend,
+        printDocument: fakePrint,
+      }),
+    );
+    await act(async () => {
+      await Promise.all([
+        result.current.handleConfirmCloseSession(5, ''),
+        result.current.handleConfirmCloseSession(5, ''),
+      ]);
+    });
+    expect(closeHits()).toBe(1);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the receipt printer is narrow', '50mm', 'size:58mm'],
+    ['no paper is known', undefined, 'size:80mm'],
+  ])('prints on the paper of the receipt printer when %s', async (_label, key, page) => {
+    render(<Harness paperProfileKey={key} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(printed).toHaveLength(1));
+    expect(printed[0]).toContain(page);
+  });
+
+  it('keeps everything when the backend refuses the close', async () => {
+    backend.app.setFault('sessionClose', { mode: 'error', status: 500 });
+    const error = vi.spyOn(toast, 'error');
+    const logout = vi.fn();
+    await posDb.orders.put(sale({ synced: true }));
+    render(<Harness logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(error).toHaveBeenCalledWith(CLOSE_FAILED_NOTICE));
+    expect(modalShown()).toBe(true);
+    expect(confirmButton().disabled).toBe(false);
+    expect(await posDb.orders.count()).toBe(1);
+    expect(logout).not.toHaveBeenCalled();
+    expect(printed).toHaveLength(0);
+  });
+
+  it('a reply without a report prints nothing and keeps the device signed in', async () => {
+    const error = vi.spyOn(toast, 'error');
+    const logout = vi.fn();
+    await posDb.orders.put(sale({ synced: true }));
+    render(<Harness logout={logout} closeSession={async () => ({ session: {} })} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(error).toHaveBeenCalledWith(CLOSE_FAILED_NOTICE));
+    expect(printed).toHaveLength(0);
+    expect(logout).not.toHaveBeenCalled();
+    expect(await posDb.orders.count()).toBe(1);
+  });
+
+  it('a failure preparing the report is shown and does not log out', async () => {
+    const error = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logout = vi.fn();
+    render(<Harness logout={logout} paperProfileKey="bogus" />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(error).toHaveBeenCalledWith(AFTER_CLOSE_FAILED_NOTICE));
+    expect(closeHits()).toBe(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});
