@@ -240,7 +240,7 @@ describe('lookupByIdentification', () => {
   });
 
   it('the identification is encoded as one path segment', async () => {
-    const fetchImpl = vi.fn(async () => new Response(null, { status: 404 }));
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL) => new Response(null, { status: 404 }));
     await lookupByIdentification(ctx({ fetchImpl }), '12/../34?x');
     expect(String(fetchImpl.mock.calls[0][0])).toMatch(
       /\/pos\/customers\/lookup\/12%2F..%2F34%3Fx$/,
