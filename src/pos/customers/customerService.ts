@@ -1,0 +1,322 @@
+// Customer operations: online against the backend, offline on the device database.
+import { posDb } from '../../data/db';
+import type { CustomerRow } from '../../data/types';
+import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
+import { apiBaseUrl } from './identificationTypes';
+
+export interface EconomicActivity {
+  activityCode: string;
+  status: string;
+  haciendaType: string;
+  isSelectedForInvoice: boolean;
+}
+
+export interface NewCustomer {
+  name: string;
+  identificationType: string;
+  identification: string;
+  email?: string;
+  phone?: string;
+  selectedActivityCode?: string;
+  address?: string;
+  provinceCode?: string | number;
+  cantonCode?: string | number;
+  districtCode?: string | number;
+  neighborhood?: string;
+  isInternational?: boolean;
+  foreignAddress?: string;
+}
+
+export interface CustomerPatch {
+  name?: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  provinceCode?: string | number;
+  cantonCode?: string | number;
+  districtCode?: string | number;
+  neighborhood?: string;
+}
+
+export interface TaxpayerActivity {
+  code: string | number;
+  description?: string;
+}
+
+export interface TaxpayerRecord {
+  identification?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  registrationStatus?: string;
+  primaryActivity?: TaxpayerActivity | null;
+  secondaryActivities?: TaxpayerActivity[];
+  [key: string]: unknown;
+}
+
+export const LOCAL_SOURCE = 'local';
+export const STORED_SOURCE = 'database';
+export const HACIENDA_SOURCE = 'hacienda';
+
+export type CustomerLookupResult =
+  | { source: typeof LOCAL_SOURCE; data: CustomerRow }
+  | { source: typeof STORED_SOURCE; data: Record<string, unknown> }
+  | { source: typeof HACIENDA_SOURCE; data: TaxpayerRecord };
+
+/** The backend's lookup answer: `source` names which of the two records counts. */
+export interface LookupAnswer {
+  source?: string;
+  customer?: Record<string, unknown> | null;
+  hacienda?: TaxpayerRecord | null;
+}
+
+export interface CustomerAuth {
+  accessToken: string | null | undefined;
+  companyId: string | null | undefined;
+}
+
+export interface CustomerContext extends CustomerAuth {
+  /** The platform's online state at call time. */
+  isOnline: () => boolean;
+  fetchImpl?: typeof fetch;
+}
+
+export const CUSTOMERS_PATH = '/pos/customers';
+export const LOOKUP_PATH = '/pos/customers/lookup';
+export const ACTIVITY_SEGMENT = 'activity';
+export const UPDATE_METHOD = 'PATCH';
+
+export const CREATE_FAILED = 'No se pudo crear el cliente';
+export const UPDATE_FAILED = 'No se pudo actualizar el cliente';
+export const LOOKUP_NO_CREDENTIALS = 'La consulta requiere una sesión iniciada';
+export const LOOKUP_FAILED = 'No se pudo consultar la identificación';
+export const ACTIVITY_NO_CREDENTIALS = 'Cambiar actividad requiere conexión';
+export const ACTIVITY_FAILED = 'No se pudo cambiar la actividad económica';
+export const CUSTOMER_NOT_FOUND = 'Cliente no encontrado';
+
+const ROW_FIELDS = [
+  'id',
+  'name',
+  'identification',
+  'identificationType',
+  'email',
+  'phone',
+  'address',
+  'provinceCode',
+  'cantonCode',
+  'districtCode',
+  'neighborhood',
+  'registrationStatus',
+  'isTaxDebtor',
+  'isTaxOmitter',
+  'economicActivities',
+  'selectedActivityCode',
+  'isInternational',
+  'foreignAddress',
+  'updatedAt',
+] as const;
+
+const PATCH_FIELDS = [
+  'name',
+  'email',
+  'phone',
+  'address',
+  'provinceCode',
+  'cantonCode',
+  'districtCode',
+  'neighborhood',
+] as const;
+
+const OFFLINE_FIELDS = [
+  'name',
+  'identification',
+  'identificationType',
+  'email',
+  'phone',
+  'address',
+  'provinceCode',
+  'cantonCode',
+  'districtCode',
+  'neighborhood',
+  'isInternational',
+  'foreignAddress',
+] as const;
+
+function hasCredentials(ctx: CustomerAuth): boolean {
+  return Boolean(ctx.accessToken && ctx.companyId);
+}
+
+function countsOnline(ctx: CustomerContext): boolean {
+  return ctx.isOnline() && hasCredentials(ctx);
+}
+
+function headers(ctx: CustomerAuth, withBody: boolean): Record<string, string> {
+  const h = apiHeaders(String(ctx.companyId), String(ctx.accessToken));
+  if (!withBody) delete h['Content-Type'];
+  return h;
+}
+
+async function refusal(response: Response, fallback: string): Promise<HttpError> {
+  const body = await readErrorBody(response);
+  const raw = body.message;
+  const message = Array.isArray(raw)
+    ? raw.map(String).join(', ')
+    : typeof raw === 'string' && raw
+      ? raw
+      : fallback;
+  return new HttpError(message, response.status, body);
+}
+
+function definedOnly<T extends object>(record: T): T {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== undefined && v !== null),
+  ) as T;
+}
+
+/** A row as this device stores a backend answer: only the row's own fields, validated. */
+export function rowFromBackend(record: Record<string, unknown>): CustomerRow {
+  const row: Record<string, unknown> = {};
+  for (const field of ROW_FIELDS) {
+    if (record[field] !== undefined) row[field] = record[field];
+  }
+  return { ...(row as unknown as CustomerRow), synced: true, haciendaValidated: true };
+}
+
+export async function createCustomer(
+  ctx: CustomerContext,
+  input: NewCustomer,
+): Promise<CustomerRow> {
+  const fetchImpl = ctx.fetchImpl ?? fetch;
+  if (countsOnline(ctx)) {
+    const response = await fetchImpl(`${apiBaseUrl}${CUSTOMERS_PATH}`, {
+      method: 'POST',
+      headers: headers(ctx, true),
+      body: JSON.stringify(definedOnly(input)),
+    });
+    if (!response.ok) throw await refusal(response, CREATE_FAILED);
+    const row = rowFromBackend(await readJson<Record<string, unknown>>(response));
+    await posDb.customers.put(row);
+    return row;
+  }
+  const row: Record<string, unknown> = { id: crypto.randomUUID() };
+  for (const field of OFFLINE_FIELDS) {
+    if (input[field] !== undefined) row[field] = input[field];
+  }
+  const stored: CustomerRow = {
+    ...(row as unknown as CustomerRow),
+    synced: false,
+    haciendaValidated: false,
+    updatedAt: new Date().toISOString(),
+  };
+  await posDb.customers.put(stored);
+  return stored;
+}
+
+function applyPatchLocally(row: CustomerRow, data: CustomerPatch): CustomerRow {
+  const next: CustomerRow = { ...row };
+  for (const field of PATCH_FIELDS) {
+    const value = data[field];
+    if (value !== undefined && value !== null) (next as Record<string, unknown>)[field] = value;
+  }
+  return { ...next, synced: false, updatedAt: new Date().toISOString() };
+}
+
+export async function updateCustomer(
+  ctx: CustomerContext,
+  args: { id: string; data: CustomerPatch },
+): Promise<CustomerRow> {
+  const fetchImpl = ctx.fetchImpl ?? fetch;
+  const current = await posDb.customers.get(args.id);
+  if (!current) throw new Error(CUSTOMER_NOT_FOUND);
+  // A row still waiting for the upload is changed on the device: the backend may not know its
+  // id yet, and its answer would drop the earlier change made here.
+  if (countsOnline(ctx) && current.synced !== false) {
+    const response = await fetchImpl(`${apiBaseUrl}${CUSTOMERS_PATH}/${pathSegment(args.id)}`, {
+      method: UPDATE_METHOD,
+      headers: headers(ctx, true),
+      body: JSON.stringify(args.data),
+    });
+    if (!response.ok) throw await refusal(response, UPDATE_FAILED);
+    const row = rowFromBackend(await readJson<Record<string, unknown>>(response));
+    await posDb.customers.put(row);
+    return row;
+  }
+  const changed = applyPatchLocally(current, args.data);
+  await posDb.customers.put(changed);
+  return changed;
+}
+
+export function isValidated(row: CustomerRow): boolean {
+  return row.haciendaValidated === true;
+}
+
+export async function lookupByIdentification(
+  ctx: CustomerContext,
+  identification: string,
+): Promise<CustomerLookupResult | null> {
+  const fetchImpl = ctx.fetchImpl ?? fetch;
+  if (!hasCredentials(ctx)) throw new Error(LOOKUP_NO_CREDENTIALS);
+  const local = await posDb.customers.where('identification').equals(identification).first();
+  if (local && isValidated(local)) return { source: LOCAL_SOURCE, data: local };
+  const response = await fetchImpl(`${apiBaseUrl}${LOOKUP_PATH}/${pathSegment(identification)}`, {
+    method: 'GET',
+    headers: headers(ctx, false),
+  });
+  if (response.status === 404 || response.status === 204) return null;
+  if (!response.ok) throw await refusal(response, LOOKUP_FAILED);
+  const answer = await readJson<LookupAnswer | undefined>(response);
+  if (!answer || typeof answer !== 'object') return null;
+  if (answer.source === STORED_SOURCE && answer.customer) {
+    return { source: STORED_SOURCE, data: answer.customer };
+  }
+  if (answer.source === HACIENDA_SOURCE && answer.hacienda) {
+    return { source: HACIENDA_SOURCE, data: answer.hacienda };
+  }
+  return null;
+}
+
+/** One entry of the activity-choice answer. */
+export interface ActivityAnswerEntry {
+  activityCode: string | number;
+  status?: string;
+  type?: string;
+  selected?: boolean;
+}
+
+export interface ActivityAnswer {
+  economicActivities?: ActivityAnswerEntry[];
+  [key: string]: unknown;
+}
+
+export async function selectActivity(
+  ctx: CustomerContext,
+  args: { customerId: string; activityCode: string },
+): Promise<ActivityAnswer> {
+  const fetchImpl = ctx.fetchImpl ?? fetch;
+  if (!hasCredentials(ctx)) throw new Error(ACTIVITY_NO_CREDENTIALS);
+  const url =
+    `${apiBaseUrl}${CUSTOMERS_PATH}/${pathSegment(args.customerId)}` +
+    `/${ACTIVITY_SEGMENT}/${pathSegment(args.activityCode)}`;
+  const response = await fetchImpl(url, { method: UPDATE_METHOD, headers: headers(ctx, false) });
+  if (!response.ok) throw await refusal(response, ACTIVITY_FAILED);
+  const answer = (await readJson<ActivityAnswer | undefined>(response)) ?? {};
+  const activities: EconomicActivity[] = (answer.economicActivities ?? []).map((a) => ({
+    activityCode: String(a.activityCode),
+    status: a.status ?? '',
+    haciendaType: a.type ?? '',
+    isSelectedForInvoice: a.selected === true,
+  }));
+  const row = await posDb.customers.get(args.customerId);
+  if (row) {
+    const chosen = activities.find((a) => a.isSelectedForInvoice);
+    const next: CustomerRow = {
+      ...row,
+      economicActivities: activities,
+      updatedAt: new Date().toISOString(),
+    };
+    if (chosen) next.selectedActivityCode = chosen.activityCode;
+    else delete next.selectedActivityCode;
+    await posDb.customers.put(next);
+  }
+  return answer;
+}

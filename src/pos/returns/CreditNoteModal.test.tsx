@@ -1,0 +1,300 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putStoredSale } from '../../../e2e/backend/routes/creditNotes';
+import type { Backend } from '../../../e2e/backend/server';
+import { COMPANY_ID } from '../../../e2e/backend/seed';
+import { posDb } from '../../data/db';
+import type { LocalSession, SaleRecord } from '../../data/types';
+import { hitsOf, startLocalBackend } from '../../test/localBackend';
+import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
+import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
+
+const toastMock = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
+vi.mock('react-hot-toast', () => ({ default: toastMock }));
+
+let backend: Backend;
+let token: string;
+const session: LocalSession = { id: 'sess-1', sessionNumber: 7, lastReceiptNumber: 3 };
+
+const row = (localId: string, over: Partial<SaleRecord> = {}): SaleRecord => ({
+  localId,
+  sessionId: 'sess-1',
+  synced: true,
+  createdAt: '2026-12-30T10:05:00.000Z',
+  receiptNumber: `7-0000${localId.slice(-1)}`,
+  total: 3390,
+  documentId: `doc-${localId}`,
+  haciendaStatus: 'aceptado',
+  ...over,
+});
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  backend.app.reset();
+  token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+  putStoredSale(backend.app.state, {
+    localId: 'L1',
+    documentId: 'doc-L1',
+    sessionId: 'sess-1',
+    receiptNumber: '7-00001',
+    consecutivo: '00100001010000000001',
+    lines: [
+      { productName: 'Café 250 g', quantity: 2, unitPrice: 1000, subtotal: 2000, taxTotal: 260 },
+      { productName: 'Bolsa', quantity: 1, unitPrice: 500, subtotal: 500, taxTotal: 0 },
+    ],
+  });
+  await posDb.orders.clear();
+  await posDb.orders.bulkPut([
+    row('L1', { customerName: 'María' }),
+    row('L2', { documentId: undefined, haciendaStatus: undefined }),
+    row('L3', { haciendaStatus: 'procesando' }),
+    row('L4', { haciendaStatus: 'raro' }),
+    row('L5', { sessionId: 'old' }),
+  ]);
+  toastMock.error.mockReset();
+});
+afterEach(cleanup);
+
+function setup(over: Partial<CreditNoteModalProps> = {}) {
+  const props: CreditNoteModalProps = {
+    isOpen: true,
+    onClose: vi.fn(),
+    session,
+    companyId: COMPANY_ID,
+    token,
+    isOnline: true,
+    printCreditNoteReceipt: vi.fn(async () => undefined),
+    reprintReceipt: vi.fn(),
+    request: { baseUrl: `${backend.url}/api` },
+    ...over,
+  };
+  const view = render(<CreditNoteModal {...props} />);
+  return {
+    props,
+    view,
+    rerender: (p: Partial<CreditNoteModalProps>) =>
+      view.rerender(<CreditNoteModal {...props} {...p} />),
+  };
+}
+
+const saleRow = (receipt: string) => screen.findByRole('button', { name: `Venta ${receipt}` });
+
+async function openLines() {
+  fireEvent.click(await saleRow('7-00001'));
+  await screen.findByText('Items a devolver');
+}
+
+describe('sale list', () => {
+  it('lists the session sales with their chips; blocked and undocumented rows are dimmed', async () => {
+    setup();
+    const list = await screen.findByRole('list', { name: 'Ventas de la sesión' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(4));
+    expect(screen.queryByText('#7-00005')).toBeNull();
+    const cases: Array<[string, string | null, boolean]> = [
+      ['7-00001', 'Aceptado', false],
+      ['7-00002', 'Sin documento', true],
+      ['7-00003', 'En proceso', true],
+      ['7-00004', null, false],
+    ];
+    for (const [receipt, chip, dimmed] of cases) {
+      const el = await saleRow(receipt);
+      expect(el.getAttribute('aria-disabled')).toBe(String(dimmed));
+      expect(el.style.opacity).toBe(dimmed ? '0.5' : '1');
+      const chipEl = within(el).queryByTestId('status-chip');
+      expect(chipEl?.textContent ?? null).toBe(chip);
+    }
+    expect(screen.getByText(/María/)).toBeTruthy();
+  });
+
+  it('a dimmed row ignores clicks; reprint works for it, also offline', async () => {
+    const { props } = setup({ isOnline: false });
+    fireEvent.click(await saleRow('7-00002'));
+    fireEvent.click(await saleRow('7-00001'));
+    expect(hitsOf(backend, 'creditNotes.details')).toBe(0);
+    const item = (await saleRow('7-00002')).closest('li')!;
+    fireEvent.click(within(item).getByRole('button', { name: 'Reimprimir recibo' }));
+    expect(props.reprintReceipt).toHaveBeenCalledWith({
+      order: expect.objectContaining({ localId: 'L2' }),
+      session,
+      accessToken: token,
+      companyId: COMPANY_ID,
+    });
+    expect(screen.getByText(/las devoluciones requieren conexión/)).toBeTruthy();
+  });
+
+  it('going offline dims every row and disables sending; back online undoes it', async () => {
+    const { rerender } = setup();
+    await openLines();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
+    const submit = screen.getByRole('button', { name: 'Emitir nota de crédito' });
+    expect((submit as HTMLButtonElement).disabled).toBe(false);
+    rerender({ isOnline: false });
+    expect((submit as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText(/Se requiere conexión para crear la nota de crédito/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect((await saleRow('7-00001')).getAttribute('aria-disabled')).toBe('true');
+    rerender({ isOnline: true });
+    expect((await saleRow('7-00001')).getAttribute('aria-disabled')).toBe('false');
+  });
+});
+
+describe('line choice and sending', () => {
+  it('caps quantities, shows the total and sends one credit note on a double tap', async () => {
+    const calls: string[] = [];
+    const onReturnCreated = vi.fn(() => calls.push('created'));
+    const printCreditNoteReceipt = vi.fn(async () => {
+      calls.push('print');
+    });
+    setup({ onReturnCreated, printCreditNoteReceipt });
+    await openLines();
+    const line = screen.getByTestId('line-line-1');
+    fireEvent.click(within(line).getByRole('checkbox'));
+    const plus = within(line).getByRole('button', { name: 'Más' }) as HTMLButtonElement;
+    const minus = within(line).getByRole('button', { name: 'Menos' });
+    fireEvent.click(minus);
+    expect(within(line).getByTestId('quantity').textContent).toBe('1');
+    fireEvent.click(plus);
+    expect(within(line).getByTestId('quantity').textContent).toBe('2');
+    expect(plus.disabled).toBe(true);
+    expect(screen.getByTestId('return-total').textContent?.replace(/\s/g, '')).toBe('₡2260');
+
+    const submit = screen.getByRole('button', { name: 'Emitir nota de crédito' });
+    act(() => {
+      fireEvent.click(submit);
+      fireEvent.click(submit);
+    });
+    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+    await waitFor(() => expect(printCreditNoteReceipt).toHaveBeenCalledTimes(1));
+    expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
+    expect(onReturnCreated).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['created', 'print']);
+    expect(printCreditNoteReceipt).toHaveBeenCalledWith(
+      expect.objectContaining({
+        session,
+        originalReceiptNumber: '7-00001',
+        originalConsecutivo: '00100001010000000001',
+        returnedItems: [
+          expect.objectContaining({ productName: 'Café 250 g', quantity: 2, total: 2260 }),
+        ],
+        accessToken: token,
+        companyId: COMPANY_ID,
+      }),
+    );
+    expect(screen.getByTestId('result-status').textContent).toBe('Aceptado');
+  });
+
+  it('a line fully returned cannot be ticked when the sale is opened again', async () => {
+    const { rerender } = setup();
+    await openLines();
+    const line = screen.getByTestId('line-line-2');
+    fireEvent.click(within(line).getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+    await screen.findByText('Nota de crédito creada');
+    rerender({ isOpen: false });
+    rerender({ isOpen: true });
+    await openLines();
+    const again = within(screen.getByTestId('line-line-2')).getByRole(
+      'checkbox',
+    ) as HTMLInputElement;
+    expect(again.disabled).toBe(true);
+    fireEvent.click(again);
+    expect(again.checked).toBe(false);
+  });
+
+  it('a failed creation shows the error; retry keeps ticks, quantity and reason', async () => {
+    backend.app.setFault('creditNotes.create', {
+      mode: 'error',
+      status: 422,
+      message: 'Sin permiso',
+      times: 1,
+    });
+    setup();
+    await openLines();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Motivo' }), { target: { value: '99' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Descripción del motivo' }), {
+      target: { value: 'Cliente cambió de idea' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Sin permiso');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect((screen.getByRole('checkbox', { name: 'Café 250 g' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
+    expect((screen.getByRole('combobox', { name: 'Motivo' }) as HTMLSelectElement).value).toBe(
+      '99',
+    );
+    expect(
+      (screen.getByRole('textbox', { name: 'Descripción del motivo' }) as HTMLTextAreaElement)
+        .value,
+    ).toBe('Cliente cambió de idea');
+    expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
+  });
+
+  it('while sending there is no close button and the backdrop does not close', async () => {
+    // The creation never answers (a hanging request held by the backend would keep it from closing).
+    const fetchImpl = ((url: string, init?: RequestInit) =>
+      init?.method === 'POST' ? new Promise(() => {}) : fetch(url, init)) as typeof fetch;
+    const { props } = setup({ request: { baseUrl: `${backend.url}/api`, fetchImpl } });
+    await openLines();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+    await screen.findByText('Creando nota de crédito');
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    fireEvent.click(screen.getByTestId('returns-backdrop'));
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a failing print leaves the successful result', async () => {
+    setup({ printCreditNoteReceipt: vi.fn(async () => Promise.reject(new Error('sin papel'))) });
+    await openLines();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText('Nota de crédito creada')).toBeTruthy();
+  });
+});
+
+describe('preselected sale', () => {
+  it('loads at once and offers no way back to the list', async () => {
+    setup({ initialOrderId: 'L1' });
+    await screen.findByText('Items a devolver');
+    expect(screen.queryByRole('button', { name: 'Volver a las ventas' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
+  });
+
+  it('a failed load shows the error notice and holds no details', async () => {
+    setup({ initialOrderId: 'missing' });
+    await waitFor(() => expect(toastMock.error).toHaveBeenCalledWith('Orden no encontrada'));
+    expect(screen.queryByText('Items a devolver')).toBeNull();
+    expect(
+      (screen.getByRole('button', { name: 'Emitir nota de crédito' }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
+  });
+});
+
+describe('result status', () => {
+  it.each([
+    ['no_aplica', 'Emitido', SUCCESS_COLOR, false],
+    ['aceptado', 'Aceptado', SUCCESS_COLOR, false],
+    ['rechazado', 'Rechazada por Hacienda', ERROR_COLOR, true],
+    ['otro_estado', 'otro_estado', NEUTRAL_COLOR, false],
+  ])('%s reads "%s"', (status, label, color, note) => {
+    const view = resultStatusView(status);
+    expect(view).toMatchObject({ label, color });
+    expect(Boolean(view.note)).toBe(note);
+  });
+
+  it('the validation status carries its line', () => {
+    expect(resultStatusView('procesando').note).toBe(
+      'El documento está siendo validado por Hacienda. Puede consultar el estado desde el panel web.',
+    );
+  });
+});

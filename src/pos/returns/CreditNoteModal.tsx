@@ -1,0 +1,475 @@
+// The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
+// note and its status at the tax authority.
+import type { LocalSession, SaleRecord } from '../../data/types';
+import { DISPLAY_LOCALE } from '../displayTables';
+import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
+import { documentIdOf, haciendaStatusOf, MAX_REASON_LENGTH, quantityOf } from './returnLogic';
+import {
+  creditNoteReasons,
+  ERROR_COLOR,
+  haciendaStatusStyles,
+  NEUTRAL_COLOR,
+  SUCCESS_COLOR,
+} from './tables';
+import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
+
+export interface ReprintJob {
+  order: SaleRecord;
+  session: LocalSession;
+  accessToken: string;
+  companyId: string;
+}
+
+export interface CreditNoteModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  session: LocalSession;
+  companyId: string;
+  token: string;
+  isOnline: boolean;
+  initialOrderId?: string;
+  onReturnCreated?: (result: CreditNoteResult) => void;
+  printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
+  reprintReceipt: (job: ReprintJob) => Promise<unknown> | void;
+  /** For tests against a local backend. */
+  request?: RequestOptions;
+}
+
+const ACCENT = '#3b82f6';
+
+const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
+  style: 'currency',
+  currency: 'CRC',
+  minimumFractionDigits: 0,
+});
+export const formatAmount = (amount: number): string =>
+  moneyFormat.format(Number.isFinite(amount) ? amount : 0);
+
+const timeFormat = new Intl.DateTimeFormat(DISPLAY_LOCALE, { hour: 'numeric', minute: '2-digit' });
+function saleTime(row: SaleRecord): string {
+  const raw = row.createdAt || (row.updatedAt as string | undefined) || (row.syncedAt as string);
+  const date = raw ? new Date(raw) : new Date();
+  return timeFormat.format(Number.isNaN(date.getTime()) ? new Date() : date);
+}
+
+function customerNameOf(row: SaleRecord): string {
+  if (typeof row.customerName === 'string') return row.customerName;
+  const c = row.customer as { name?: unknown } | undefined;
+  return typeof c?.name === 'string' ? c.name : '';
+}
+
+export const VALIDATING_STATUS = 'procesando';
+export const REJECTED_STATUS = 'rechazado';
+export const ACCEPTED_STATUS = 'aceptado';
+export const NOT_APPLICABLE_SHOWN = 'NO_APLICA';
+
+export interface ResultStatusView {
+  label: string;
+  color: string;
+  note?: string;
+}
+
+/** How the credit note's status reads in the result view; an unknown one stays neutral. */
+export function resultStatusView(status: string | undefined): ResultStatusView {
+  const value = status ?? '';
+  switch (value) {
+    case VALIDATING_STATUS:
+      return {
+        label: 'En validación',
+        color: haciendaStatusStyles.procesando.color,
+        note: 'El documento está siendo validado por Hacienda. Puede consultar el estado desde el panel web.',
+      };
+    case NOT_APPLICABLE_SHOWN:
+      return { label: haciendaStatusStyles.no_aplica.label, color: SUCCESS_COLOR };
+    case ACCEPTED_STATUS:
+      return { label: haciendaStatusStyles.aceptado.label, color: SUCCESS_COLOR };
+    case 'no_aplica':
+      return { label: 'Emitido', color: SUCCESS_COLOR };
+    case REJECTED_STATUS:
+      return {
+        label: 'Rechazada por Hacienda',
+        color: ERROR_COLOR,
+        note: 'Hacienda rechazó la nota de crédito. Revise el detalle en el panel web.',
+      };
+    default:
+      return { label: value, color: NEUTRAL_COLOR };
+  }
+}
+
+function StatusChip({ row }: { row: SaleRecord }) {
+  if (!documentIdOf(row)) {
+    return (
+      <span style={chip('#6b7280')} data-testid="status-chip">
+        Sin documento
+      </span>
+    );
+  }
+  const style = haciendaStatusStyles[haciendaStatusOf(row)];
+  if (!style) return null;
+  return (
+    <span style={chip(style.color)} data-testid="status-chip">
+      {style.label}
+    </span>
+  );
+}
+
+export function CreditNoteModal(props: CreditNoteModalProps) {
+  const r = useCreditNoteReturn({
+    isOpen: props.isOpen,
+    session: props.session,
+    companyId: props.companyId,
+    token: props.token,
+    isOnline: props.isOnline,
+    initialOrderId: props.initialOrderId,
+    onReturnCreated: props.onReturnCreated,
+    printCreditNoteReceipt: props.printCreditNoteReceipt,
+    request: props.request,
+  });
+  if (!props.isOpen) return null;
+  const { state } = r;
+  const preselected = Boolean(props.initialOrderId);
+  const sending = state.phase === 'sending';
+  const online = props.isOnline;
+
+  const subtitle =
+    state.phase === 'list'
+      ? 'Seleccione la venta a devolver'
+      : state.phase === 'lines'
+        ? state.details
+          ? `Recibo #${state.details.receiptNumber ?? ''}`
+          : 'Cargando venta...'
+        : state.phase === 'sending'
+          ? 'Enviando a Hacienda'
+          : state.result
+            ? 'Nota de crédito emitida'
+            : 'No se pudo crear la nota de crédito';
+
+  return (
+    <div
+      data-testid="returns-backdrop"
+      style={backdrop}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && !sending) props.onClose();
+      }}
+    >
+      <div role="dialog" aria-modal="true" aria-label="Devoluciones" style={panel}>
+        <header style={row}>
+          {state.phase === 'lines' && !preselected && (
+            <button type="button" aria-label="Volver a las ventas" onClick={r.backToList}>
+              ←
+            </button>
+          )}
+          <span aria-hidden>↩️</span>
+          <div style={{ flex: 1 }}>
+            <h2 style={{ margin: 0, fontSize: 18 }}>Devolución / Nota de crédito</h2>
+            <small>{subtitle}</small>
+          </div>
+          {!sending && (
+            <button type="button" aria-label="Cerrar" onClick={props.onClose}>
+              ✕
+            </button>
+          )}
+        </header>
+
+        {state.phase === 'list' && (
+          <>
+            {!online && (
+              <p role="status" style={{ color: '#f59e0b' }}>
+                📡 Sin conexión: las devoluciones requieren conexión
+              </p>
+            )}
+            {state.sales.length === 0 ? (
+              <div style={{ textAlign: 'center', opacity: 0.7, padding: 24 }}>
+                <div aria-hidden>🧾</div>
+                <p>No hay ventas en esta sesión</p>
+              </div>
+            ) : (
+              <ul aria-label="Ventas de la sesión" style={{ listStyle: 'none', padding: 0 }}>
+                {state.sales.map((sale) => {
+                  const returnable = r.canReturn(sale);
+                  const name = customerNameOf(sale);
+                  return (
+                    <li key={sale.localId} style={row}>
+                      <div
+                        role="button"
+                        tabIndex={returnable ? 0 : -1}
+                        aria-disabled={!returnable}
+                        aria-label={`Venta ${sale.receiptNumber ?? ''}`}
+                        onClick={() => {
+                          if (returnable && !state.loading) r.chooseSale(sale);
+                        }}
+                        style={{
+                          ...row,
+                          flex: 1,
+                          padding: 8,
+                          cursor: returnable ? 'pointer' : 'default',
+                          opacity: returnable ? 1 : 0.5,
+                        }}
+                      >
+                        <div style={{ flex: 1 }}>
+                          <div>#{sale.receiptNumber}</div>
+                          <small>
+                            {saleTime(sale)}
+                            {name ? ` · ${name}` : ''}
+                          </small>
+                        </div>
+                        <div style={{ textAlign: 'right' }}>
+                          <div>{formatAmount(Number(sale.total ?? 0))}</div>
+                          <StatusChip row={sale} />
+                        </div>
+                      </div>
+                      <button
+                        type="button"
+                        title="Reimprimir recibo"
+                        aria-label="Reimprimir recibo"
+                        onClick={() =>
+                          void props.reprintReceipt({
+                            order: sale,
+                            session: props.session,
+                            accessToken: props.token,
+                            companyId: props.companyId,
+                          })
+                        }
+                      >
+                        🖨️
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+            <footer>
+              <button type="button" onClick={props.onClose}>
+                Cerrar
+              </button>
+            </footer>
+          </>
+        )}
+
+        {state.phase === 'lines' && (
+          <>
+            {state.loading ? (
+              <div role="progressbar" aria-label="Cargando" style={{ padding: 24 }}>
+                ⟳
+              </div>
+            ) : state.details ? (
+              <div>
+                <h3>Items a devolver</h3>
+                <ul aria-label="Líneas" style={{ listStyle: 'none', padding: 0 }}>
+                  {state.details.lines.map((line) => {
+                    const q = quantityOf(state.selection, line.id);
+                    const ticked = q !== undefined;
+                    const cap = Number(line.returnableQuantity);
+                    const atCap = ticked && q >= cap;
+                    return (
+                      <li
+                        key={line.id}
+                        data-testid={`line-${line.id}`}
+                        style={{
+                          ...row,
+                          padding: 8,
+                          border: `1px solid ${ticked ? ACCENT : 'rgba(148,163,184,0.3)'}`,
+                          borderRadius: 8,
+                          marginBottom: 4,
+                        }}
+                      >
+                        <input
+                          type="checkbox"
+                          aria-label={line.productName}
+                          checked={ticked}
+                          disabled={!ticked && cap < 1}
+                          onChange={() => r.toggle(line)}
+                        />
+                        <div style={{ flex: 1, minWidth: 0 }}>
+                          <div
+                            style={{
+                              overflow: 'hidden',
+                              textOverflow: 'ellipsis',
+                              whiteSpace: 'nowrap',
+                            }}
+                          >
+                            {line.productName}
+                          </div>
+                          <small>
+                            {formatAmount(Number(line.unitPrice))} · {cap} disponibles
+                          </small>
+                        </div>
+                        {ticked && (
+                          <div style={row}>
+                            <button type="button" aria-label="Menos" onClick={() => r.lower(line)}>
+                              −
+                            </button>
+                            <span data-testid="quantity">{q}</span>
+                            <button
+                              type="button"
+                              aria-label="Más"
+                              disabled={atCap}
+                              style={{ opacity: atCap ? 0.4 : 1 }}
+                              onClick={() => r.raise(line)}
+                            >
+                              +
+                            </button>
+                          </div>
+                        )}
+                      </li>
+                    );
+                  })}
+                </ul>
+                <h3>Motivo</h3>
+                <select
+                  aria-label="Motivo"
+                  value={state.reasonCode}
+                  onChange={(e) => r.chooseReason(e.target.value)}
+                >
+                  {creditNoteReasons.map((reason) => (
+                    <option key={reason.code} value={reason.code}>
+                      {reason.code} - {reason.label}
+                    </option>
+                  ))}
+                </select>
+                <textarea
+                  aria-label="Descripción del motivo"
+                  rows={2}
+                  maxLength={MAX_REASON_LENGTH}
+                  placeholder="Descripción del motivo de la devolución..."
+                  value={state.reasonText}
+                  onChange={(e) => r.editReason(e.target.value)}
+                  style={{ width: '100%' }}
+                />
+                {state.selection.length > 0 && (
+                  <div style={row}>
+                    <span>Total a devolver</span>
+                    <strong data-testid="return-total" style={{ color: ACCENT }}>
+                      {formatAmount(r.total)}
+                    </strong>
+                  </div>
+                )}
+                {!online && (
+                  <p role="status" style={{ color: '#f59e0b' }}>
+                    📡 Se requiere conexión para crear la nota de crédito.
+                  </p>
+                )}
+              </div>
+            ) : null}
+            <footer style={row}>
+              {!preselected && (
+                <button type="button" onClick={r.backToList}>
+                  Volver
+                </button>
+              )}
+              <button
+                type="button"
+                disabled={!r.sendAllowed}
+                style={{ opacity: r.sendAllowed ? 1 : 0.5 }}
+                onClick={() => void r.send()}
+              >
+                Emitir nota de crédito
+              </button>
+            </footer>
+          </>
+        )}
+
+        {state.phase === 'sending' && (
+          <div style={{ textAlign: 'center', padding: 24 }}>
+            <div role="progressbar" aria-label="Enviando">
+              ⟳
+            </div>
+            <h3>Creando nota de crédito</h3>
+            <p>Espere mientras el documento se envía a Hacienda.</p>
+          </div>
+        )}
+
+        {state.phase === 'result' && state.result && (
+          <ResultView result={state.result} onClose={props.onClose} />
+        )}
+        {state.phase === 'result' && !state.result && (
+          <div style={{ textAlign: 'center', padding: 16 }}>
+            <div aria-hidden style={{ color: ERROR_COLOR, fontSize: 32 }}>
+              ✖
+            </div>
+            <h3>No se pudo crear la nota de crédito</h3>
+            <p role="alert" style={{ color: ERROR_COLOR }}>
+              {state.error}
+            </p>
+            <footer style={row}>
+              <button type="button" onClick={props.onClose}>
+                Cerrar
+              </button>
+              <button type="button" onClick={r.retry}>
+                Reintentar
+              </button>
+            </footer>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ResultView({ result, onClose }: { result: CreditNoteResult; onClose: () => void }) {
+  const status = resultStatusView(result.haciendaStatus);
+  return (
+    <div style={{ textAlign: 'center', padding: 16 }}>
+      <div aria-hidden style={{ color: SUCCESS_COLOR, fontSize: 32 }}>
+        ✔
+      </div>
+      <h3>Nota de crédito creada</h3>
+      {result.consecutivo20 && (
+        <div style={{ fontFamily: 'monospace' }}>{result.consecutivo ?? result.consecutivo20}</div>
+      )}
+      <div style={{ border: '1px solid rgba(148,163,184,0.3)', borderRadius: 8, padding: 8 }}>
+        <div style={row}>
+          <span style={{ flex: 1, textAlign: 'left' }}>Total</span>
+          <strong>{formatAmount(Number(result.total ?? 0))}</strong>
+        </div>
+        <div style={row}>
+          <span style={{ flex: 1, textAlign: 'left' }}>Estado Hacienda</span>
+          <strong data-testid="result-status" style={{ color: status.color }}>
+            {status.label}
+          </strong>
+        </div>
+        {status.note && (
+          <p style={{ color: status.color === ERROR_COLOR ? ERROR_COLOR : undefined }}>
+            {status.note}
+          </p>
+        )}
+      </div>
+      <footer>
+        <button type="button" onClick={onClose}>
+          Cerrar
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+const chip = (color: string) =>
+  ({
+    color,
+    background: `${color}20`,
+    borderRadius: 999,
+    padding: '2px 8px',
+    fontSize: 12,
+  }) as const;
+
+const backdrop = {
+  position: 'fixed',
+  inset: 0,
+  background: 'rgba(0,0,0,0.5)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  zIndex: 50,
+} as const;
+
+const panel = {
+  width: 'min(640px, 94vw)',
+  maxHeight: '90vh',
+  overflow: 'auto',
+  background: 'var(--surface, #0f172a)',
+  color: 'inherit',
+  borderRadius: 12,
+  padding: 16,
+} as const;
+
+const row = { display: 'flex', gap: 8, alignItems: 'center' } as const;

@@ -1,0 +1,163 @@
+// Rules of a return: which sale can be returned, the capped quantities, the request and the
+// items printed on the credit-note receipt. Plain functions over plain records.
+import type { SaleRecord } from '../../data/types';
+import type {
+  CreditNoteOrderDetails,
+  CreditNoteOrderLine,
+  CreditNoteRequest,
+} from './creditNoteApi';
+import { creditNoteReasons, haciendaStatusStyles } from './tables';
+
+/** Sales with this invoice status are not offered for a return. */
+export const EXCLUDED_INVOICE_STATUS = 'CANCELLED';
+
+/** Ordered selection: line id to quantity, in the order the lines were ticked. */
+export type Selection = ReadonlyArray<readonly [string, number]>;
+
+export interface ReturnedItem {
+  productName: string;
+  quantity: number;
+  unitPrice: number;
+  taxRate: number;
+  subtotal: number;
+  taxTotal: number;
+  total: number;
+}
+
+export const documentIdOf = (row: SaleRecord): string =>
+  typeof row.documentId === 'string' ? row.documentId : '';
+
+export const haciendaStatusOf = (row: SaleRecord): string =>
+  typeof row.haciendaStatus === 'string' ? row.haciendaStatus : '';
+
+/** The session's sales, newest first, without the excluded invoice status. */
+export function sessionSales(rows: SaleRecord[], sessionId: string): SaleRecord[] {
+  return rows
+    .filter((r) => r.sessionId === sessionId && r.invoiceStatus !== EXCLUDED_INVOICE_STATUS)
+    .sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
+}
+
+export function statusBlocks(status: string): boolean {
+  return status ? haciendaStatusStyles[status]?.disabled === true : false;
+}
+
+export function canReturnSale(row: SaleRecord, online: boolean): boolean {
+  return online && documentIdOf(row) !== '' && !statusBlocks(haciendaStatusOf(row));
+}
+
+/** The key under which the details are asked: the local id, else the backend id. */
+export function detailsKeyOf(row: SaleRecord): string {
+  return row.localId ? row.localId : String(row.id ?? '');
+}
+
+/** A line with nothing left to return cannot be ticked. */
+export function canTick(line: CreditNoteOrderLine): boolean {
+  return Number(line.returnableQuantity) >= 1;
+}
+
+export function toggleLine(selection: Selection, line: CreditNoteOrderLine): Selection {
+  if (selection.some(([id]) => id === line.id)) return selection.filter(([id]) => id !== line.id);
+  if (!canTick(line)) return selection;
+  return [...selection, [line.id, 1] as const];
+}
+
+const clamp = (q: number, cap: number) => Math.max(1, Math.min(q, cap));
+
+export function changeQuantity(
+  selection: Selection,
+  line: CreditNoteOrderLine,
+  delta: 1 | -1,
+): Selection {
+  return selection.map(([id, q]) =>
+    id === line.id ? ([id, clamp(q + delta, Number(line.returnableQuantity))] as const) : [id, q],
+  ) as Selection;
+}
+
+export function quantityOf(selection: Selection, lineId: string): number | undefined {
+  return selection.find(([id]) => id === lineId)?.[1];
+}
+
+function lineOf(details: CreditNoteOrderDetails | null, id: string) {
+  return details?.lines.find((l) => l.id === id);
+}
+
+export function returnTotal(details: CreditNoteOrderDetails | null, selection: Selection): number {
+  let total = 0;
+  for (const [id, q] of selection) {
+    const line = lineOf(details, id);
+    if (line) total += Number(line.unitPrice) * q * (1 + Number(line.taxRate) / 100);
+  }
+  return total;
+}
+
+/**
+ * The items to send: only lines that exist and still have something to return, each capped
+ * at what is left, in selection order.
+ */
+export function requestItems(details: CreditNoteOrderDetails | null, selection: Selection) {
+  const items: Array<{ itemId: string; quantity: number }> = [];
+  for (const [id, q] of selection) {
+    const line = lineOf(details, id);
+    if (!line || !canTick(line)) continue;
+    items.push({ itemId: id, quantity: Math.min(q, Math.floor(Number(line.returnableQuantity))) });
+  }
+  return items;
+}
+
+export function buildRequest(
+  details: CreditNoteOrderDetails | null,
+  selection: Selection,
+  reasonCode: string,
+  reason: string,
+  sessionId: string,
+): CreditNoteRequest {
+  return { items: requestItems(details, selection), reasonCode, reason, sessionId };
+}
+
+export function canSend(args: {
+  details: CreditNoteOrderDetails | null;
+  selection: Selection;
+  reasonText: string;
+  online: boolean;
+  loading: boolean;
+}): boolean {
+  return (
+    requestItems(args.details, args.selection).length > 0 &&
+    args.reasonText.trim() !== '' &&
+    args.online &&
+    !args.loading
+  );
+}
+
+export function returnedItems(
+  details: CreditNoteOrderDetails | null,
+  items: Array<{ itemId: string; quantity: number }>,
+): ReturnedItem[] {
+  return items.map(({ itemId, quantity }) => {
+    const line = lineOf(details, itemId);
+    const p = Number(line?.unitPrice ?? 0);
+    const r = Number(line?.taxRate ?? 0);
+    return {
+      productName: line?.productName ?? itemId,
+      quantity,
+      unitPrice: p,
+      taxRate: r,
+      subtotal: p * quantity,
+      taxTotal: (p * quantity * r) / 100,
+      total: p * quantity * (1 + r / 100),
+    };
+  });
+}
+
+export const MAX_REASON_LENGTH = 200;
+export const DEFAULT_REASON_CODE = '01';
+
+export function defaultReasonText(code: string): string {
+  return creditNoteReasons.find((r) => r.code === code)?.defaultReason ?? '';
+}
+
+/** Choosing a reason replaces the text with its default, unless that default is empty. */
+export function reasonTextAfterChoice(code: string, current: string): string {
+  const text = defaultReasonText(code);
+  return text ? text : current;
+}

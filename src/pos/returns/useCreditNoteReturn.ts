@@ -1,0 +1,262 @@
+// State and operations of one return, reset at each opening of the returns modal.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import toast from 'react-hot-toast';
+import { posDb } from '../../data/db';
+import type { LocalSession, SaleRecord } from '../../data/types';
+import {
+  createCreditNote,
+  CREDIT_NOTE_FAILED,
+  fetchOrderDetails,
+  type CreditNoteOrderDetails,
+  type CreditNoteOrderLine,
+  type CreditNoteResult,
+  type RequestOptions,
+} from './creditNoteApi';
+import {
+  buildRequest,
+  canReturnSale,
+  canSend,
+  changeQuantity,
+  DEFAULT_REASON_CODE,
+  defaultReasonText,
+  detailsKeyOf,
+  MAX_REASON_LENGTH,
+  reasonTextAfterChoice,
+  returnedItems,
+  returnTotal,
+  sessionSales,
+  toggleLine,
+  type ReturnedItem,
+  type Selection,
+} from './returnLogic';
+
+export type ReturnPhase = 'list' | 'lines' | 'sending' | 'result';
+
+export interface CreditNoteReceiptJob {
+  session: LocalSession;
+  originalReceiptNumber: string;
+  originalConsecutivo: string;
+  returnedItems: ReturnedItem[];
+  result: CreditNoteResult;
+  customerName?: string;
+  accessToken: string;
+  companyId: string;
+}
+
+export interface ReturnState {
+  phase: ReturnPhase;
+  sales: SaleRecord[];
+  details: CreditNoteOrderDetails | null;
+  loading: boolean;
+  selection: Selection;
+  reasonCode: string;
+  reasonText: string;
+  result: CreditNoteResult | null;
+  error: string | null;
+}
+
+export interface UseCreditNoteReturnOptions {
+  isOpen: boolean;
+  session: LocalSession;
+  companyId: string;
+  token: string;
+  isOnline: boolean;
+  initialOrderId?: string;
+  onReturnCreated?: (result: CreditNoteResult) => void;
+  printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
+  request?: RequestOptions;
+}
+
+export const LOAD_FAILED = 'Error al cargar la orden';
+
+function initialState(sales: SaleRecord[], preselected: boolean): ReturnState {
+  return {
+    phase: preselected ? 'lines' : 'list',
+    sales,
+    details: null,
+    loading: false,
+    selection: [],
+    reasonCode: DEFAULT_REASON_CODE,
+    reasonText: defaultReasonText(DEFAULT_REASON_CODE),
+    result: null,
+    error: null,
+  };
+}
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
+  const { isOpen, initialOrderId } = options;
+  const [state, setState] = useState<ReturnState>(() => initialState([], false));
+  const stateRef = useRef(state);
+  const optionsRef = useRef(options);
+  // Guards against a second send started before the screen has redrawn (a double tap).
+  const sendingRef = useRef(false);
+  const loadingRef = useRef(false);
+  // Each opening gets a number; answers of an earlier opening are dropped.
+  const openingRef = useRef(0);
+
+  useEffect(() => {
+    optionsRef.current = options;
+  });
+
+  const update = useCallback((change: (s: ReturnState) => ReturnState) => {
+    const next = change(stateRef.current);
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const loadDetails = useCallback(
+    async (orderId: string) => {
+      const opening = openingRef.current;
+      const o = optionsRef.current;
+      loadingRef.current = true;
+      update((s) => ({ ...s, loading: true }));
+      try {
+        const details = await fetchOrderDetails(
+          o.companyId,
+          o.token,
+          orderId,
+          o.session.id,
+          o.request,
+        );
+        if (opening !== openingRef.current) return;
+        update((s) => ({ ...s, details, selection: [], phase: 'lines' }));
+      } catch (error) {
+        if (opening === openingRef.current) toast.error(messageOf(error, LOAD_FAILED));
+      } finally {
+        if (opening === openingRef.current) {
+          loadingRef.current = false;
+          update((s) => ({ ...s, loading: false }));
+        }
+      }
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    if (!isOpen) return;
+    openingRef.current += 1;
+    const opening = openingRef.current;
+    sendingRef.current = false;
+    loadingRef.current = false;
+    update((s) => initialState(s.sales, Boolean(initialOrderId)));
+    const sessionId = optionsRef.current.session.id;
+    posDb.orders
+      .where('sessionId')
+      .equals(sessionId)
+      .toArray()
+      .then((rows) => {
+        if (opening === openingRef.current) {
+          update((s) => ({ ...s, sales: sessionSales(rows, sessionId) }));
+        }
+      })
+      .catch((error: unknown) => console.error('[Returns] No se pudieron leer las ventas', error));
+    if (initialOrderId) void loadDetails(initialOrderId);
+  }, [isOpen, initialOrderId, loadDetails, update]);
+
+  const chooseSale = useCallback(
+    (row: SaleRecord) => {
+      if (loadingRef.current || !canReturnSale(row, optionsRef.current.isOnline)) return;
+      void loadDetails(detailsKeyOf(row));
+    },
+    [loadDetails],
+  );
+
+  const backToList = useCallback(() => update((s) => ({ ...s, phase: 'list' })), [update]);
+
+  const toggle = useCallback(
+    (line: CreditNoteOrderLine) =>
+      update((s) => ({ ...s, selection: toggleLine(s.selection, line) })),
+    [update],
+  );
+  const lower = useCallback(
+    (line: CreditNoteOrderLine) =>
+      update((s) => ({ ...s, selection: changeQuantity(s.selection, line, -1) })),
+    [update],
+  );
+  const raise = useCallback(
+    (line: CreditNoteOrderLine) =>
+      update((s) => ({ ...s, selection: changeQuantity(s.selection, line, 1) })),
+    [update],
+  );
+  const chooseReason = useCallback(
+    (code: string) =>
+      update((s) => ({
+        ...s,
+        reasonCode: code,
+        reasonText: reasonTextAfterChoice(code, s.reasonText),
+      })),
+    [update],
+  );
+  const editReason = useCallback(
+    (text: string) => update((s) => ({ ...s, reasonText: text.slice(0, MAX_REASON_LENGTH) })),
+    [update],
+  );
+
+  const send = useCallback(async () => {
+    const s = stateRef.current;
+    const o = optionsRef.current;
+    if (sendingRef.current) return;
+    if (
+      !canSend({
+        details: s.details,
+        selection: s.selection,
+        reasonText: s.reasonText,
+        online: o.isOnline,
+        loading: loadingRef.current,
+      })
+    ) {
+      return;
+    }
+    if (!s.details || s.selection.length === 0) return;
+    sendingRef.current = true;
+    const details = s.details;
+    const request = buildRequest(details, s.selection, s.reasonCode, s.reasonText, o.session.id);
+    update((x) => ({ ...x, phase: 'sending', error: null }));
+    try {
+      const result = await createCreditNote(o.companyId, o.token, details.id, request, o.request);
+      update((x) => ({ ...x, result, phase: 'result' }));
+      o.onReturnCreated?.(result);
+      await o.printCreditNoteReceipt({
+        session: o.session,
+        originalReceiptNumber: details.receiptNumber ?? '',
+        originalConsecutivo: details.consecutivo ?? '',
+        returnedItems: returnedItems(details, request.items),
+        result,
+        customerName: details.customerName,
+        accessToken: o.token,
+        companyId: o.companyId,
+      });
+    } catch (error) {
+      update((x) => ({ ...x, error: messageOf(error, CREDIT_NOTE_FAILED), phase: 'result' }));
+    } finally {
+      sendingRef.current = false;
+    }
+  }, [update]);
+
+  const retry = useCallback(() => update((s) => ({ ...s, phase: 'lines', error: null })), [update]);
+
+  return {
+    state,
+    total: returnTotal(state.details, state.selection),
+    sendAllowed: canSend({
+      details: state.details,
+      selection: state.selection,
+      reasonText: state.reasonText,
+      online: options.isOnline,
+      loading: state.loading,
+    }),
+    canReturn: (row: SaleRecord) => canReturnSale(row, options.isOnline),
+    chooseSale,
+    backToList,
+    toggle,
+    lower,
+    raise,
+    chooseReason,
+    editReason,
+    send,
+    retry,
+  };
+}
