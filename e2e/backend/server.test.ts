@@ -82,3 +82,14 @@ describe('stand-in backend', () => {
     socket.close();
   });
 });
+
+describe('shutdown', () => {
+  it('closes while a request hangs under a fault', async () => {
+    const other = await startBackend();
+    other.app.setFault('ping', { mode: 'hang' });
+    const pending = fetch(`${other.url}/api/pos/ping`).catch(() => 'dropped');
+    await new Promise((r) => setTimeout(r, 50));
+    await other.close();
+    expect(await pending).toBe('dropped');
+  });
+});

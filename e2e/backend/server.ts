@@ -199,9 +199,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port,
     url: `http://${host}:${port}`,
     close: async () => {
-      await io.close();
+      // Drop hanging requests first, or the close waits for answers that never come.
       server.closeAllConnections();
-      await new Promise<void>((ok) => server.close(() => ok()));
+      await new Promise<void>((ok) => io.close(() => ok()));
+      if (server.listening) await new Promise<void>((ok) => server.close(() => ok()));
     },
   };
 }
