@@ -21,7 +21,11 @@ async function call(
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : {}) as Record<string, any> };
+  return {
+    status: res.status,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
+    body: (text ? JSON.parse(text) : {}) as Record<string, any>,
+  };
 }
 
 const login = () => call('/auth/login', { body: DEMO_ACCOUNT });
@@ -74,7 +78,7 @@ describe('stand-in access routes', () => {
     ['a short PIN', 'auth', { companyId: COMPANY_ID, posConfigId: null, pin: '12' }, 400],
     ['another user’s PIN', 'auth', { companyId: COMPANY_ID, posConfigId: null, pin: '2222' }, 409],
   ])('refuses a registration with %s', async (_n, auth, body, status) => {
-    const headers =
+    const headers: Record<string, string> =
       auth === 'auth' ? { Authorization: `Bearer ${(await login()).body.registrationToken}` } : {};
     expect((await call('/devices/register', { headers, body })).status).toBe(status);
   });
