@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { pairAndSignIn, pairDevice, typePin } from '../support/signIn';
+import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
 import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
 
 /** Reads every row of one table of the app's database inside the page. */
@@ -144,5 +145,51 @@ describe('device access in real Chromium', () => {
     await context.setOffline(true);
     await authorise('2222');
     await page.getByText('Empleado: Cajera Demo').waitFor();
+  });
+
+  it('asks for a PIN of the required role online and offline and refuses a lower one', async () => {
+    const { page, context } = s;
+    await buildHarness(s.baseUrl);
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await putRows(s, 'session', [OPEN_SESSION]);
+    await putRows(
+      s,
+      'posUsers',
+      DEMO_USERS.map((u) => ({
+        ...u,
+        pin: undefined,
+        isActive: true,
+        pinHash: bcrypt.hashSync(u.pin, 10),
+      })),
+    );
+    await serveHarness(page);
+    await page.goto(`${s.baseUrl}${HARNESS_PATH}index.html?role=MANAGER&action=Anular%20Cuenta`);
+    await page.getByText('Anular Cuenta').waitFor();
+    const results = page.getByTestId('results').locator('li');
+
+    const tryPin = async (pin: string) => {
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+    };
+    for (const online of [true, false]) {
+      if (!online) await context.setOffline(true);
+      for (const lower of ['3333', '2222']) {
+        await tryPin(lower);
+        await expect
+          .poll(() => page.getByRole('alert').textContent())
+          .toBe('Requiere nivel Gerente');
+        await page.keyboard.press('Backspace'); // clears the error; the PIN was emptied
+      }
+      expect(await results.count()).toBe(online ? 0 : 1);
+      await tryPin('1111');
+      await expect.poll(() => results.count()).toBe(online ? 1 : 2);
+      expect(JSON.parse((await results.last().textContent()) ?? '{}')).toEqual({
+        id: 'user-manager',
+        name: 'Gerente Demo',
+        role: 'MANAGER',
+      });
+      // The dialog stays open after a success (its caller closes it): clear for the next round.
+      await page.getByRole('button', { name: 'C', exact: true }).click();
+    }
   });
 });
