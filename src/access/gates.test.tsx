@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { dehydrate } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { readInitialAuthState, useDeviceStore, type AuthSession } from '../data/deviceStore';
@@ -133,6 +134,43 @@ describe('IdleLockGate', () => {
     act(() => signIn());
     act(() => vi.advanceTimersByTime(IDLE_CHECK_MS * 2));
     expect(screen.getByText('pantalla')).toBeTruthy();
+  });
+
+  it('takes its children down while locked and builds them afresh after the PIN', async () => {
+    const mounts = { up: 0, down: 0 };
+    function Child() {
+      useEffect(() => {
+        mounts.up += 1;
+        return () => {
+          mounts.down += 1;
+        };
+      }, []);
+      return <p>pantalla</p>;
+    }
+    const answer = {
+      accessToken: 't2',
+      user: { id: 'u1' },
+      company: { id: 'c1' },
+      posConfig: null,
+    };
+    scriptFetch(() => ({ status: 200, body: answer }));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    signIn();
+    render(
+      <IdleLockGate>
+        <Child />
+      </IdleLockGate>,
+    );
+    expect(mounts).toEqual({ up: 1, down: 0 });
+    act(() => vi.advanceTimersByTime(IDLE_LIMIT_MS + IDLE_CHECK_MS));
+    expect(mounts).toEqual({ up: 1, down: 1 });
+    vi.useRealTimers();
+    for (const [i, d] of ['1', '1', '1', '1'].entries()) {
+      fireEvent.change(screen.getByLabelText(`Dígito ${i + 1} del PIN`), { target: { value: d } });
+    }
+    await screen.findByText('pantalla');
+    expect(mounts).toEqual({ up: 2, down: 1 });
+    expect(store().accessToken).toBe('t2');
   });
 
   it('"Cambiar cuenta" on the lock unpairs the device', () => {
