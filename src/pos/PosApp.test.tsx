@@ -19,6 +19,7 @@ function snapshot(timestamp: number, buster: string) {
         {
           queryKey: ['probe'],
           queryHash: '["probe"]',
+          dehydratedAt: timestamp,
           state: {
             data: 'kept',
             dataUpdateCount: 1,
