@@ -83,7 +83,7 @@ describe('device access in real Chromium', () => {
   });
 
   it('locks after three idle minutes and unlocks offline only with the signed-in user’s PIN', async () => {
-    const { page, context } = s;
+    const { page } = s;
     await page.clock.install();
     await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
     await page.getByText('Hola, Gerente Demo').waitFor();
@@ -97,8 +97,8 @@ describe('device access in real Chromium', () => {
     await typePin(page, '2222');
     await page.getByText('Hola, Cajera Demo').waitFor();
 
-    // The backend goes away.
-    await context.setOffline(true);
+    // The backend goes away while the network stays up: every API call is refused.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.clock.runFor(190_000);
     await page.getByText('Ingresa tu PIN').waitFor();
     await page.getByText('Usuario: Cajera Demo').waitFor();
