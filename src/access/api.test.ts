@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-afterEach(() => vi.unstubAllGlobals());
 import {
   fetchDeviceStatus,
   registerDevice,
@@ -11,6 +9,8 @@ import {
   DESKTOP_DEVICE_NAME,
 } from './api';
 import { scriptFetch } from './test/fixtures';
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('submitLogin', () => {
   it('sends e-mail and password exactly as typed, with no token header', async () => {
