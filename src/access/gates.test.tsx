@@ -54,7 +54,7 @@ describe('DeviceVerificationProvider', () => {
     expect(JSON.stringify(dehydrate(client))).not.toContain('secret-device-token');
   });
 
-  it.each(['loading', 'registered', 'authenticated'] as const)(
+  it.each(['loading', 'pending-setup', 'registered', 'authenticated'] as const)(
     'an answer saying "not registered" unpairs a %s device',
     async (status) => {
       useDeviceStore.setState({ status, deviceToken: 'd', session, accessToken: 't' });
