@@ -16,6 +16,8 @@ Punto de Venta listo en ${backend.url}/
 Backend de demostración en ${backend.url}/api
 
 Cuenta demo: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}
+En la configuración del dispositivo elige un PIN de 4 a 6 dígitos (por ejemplo 1111):
+será el PIN del gerente; no puede repetir el de otro usuario.
 PIN de usuarios:
 ${DEMO_USERS.map((u) => `  ${u.role.padEnd(8)} ${u.name.padEnd(16)} PIN ${u.pin}`).join('\n')}
 

@@ -145,3 +145,18 @@ export interface GenericRow {
   id: string;
   [key: string]: unknown;
 }
+
+/** A row of the PIN users table (`cashiers`), written by the online PIN sign-in. */
+export interface PinUserRow {
+  id: string;
+  name: string;
+  pinHash: string;
+  maxDiscountPct: number;
+  canVoidOrder: boolean;
+  failedAttempts: number;
+  lockedUntil?: Timestamp;
+  updatedAt: Timestamp;
+  /** Id of the sign-in user this POS user belongs to (the offline check matches it). */
+  userId?: string;
+  [key: string]: unknown;
+}

@@ -1,6 +1,8 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Toaster } from 'react-hot-toast';
 import { persistOptions, queryClient } from '../sync/queryClient';
+import { DeviceVerificationProvider } from '../access/DeviceVerificationProvider';
+import { IdleLockGate } from '../access/IdleLockGate';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
 
@@ -11,8 +13,14 @@ export function PosApp() {
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <ThemeProvider>
-        <PosScreen />
-        <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+        <DeviceVerificationProvider>
+          {/* PrinterProvider (no receipt-printer address) wraps from here to the end. */}
+          <IdleLockGate>
+            {/* PosBootstrapProvider wraps the screen and the notice area. */}
+            <PosScreen />
+            <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+          </IdleLockGate>
+        </DeviceVerificationProvider>
       </ThemeProvider>
     </PersistQueryClientProvider>
   );

@@ -1,9 +1,50 @@
-/** The point-of-sale screen; the sign-in screens take its place as they are built. */
+import { DeviceSetupScreen } from '../access/DeviceSetupScreen';
+import { LoginScreen } from '../access/LoginScreen';
+import { PinLoginScreen } from '../access/PinLoginScreen';
+import { OFFLINE_DEVICE_INFO } from '../access/DeviceVerificationProvider';
+import { useAuth } from '../access/useAuth';
+import { SignedInScreen } from './SignedInScreen';
+
+/** The one screen of the application: what it shows follows the device's sign-in status. */
 export function PosScreen() {
-  return (
-    <main className="pos-screen pos-center">
-      <div className="spinner" aria-label="Cargando" />
-      <p>Punto de Venta</p>
-    </main>
-  );
+  const auth = useAuth();
+  const { state } = auth;
+  switch (state.status) {
+    case 'loading':
+      return (
+        <main className="pos-screen pos-center">
+          <div className="spinner" style={{ width: 48, height: 48 }} aria-label="Cargando" />
+          <p>Cargando...</p>
+        </main>
+      );
+    case 'not-registered':
+      return (
+        <LoginScreen
+          onSuccess={(answer) => auth.onLoginSuccess(answer.registrationToken, answer.companies)}
+        />
+      );
+    case 'pending-setup':
+      return (
+        <DeviceSetupScreen
+          registrationToken={state.registrationToken ?? ''}
+          companies={state.companies}
+          onSuccess={auth.onSetupSuccess}
+          onBack={auth.logout}
+        />
+      );
+    case 'registered':
+      return (
+        <PinLoginScreen
+          deviceToken={state.deviceToken ?? ''}
+          deviceInfo={state.deviceInfo ?? OFFLINE_DEVICE_INFO}
+          onSuccess={auth.onPinSuccess}
+          onLogout={auth.logout}
+        />
+      );
+    case 'authenticated':
+      // The cash-session and sale screens take this place as they are built.
+      return auth.isAuthenticated ? <SignedInScreen /> : null;
+    default:
+      return null;
+  }
 }

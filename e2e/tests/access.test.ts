@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+import { pairAndSignIn, pairDevice, typePin } from '../support/signIn';
+import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
+import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
+
+/** Reads every row of one table of the app's database inside the page. */
+function readTable(s: BrowserSession, table: string): Promise<Record<string, unknown>[]> {
+  return s.page.evaluate(
+    (name) =>
+      new Promise((ok, fail) => {
+        const req = indexedDB.open('PosDatabase');
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction(name).objectStore(name).getAll();
+          get.onsuccess = () => ok(get.result as Record<string, unknown>[]);
+        };
+      }),
+    table,
+  );
+}
+
+/** Writes rows into one table of the app's database inside the page. */
+function putRows(s: BrowserSession, table: string, rows: unknown[]): Promise<void> {
+  return s.page.evaluate(
+    ([name, list]) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('PosDatabase');
+        req.onsuccess = () => {
+          const tx = req.result.transaction(name as string, 'readwrite');
+          for (const row of list as unknown[]) tx.objectStore(name as string).put(row);
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [table, rows] as const,
+  );
+}
+
+const OPEN_SESSION = {
+  id: 'session-e2e',
+  lastReceiptNumber: 7,
+  sessionNumber: 3,
+  isClosed: false,
+  posConfig: { id: RETAIL_CONFIG_ID, name: 'Caja Principal' },
+};
+
+describe('device access in real Chromium', () => {
+  let s: BrowserSession;
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+  });
+  afterEach(async () => s?.close());
+
+  it('pairs a new device, refuses a wrong PIN, signs in and stays signed in over a reload', async () => {
+    const { page } = s;
+    await pairDevice(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await expect.poll(() => page.getByText('Demo Market').count()).toBeGreaterThan(0);
+
+    await typePin(page, '9999');
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('PIN incorrecto');
+    await typePin(page, '1111');
+    await page.getByText('Hola, Gerente Demo').waitFor();
+    await page.getByText(/Comercial Demo S\.A\. · Caja Principal/).waitFor();
+
+    await page.reload();
+    await page.getByText('Hola, Gerente Demo').waitFor();
+
+    // The saved query cache never holds the device token in clear.
+    const deviceToken = await page.evaluate(() => localStorage.getItem('pos_device_token'));
+    expect(deviceToken).toBeTruthy();
+    await expect
+      .poll(async () => (await readTable(s, 'syncMeta')).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(JSON.stringify(await readTable(s, 'syncMeta'))).not.toContain(deviceToken);
+
+    // "Salir" unpairs: back to the account login.
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await page.getByPlaceholder('Correo electrónico').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pos_device_token'))).toBeNull();
+  });
+
+  it('locks after three idle minutes and unlocks offline only with the signed-in user’s PIN', async () => {
+    const { page } = s;
+    await page.clock.install();
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await page.getByText('Hola, Gerente Demo').waitFor();
+    await putRows(s, 'session', [OPEN_SESSION]);
+    await page.evaluate(() => localStorage.setItem('pos_cart_e2e', '[{"productId":"prod-1"}]'));
+
+    // Online: the lock takes whoever types a PIN; the cashier's row is now kept too.
+    await page.clock.runFor(190_000);
+    await page.getByText('Ingresa tu PIN').waitFor();
+    expect(await page.getByText('Hola, Gerente Demo').count()).toBe(0);
+    await typePin(page, '2222');
+    await page.getByText('Hola, Cajera Demo').waitFor();
+
+    // The backend goes away while the network stays up: every API call is refused.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.clock.runFor(190_000);
+    await page.getByText('Ingresa tu PIN').waitFor();
+    await page.getByText('Usuario: Cajera Demo').waitFor();
+    await typePin(page, '1111');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toContain('PIN incorrecto (Offline)');
+    await typePin(page, '2222');
+    await page.getByText('Hola, Cajera Demo').waitFor();
+
+    expect(await readTable(s, 'session')).toEqual([OPEN_SESSION]);
+    expect(await page.evaluate(() => localStorage.getItem('pos_cart_e2e'))).toContain('prod-1');
+  });
+
+  it('authorises a change of employee by PIN online and offline', async () => {
+    const { page, context } = s;
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await page.getByText('Hola, Gerente Demo').waitFor();
+    await putRows(s, 'session', [OPEN_SESSION]);
+    await putRows(
+      s,
+      'posUsers',
+      DEMO_USERS.map((u) => ({
+        ...u,
+        pin: undefined,
+        isActive: true,
+        pinHash: bcrypt.hashSync(u.pin, 10),
+      })),
+    );
+
+    const authorise = async (pin: string) => {
+      await page.getByRole('button', { name: 'Cambiar Empleado' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+    };
+
+    await authorise('9999');
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('PIN incorrecto');
+    await page.keyboard.type('3333');
+    await page.getByRole('button', { name: 'Verificar' }).click();
+    await page.getByText('Empleado: Vendedor Demo').waitFor();
+
+    await context.setOffline(true);
+    await authorise('2222');
+    await page.getByText('Empleado: Cajera Demo').waitFor();
+  });
+
+  it('asks for a PIN of the required role online and offline and refuses a lower one', async () => {
+    const { page, context } = s;
+    await buildHarness(s.baseUrl);
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await putRows(s, 'session', [OPEN_SESSION]);
+    await putRows(
+      s,
+      'posUsers',
+      DEMO_USERS.map((u) => ({
+        ...u,
+        pin: undefined,
+        isActive: true,
+        pinHash: bcrypt.hashSync(u.pin, 10),
+      })),
+    );
+    await serveHarness(page);
+    await page.goto(`${s.baseUrl}${HARNESS_PATH}index.html?role=MANAGER&action=Anular%20Cuenta`);
+    await page.getByText('Anular Cuenta').waitFor();
+    const results = page.getByTestId('results').locator('li');
+
+    const tryPin = async (pin: string) => {
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+    };
+    for (const online of [true, false]) {
+      if (!online) await context.setOffline(true);
+      for (const lower of ['3333', '2222']) {
+        await tryPin(lower);
+        await expect
+          .poll(() => page.getByRole('alert').textContent())
+          .toBe('Requiere nivel Gerente');
+        await page.keyboard.press('Backspace'); // clears the error; the PIN was emptied
+      }
+      expect(await results.count()).toBe(online ? 0 : 1);
+      await tryPin('1111');
+      await expect.poll(() => results.count()).toBe(online ? 1 : 2);
+      expect(JSON.parse((await results.last().textContent()) ?? '{}')).toEqual({
+        id: 'user-manager',
+        name: 'Gerente Demo',
+        role: 'MANAGER',
+      });
+      // The dialog stays open after a success (its caller closes it): clear for the next round.
+      await page.getByRole('button', { name: 'C', exact: true }).click();
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { fetchDeviceStatus } from './api';
+import { useDeviceStore, type DeviceInfo } from '../data/deviceStore';
+
+export const DEVICE_STATUS_STALE_MS = 300_000;
+
+export const OFFLINE_DEVICE_INFO: DeviceInfo = Object.freeze({
+  deviceName: 'Offline',
+  userName: 'Usuario local',
+  companyName: 'Local',
+  lastUsedAt: null,
+});
+
+/** The token never enters the key in clear: the key is saved with the query cache. */
+export function tokenDigest(token: string): string {
+  return bytesToHex(sha256(utf8ToBytes(token)));
+}
+
+export const deviceStatusKey = (token: string) => ['pos', 'device', 'status', tokenDigest(token)];
+
+export function DeviceVerificationProvider({ children }: { children: ReactNode }) {
+  const deviceToken = useDeviceStore((s) => s.deviceToken);
+  const status = useDeviceStore((s) => s.status);
+  const setRegistered = useDeviceStore((s) => s.setRegistered);
+  const setNotRegistered = useDeviceStore((s) => s.setNotRegistered);
+
+  const query = useQuery({
+    queryKey: deviceToken ? deviceStatusKey(deviceToken) : ['pos', 'device', 'status', null],
+    queryFn: () => fetchDeviceStatus(deviceToken as string),
+    enabled: !!deviceToken,
+    retry: 1,
+    staleTime: DEVICE_STATUS_STALE_MS,
+  });
+
+  const { data, isError } = query;
+  useEffect(() => {
+    if (!deviceToken) return;
+    if (data && !isError) {
+      if (data.registered === false) setNotRegistered();
+      else if (status !== 'authenticated') setRegistered(deviceToken, data.deviceInfo);
+      return;
+    }
+    if (isError && status !== 'authenticated') setRegistered(deviceToken, OFFLINE_DEVICE_INFO);
+  }, [deviceToken, data, isError, status, setRegistered, setNotRegistered]);
+
+  return <>{children}</>;
+}

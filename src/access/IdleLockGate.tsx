@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PinLoginScreen } from './PinLoginScreen';
+import { isLocked, pinUsers } from './pinCheck';
+import { joinName } from './pinLogin';
+import { useAuth, type PinSuccessPayload } from './useAuth';
+import type { AuthSession, DeviceInfo } from '../data/deviceStore';
+
+export const IDLE_LIMIT_MS = 180_000;
+export const IDLE_CHECK_MS = 10_000;
+export const INPUT_EVENTS = ['mousemove', 'mousedown', 'keydown', 'touchstart'] as const;
+export const LOCKED_USER_FALLBACK = 'Usuario';
+
+export function lockDeviceInfo(session: AuthSession | null): DeviceInfo {
+  const user = session?.user;
+  return {
+    deviceName: 'Locked Session',
+    companyName: String(session?.company?.name ?? ''),
+    userName: joinName(user?.firstName, user?.lastName) || LOCKED_USER_FALLBACK,
+    lastUsedAt: null,
+  };
+}
+
+export function IdleLockGate({ children }: { children: ReactNode }) {
+  const { isAuthenticated, state, session, logout, onPinSuccess, deviceToken } = useAuth();
+  const [locked, setLocked] = useState(false);
+  const lastInput = useRef(Date.now());
+
+  useEffect(() => {
+    if (!isAuthenticated) {
+      setLocked(false);
+      return;
+    }
+    lastInput.current = Date.now();
+    const touch = () => {
+      lastInput.current = Date.now();
+    };
+    for (const name of INPUT_EVENTS) window.addEventListener(name, touch, { passive: true });
+    const timer = setInterval(() => {
+      if (Date.now() - lastInput.current > IDLE_LIMIT_MS) setLocked(true);
+    }, IDLE_CHECK_MS);
+    return () => {
+      for (const name of INPUT_EVENTS) window.removeEventListener(name, touch);
+      clearInterval(timer);
+    };
+  }, [isAuthenticated]);
+
+  // A user locked out on this device is signed out as soon as the lock engages.
+  const userId = session?.user?.id;
+  const status = state.status;
+  useEffect(() => {
+    if (!locked || status !== 'authenticated' || userId === undefined || userId === null) return;
+    let cancelled = false;
+    void pinUsers()
+      .get(String(userId))
+      .then((row) => {
+        if (!cancelled && row && isLocked(row.lockedUntil)) logout();
+      })
+      .catch((error: unknown) => console.error('[IdleLock] Error leyendo usuario:', error));
+    return () => {
+      cancelled = true;
+    };
+  }, [locked, status, session, userId, logout]);
+
+  if (isAuthenticated && locked && status === 'authenticated') {
+    return (
+      <div className="lock-overlay">
+        <PinLoginScreen
+          deviceToken={deviceToken ?? ''}
+          deviceInfo={lockDeviceInfo(session)}
+          onSuccess={(accessToken: string, answer: PinSuccessPayload) => {
+            setLocked(false);
+            lastInput.current = Date.now();
+            onPinSuccess(accessToken, answer);
+          }}
+          onLogout={() => {
+            setLocked(false);
+            logout();
+          }}
+        />
+      </div>
+    );
+  }
+  return <>{children}</>;
+}

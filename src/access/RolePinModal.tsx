@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { roleColors, roleLabel } from '../pos/displayTables';
+import { isOnline } from '../sync/queryClient';
+import { useDeviceStore } from '../data/deviceStore';
+import { failureText } from './ErrorBanner';
+import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
+import { useOpenCashSession } from './useOpenCashSession';
+import './access.css';
+
+export const MAX_PIN = 6;
+export const MIN_PIN = 4;
+export const DEFAULT_ACCENT = '#3b82f6';
+export const ERROR_COLOR = '#ef4444';
+export const DEFAULT_TITLE = 'Autorización requerida';
+
+export interface RolePinModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSuccess: (user: AuthorisedUser) => void;
+  requiredRole?: string | null;
+  actionName?: string | null;
+}
+
+export function RolePinModal(props: RolePinModalProps) {
+  if (!props.isOpen) return null;
+  return <OpenRolePinModal {...props} />;
+}
+
+/** The same dialog under the name the restaurant screens use. */
+export const RoleAuthModal = RolePinModal;
+
+// Mounted afresh on every opening, so PIN, error and busy start empty each time.
+function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: RolePinModalProps) {
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const pinRef = useRef('');
+  const alive = useRef(true);
+  const accessToken = useDeviceStore((s) => s.accessToken);
+  const companyId = useDeviceStore((s) => s.companyId());
+  const cashSession = useOpenCashSession();
+  const posConfigId = cashSession?.posConfig?.id ?? null;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const updatePin = useCallback((next: string) => {
+    pinRef.current = next;
+    setPin(next);
+  }, []);
+
+  const addDigit = useCallback(
+    (d: string) => {
+      setError('');
+      if (pinRef.current.length < MAX_PIN) updatePin(pinRef.current + d);
+    },
+    [updatePin],
+  );
+  const erase = useCallback(() => {
+    setError('');
+    updatePin(pinRef.current.slice(0, -1));
+  }, [updatePin]);
+  const clear = useCallback(() => {
+    setError('');
+    updatePin('');
+  }, [updatePin]);
+
+  const check = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const user = await verifyRolePin(pinRef.current, {
+        online: isOnline(),
+        requiredRole,
+        posConfigId,
+        accessToken,
+        companyId,
+      });
+      onSuccess(user);
+    } catch (err) {
+      if (alive.current) {
+        setError(failureText(err, ROLE_TEXTS.general));
+        if (!(err instanceof KeepPinError)) updatePin('');
+      }
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, [requiredRole, posConfigId, accessToken, companyId, onSuccess, updatePin]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (/^[0-9]$/.test(event.key)) addDigit(event.key);
+      else if (event.key === 'Backspace') erase();
+      else if (event.key === 'Escape') onClose();
+      else if (event.key === 'Enter') {
+        if (pinRef.current.length >= MIN_PIN && !busyRef.current) void check();
+      } else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [addDigit, erase, onClose, check]);
+
+  const accent = (requiredRole && roleColors[requiredRole]) || DEFAULT_ACCENT;
+  const label = requiredRole ? roleLabel(requiredRole) : 'acceso';
+
+  return (
+    <div
+      className="role-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label={actionName || DEFAULT_TITLE}
+    >
+      <div className="role-card">
+        <button type="button" className="btn role-close" aria-label="Cerrar" onClick={onClose}>
+          ✕
+        </button>
+        <div style={{ color: accent, fontSize: 32 }} aria-hidden="true">
+          🛡
+        </div>
+        <h2 className="access-title">{actionName || DEFAULT_TITLE}</h2>
+        <p className="access-subtitle">
+          Ingresa el PIN de un usuario con nivel <strong style={{ color: accent }}>{label}</strong>{' '}
+          para continuar
+        </p>
+        <div className="role-dots" data-error={!!error} aria-label={`${pin.length} dígitos`}>
+          {Array.from({ length: MAX_PIN }, (_, i) => (
+            <span
+              key={i}
+              className="role-dot"
+              data-filled={i < pin.length}
+              style={
+                i < pin.length
+                  ? {
+                      background: error ? ERROR_COLOR : accent,
+                      borderColor: error ? ERROR_COLOR : accent,
+                    }
+                  : undefined
+              }
+            />
+          ))}
+        </div>
+        {error && (
+          <p className="role-error" role="alert" style={{ color: ERROR_COLOR, margin: 0 }}>
+            {error}
+          </p>
+        )}
+        <div className="role-keypad">
+          {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => (
+            <button key={d} type="button" className="btn" onClick={() => addDigit(d)}>
+              {d}
+            </button>
+          ))}
+          <button type="button" className="btn" onClick={clear}>
+            C
+          </button>
+          <button type="button" className="btn" onClick={() => addDigit('0')}>
+            0
+          </button>
+          <button type="button" className="btn" aria-label="Borrar" onClick={erase}>
+            ⌫
+          </button>
+        </div>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={pin.length < MIN_PIN || busy}
+          onClick={() => void check()}
+        >
+          {busy ? (
+            <>
+              <span className="spinner spinner-inline" aria-hidden="true" /> Verificando...
+            </>
+          ) : (
+            'Verificar'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}

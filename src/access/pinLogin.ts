@@ -1,0 +1,54 @@
+// PIN sign-in: the backend first, the kept copies when it does not answer.
+import { NoResponseError, requestPinLogin, type PinLoginResponse } from './api';
+import { pinUsers, verifyPinOffline } from './pinCheck';
+import type { PinUserRow } from '../data/types';
+import type { PinSuccessPayload } from './useAuth';
+
+export interface PinSignIn {
+  accessToken: string;
+  answer: PinSuccessPayload;
+}
+
+export function joinName(first: unknown, last: unknown): string {
+  const part = (v: unknown) => (typeof v === 'string' ? v : '');
+  return `${part(first)} ${part(last)}`.trim();
+}
+
+export function pinUserRowOf(answer: PinLoginResponse, fallbackName: string): PinUserRow | null {
+  const posUser = answer.posUser;
+  if (!posUser || typeof posUser !== 'object' || !answer.user) return null;
+  return {
+    id: String(posUser.id),
+    name: joinName(answer.user.firstName, answer.user.lastName) || fallbackName,
+    pinHash: String(posUser.pinHash ?? ''),
+    maxDiscountPct: posUser.maxDiscountPct ?? 0,
+    canVoidOrder: posUser.canVoidOrder ?? false,
+    failedAttempts: 0,
+    updatedAt: posUser.updatedAt ?? new Date().toISOString(),
+    ...(answer.user.id !== undefined && answer.user.id !== null
+      ? { userId: String(answer.user.id) }
+      : {}),
+  };
+}
+
+export async function signInWithPin(
+  deviceToken: string,
+  pin: string,
+  fallbackName: string,
+): Promise<PinSignIn> {
+  let answer: PinLoginResponse;
+  try {
+    answer = await requestPinLogin(deviceToken, pin);
+  } catch (error) {
+    if (!(error instanceof NoResponseError)) throw error;
+    console.warn('[PIN] Sin respuesta del servidor, verificación sin conexión:', error.cause);
+    const resumed = await verifyPinOffline(pin);
+    return {
+      accessToken: resumed.accessToken,
+      answer: resumed.session as unknown as PinSuccessPayload,
+    };
+  }
+  const row = pinUserRowOf(answer, fallbackName);
+  if (row) await pinUsers().put(row);
+  return { accessToken: answer.accessToken, answer: answer as unknown as PinSuccessPayload };
+}

@@ -1,0 +1,226 @@
+// Where this device stands: paired or not, set up or not, who is signed in.
+import { create } from 'zustand';
+import type { CompanyInfo, PosConfig } from './types';
+
+export const DEVICE_TOKEN_KEY = 'pos_device_token';
+export const ACCESS_TOKEN_KEY = 'pos_access_token';
+export const AUTH_SESSION_KEY = 'pos_auth_session';
+/**
+ * Company of the last sign-in. Kept across logout: unsent sales belong to it, and the
+ * device may not be paired with another company while they wait.
+ */
+export const WORK_COMPANY_KEY = 'pos_work_company';
+
+export type AuthStatus =
+  'loading' | 'not-registered' | 'pending-setup' | 'registered' | 'authenticated';
+
+export interface SetupTerminal {
+  id: string;
+  name?: string;
+  code?: string;
+  [key: string]: unknown;
+}
+
+export interface SetupCompany {
+  id: string;
+  name?: string;
+  tradeName?: string | null;
+  identification?: string;
+  terminals?: SetupTerminal[];
+  [key: string]: unknown;
+}
+
+export interface DeviceInfo {
+  deviceName: string;
+  userName: string;
+  companyName: string;
+  lastUsedAt: string | null;
+}
+
+export interface AuthUser {
+  id?: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  [key: string]: unknown;
+}
+
+export interface AuthSession {
+  user: AuthUser;
+  company: CompanyInfo;
+  posConfig: PosConfig | null;
+}
+
+export interface AuthState {
+  status: AuthStatus;
+  registrationToken: string | null;
+  companies: SetupCompany[];
+  deviceToken: string | null;
+  deviceInfo: DeviceInfo | null;
+  session: AuthSession | null;
+  accessToken: string | null;
+}
+
+export interface AuthActions {
+  setLoading(): void;
+  setNotRegistered(): void;
+  setRegistered(deviceToken: string, deviceInfo: DeviceInfo): void;
+  setPendingSetup(registrationToken: string, companies: SetupCompany[]): void;
+  setAuthenticated(session: AuthSession, accessToken: string): void;
+  setDeviceToken(deviceToken?: string | null): void;
+  logout(): void;
+  isAuthenticated(): boolean;
+  companyId(): string | null;
+}
+
+export type DeviceStore = AuthState & AuthActions;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function readStored(key: string): string | null {
+  try {
+    const value = storage()?.getItem(key);
+    return value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStored(key: string, value: string): void {
+  try {
+    storage()?.setItem(key, value);
+  } catch {
+    // storage full or blocked: the in-memory state still holds for this page
+  }
+}
+
+function removeStored(key: string): void {
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // nothing to do
+  }
+}
+
+function removeSignIn(): void {
+  removeStored(DEVICE_TOKEN_KEY);
+  removeStored(ACCESS_TOKEN_KEY);
+  removeStored(AUTH_SESSION_KEY);
+}
+
+function base64UrlDecode(part: string): string {
+  const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** True when the token is expired or cannot be read; a token without an expiry never expires. */
+export function isTokenExpired(token: string, now: number = Date.now()): boolean {
+  const payloadPart = token.split('.')[1];
+  if (!payloadPart) return true;
+  try {
+    const payload: unknown = JSON.parse(base64UrlDecode(payloadPart));
+    if (!payload || typeof payload !== 'object') return true;
+    const exp = (payload as { exp?: unknown }).exp;
+    if (exp === undefined || exp === null || exp === 0 || exp === '') return false;
+    const seconds = Number(exp);
+    if (!Number.isFinite(seconds)) return true;
+    return now >= seconds * 1000;
+  } catch {
+    return true;
+  }
+}
+
+function parseSession(text: string): AuthSession | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as AuthSession) : null;
+  } catch {
+    return null;
+  }
+}
+
+const EMPTY: AuthState = {
+  status: 'not-registered',
+  registrationToken: null,
+  companies: [],
+  deviceToken: null,
+  deviceInfo: null,
+  session: null,
+  accessToken: null,
+};
+
+export function readInitialAuthState(now: number = Date.now()): AuthState {
+  const deviceToken = readStored(DEVICE_TOKEN_KEY);
+  if (!deviceToken) return { ...EMPTY };
+  const accessToken = readStored(ACCESS_TOKEN_KEY);
+  const sessionText = readStored(AUTH_SESSION_KEY);
+  if (accessToken && sessionText && !isTokenExpired(accessToken, now)) {
+    const session = parseSession(sessionText);
+    if (session) return { ...EMPTY, status: 'authenticated', deviceToken, session, accessToken };
+  }
+  if (accessToken) removeStored(ACCESS_TOKEN_KEY);
+  if (sessionText) removeStored(AUTH_SESSION_KEY);
+  return { ...EMPTY, status: 'loading', deviceToken };
+}
+
+function sessionCompanyId(session: AuthSession | null): string | null {
+  const id = session?.company?.id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+export const useDeviceStore = create<DeviceStore>()((set, get) => ({
+  ...readInitialAuthState(),
+  setLoading: () => set({ status: 'loading' }),
+  setNotRegistered: () => {
+    removeSignIn();
+    set({
+      status: 'not-registered',
+      deviceToken: null,
+      deviceInfo: null,
+      session: null,
+      accessToken: null,
+    });
+  },
+  setRegistered: (deviceToken, deviceInfo) =>
+    set({ status: 'registered', deviceToken, deviceInfo, session: null, accessToken: null }),
+  setPendingSetup: (registrationToken, companies) =>
+    set({ status: 'pending-setup', registrationToken, companies }),
+  setAuthenticated: (session, accessToken) => {
+    writeStored(ACCESS_TOKEN_KEY, accessToken);
+    writeStored(AUTH_SESSION_KEY, JSON.stringify(session));
+    const companyId = sessionCompanyId(session);
+    if (companyId) writeStored(WORK_COMPANY_KEY, companyId);
+    set({ status: 'authenticated', session, accessToken });
+  },
+  setDeviceToken: (deviceToken) => {
+    if (deviceToken) writeStored(DEVICE_TOKEN_KEY, deviceToken);
+    else removeStored(DEVICE_TOKEN_KEY);
+    set({ deviceToken: deviceToken ?? null });
+  },
+  logout: () => {
+    removeSignIn();
+    set({ ...EMPTY, companies: [] });
+  },
+  isAuthenticated: () => get().status === 'authenticated',
+  companyId: () => sessionCompanyId(get().session),
+}));
+
+/** The same store under the name the sign-in screens use. */
+export const useAuthStore = useDeviceStore;
+
+// Plain getters for code outside React (sale recording, synchronisation).
+export const getAccessToken = (): string | null => useDeviceStore.getState().accessToken;
+export const getCompanyId = (): string | null => useDeviceStore.getState().companyId();
+export const getDeviceToken = (): string | null => useDeviceStore.getState().deviceToken;
+export const getAuthSession = (): AuthSession | null => useDeviceStore.getState().session;
+
+/** Company whose sign-in last ran on this device (survives logout), or null. */
+export const getWorkCompanyId = (): string | null => readStored(WORK_COMPANY_KEY);

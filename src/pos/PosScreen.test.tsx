@@ -1,0 +1,56 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readInitialAuthState, useDeviceStore, type AuthState } from '../data/deviceStore';
+import { PosScreen } from './PosScreen';
+
+beforeEach(() => {
+  localStorage.clear();
+  useDeviceStore.setState(readInitialAuthState());
+});
+afterEach(cleanup);
+
+const session = {
+  user: { id: 'u', firstName: 'Ana' },
+  company: { id: 'c', name: 'Demo' },
+  posConfig: null,
+};
+
+describe('PosScreen switch by sign-in status', () => {
+  it.each<[string, Partial<AuthState>, string]>([
+    ['loading', { status: 'loading', deviceToken: 'd' }, 'Cargando...'],
+    [
+      'not-registered',
+      { status: 'not-registered' },
+      'Ingresa con las credenciales de tu cuenta Vexa',
+    ],
+    [
+      'pending-setup',
+      { status: 'pending-setup', registrationToken: 'r', companies: [] },
+      'Elige la empresa para este dispositivo',
+    ],
+    [
+      'registered',
+      {
+        status: 'registered',
+        deviceToken: 'd',
+        deviceInfo: { deviceName: 'x', userName: 'Ana', companyName: 'Demo', lastUsedAt: null },
+      },
+      'Ingresa tu PIN',
+    ],
+    [
+      'authenticated',
+      { status: 'authenticated', deviceToken: 'd', session, accessToken: 't' },
+      'Hola, Ana',
+    ],
+  ])('%s', (_n, state, text) => {
+    useDeviceStore.setState(state);
+    render(<PosScreen />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('an unknown status shows nothing', () => {
+    useDeviceStore.setState({ status: 'other' as AuthState['status'] });
+    const { container } = render(<PosScreen />);
+    expect(container.innerHTML).toBe('');
+  });
+});
