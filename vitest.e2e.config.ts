@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['e2e/tests/**/*.test.ts'],
     globalSetup: ['e2e/support/globalSetup.ts'],
     fileParallelism: false,
+    // Pages do real bcrypt and IndexedDB work; a loaded machine needs more than the 1 s default.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     reporters: ['default', 'json'],
