@@ -7,6 +7,7 @@ import { sale } from './testing/sale';
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const lines = (data: Partial<ReceiptData>) =>
   text(buildReceiptEscPos(sale(data)))
+    // eslint-disable-next-line no-control-regex -- strips the command bytes to read the text
     .replace(/\x1b@|[\x1b\x1d][\s\S]{2}/g, '')
     .split('\n');
 

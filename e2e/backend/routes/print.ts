@@ -18,7 +18,9 @@ function sendRaw(host: string, port: number, data: Buffer): Promise<void> {
       if (error) fail(error);
       else ok();
     };
-    socket.setTimeout(RELAY_IDLE_TIMEOUT_MS, () => finish(new Error('Timeout de conexión con impresora')));
+    socket.setTimeout(RELAY_IDLE_TIMEOUT_MS, () =>
+      finish(new Error('Timeout de conexión con impresora')),
+    );
     socket.on('error', (error) => finish(error));
     socket.on('connect', () => {
       socket.end(data);
@@ -45,7 +47,8 @@ export function register(app: BackendApp): void {
     async ({ body }) => {
       const host = typeof body.printerIp === 'string' ? body.printerIp.trim() : '';
       if (!ALLOWED_HOSTS.has(host)) throw new HttpFail(400, 'Impresora no permitida');
-      const rawPort = body.port === undefined || body.port === null || body.port === 0 ? DEFAULT_PORT : body.port;
+      const rawPort =
+        body.port === undefined || body.port === null || body.port === 0 ? DEFAULT_PORT : body.port;
       if (!Number.isInteger(rawPort) || (rawPort as number) < 1 || (rawPort as number) > 65535) {
         throw new HttpFail(400, 'Puerto inválido');
       }
