@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Printing code loaded into a real page by the browser tests.
 import { createPrinterOps } from '../../src/printing/printerOps';
 import { buildReceiptEscPos } from '../../src/printing/receiptEscPos';
