@@ -107,7 +107,7 @@ describe('printViaBluetooth', () => {
   it('a plugin that cannot be loaded fails the call', async () => {
     use('android');
     fakes.loadBluetoothSerial.mockRejectedValue(new Error('missing'));
-    await expect(printViaBluetooth('AA:BB', BYTES)).rejects.toThrow('missing');
+    await expect(printViaBluetooth('AA:BB', BYTES)).rejects.toMatchObject({ notSent: true });
   });
 
   it('Base64 in slices equals Base64 of the whole', () => {

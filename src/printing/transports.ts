@@ -1,5 +1,5 @@
 // Shell tests and the Android transports: one delivery each, answered true or false.
-import { DESKTOP_PLATFORM_TAG, getPrintPlatform } from './platform';
+import { DESKTOP_PLATFORM_TAG, getPrintPlatform, type BluetoothSerialPlugin } from './platform';
 
 export type TicketBytes = Uint8Array | readonly number[];
 
@@ -17,6 +17,21 @@ export function isAndroid(): boolean {
   } catch {
     return false;
   }
+}
+
+/** A failure raised before any byte left the device; only these may be retried. */
+export class PrintNotSentError extends Error {
+  readonly notSent = true;
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PrintNotSentError';
+  }
+}
+
+export function isNotSent(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { notSent?: unknown }).notSent === true
+  );
 }
 
 export function byteArray(bytes: TicketBytes): number[] {
@@ -83,7 +98,12 @@ export async function printViaBluetooth(address: string, bytes: TicketBytes): Pr
     return false;
   }
   // A plugin that cannot be loaded fails the call; the callers count that as not printed.
-  const bt = await getPrintPlatform().loadBluetoothSerial();
+  let bt: BluetoothSerialPlugin;
+  try {
+    bt = await getPrintPlatform().loadBluetoothSerial();
+  } catch (error) {
+    throw new PrintNotSentError('No se pudo cargar el plugin Bluetooth', { cause: error });
+  }
   try {
     await bt.connect({ address });
     await bt.write({ address, value: bytesToBase64(bytes) });
