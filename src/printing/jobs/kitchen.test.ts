@@ -416,7 +416,7 @@ describe('printKitchenCancelTicket', () => {
       }),
     );
     expect(fakes.notices).toEqual([notice]);
-    expect(hex(usb.mock.calls[0][0] as Uint8Array)).toBe(
+    expect(hex((usb.mock.calls as unknown as Uint8Array[][])[0][0])).toBe(
       hex(buildKitchenCancelEscPos({ tableName: 'Mesa 4', orderNumber: 'R-00012', line })),
     );
   });
