@@ -1,4 +1,4 @@
-// Shared pieces of every printed HTML document: escaping, the logo rule, the page frame.
+// What every printed HTML document shares: escaping, the logo rule, the page frame.
 import { AMOUNT_LOCALE } from './escpos';
 import { pageWidthOf, paperProfile, receiptFontFamily, type PaperProfile } from './tables';
 

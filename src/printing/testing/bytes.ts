@@ -1,4 +1,4 @@
-// Golden tickets written as readable pieces: "x:1B 40" for command bytes, plain text otherwise.
+// Golden tickets written as readable parts: "x:1B 40" for command bytes, plain text otherwise.
 export function ticket(...parts: string[]): number[] {
   const out: number[] = [];
   for (const part of parts) {
