@@ -24,24 +24,24 @@ export async function startFakePrinter(port = 0): Promise<FakePrinter> {
   let mode: FakePrinterMode = 'accept';
   const waiters: Array<() => void> = [];
 
-  const server: Server = createServer((socket) => {
+  // Half-open sockets stay open, so a stalled printer never answers the sender's end.
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
     sockets.add(socket);
     const chunks: Buffer[] = [];
     if (mode === 'close') {
-      socket.destroy();
+      // drops the connection at once with a reset, taking nothing
+      socket.resetAndDestroy();
       sockets.delete(socket);
       return;
     }
-    socket.on('data', (chunk) => {
-      if (mode === 'stall') socket.pause();
-      chunks.push(chunk);
-    });
+    socket.on('data', (chunk) => chunks.push(chunk));
     const finish = () => {
       if (!sockets.delete(socket)) return;
       if (mode !== 'stall' || chunks.length) jobs.push(Buffer.concat(chunks));
       for (const w of waiters.splice(0)) w();
     };
     socket.on('end', () => {
+      if (mode === 'stall') return;
       finish();
       socket.end();
     });

@@ -29,6 +29,13 @@ describe('PrinterSettingsModal on the desktop shell', () => {
     expect(pressed('58 mm')).toBe('false');
   });
 
+  it('a stored width that is not a number reads as the default 80', async () => {
+    use('desktop');
+    localStorage.setItem(osPaperWidthKey, 'ancho');
+    await openModal();
+    expect(pressed('80 mm')).toBe('true');
+  });
+
   it('choosing a printer then the system default keeps the width chosen before', async () => {
     use('desktop');
     await openModal();

@@ -46,6 +46,20 @@ describe('print relay', () => {
   });
 
   it.each([
+    ['closes at once', 'close'],
+    ['stalls without closing', 'stall'],
+  ] as const)('answers a failure when the printer %s', async (_n, mode) => {
+    process.env.PRINT_RELAY_IDLE_MS = '300';
+    try {
+      printer.setMode(mode);
+      const res = await relay({ printerIp: '127.0.0.1', port: printer.port, data: [1, 2, 3] });
+      expect(res.status).toBe(502);
+    } finally {
+      delete process.env.PRINT_RELAY_IDLE_MS;
+    }
+  });
+
+  it.each([
     ['a host that is not this machine', { printerIp: '10.0.0.5', port: 9100, data: [1] }, 400],
     ['bytes out of range', { printerIp: '127.0.0.1', port: 9100, data: [256] }, 400],
     ['no bytes', { printerIp: '127.0.0.1', port: 9100, data: [] }, 400],

@@ -2,6 +2,12 @@ import { connect } from 'node:net';
 import { HttpFail, type BackendApp } from '../app';
 
 export const RELAY_IDLE_TIMEOUT_MS = 5000;
+
+/** Tests shorten the wait for a stalled printer. */
+function idleTimeoutMs(): number {
+  const configured = Number(process.env.PRINT_RELAY_IDLE_MS);
+  return configured > 0 ? configured : RELAY_IDLE_TIMEOUT_MS;
+}
 const DEFAULT_PORT = 9100;
 
 /** The stand-in relays only to this machine: it must never become an open relay. */
@@ -18,16 +24,25 @@ function sendRaw(host: string, port: number, data: Buffer): Promise<void> {
       if (error) fail(error);
       else ok();
     };
-    socket.setTimeout(RELAY_IDLE_TIMEOUT_MS, () =>
+    socket.setTimeout(idleTimeoutMs(), () =>
       finish(new Error('Timeout de conexión con impresora')),
     );
     socket.on('error', (error) => finish(error));
+    let flushed = false;
     socket.on('connect', () => {
-      socket.end(data);
+      socket.end(data, () => {
+        flushed = true;
+      });
     });
-    // Printed once the printer has taken everything and closed its side.
+    // Printed once everything was handed over and the printer then closed its side; a printer
+    // that hangs up before taking the ticket is a failure, not a print.
+    socket.on('end', () => {
+      if (!flushed) finish(new Error('La impresora cerró la conexión'));
+    });
     socket.on('close', (hadError) => {
-      if (!hadError) finish();
+      if (hadError) return;
+      if (flushed) finish();
+      else finish(new Error('La impresora cerró la conexión'));
     });
   });
 }
