@@ -4,6 +4,7 @@ import { buildReceiptEscPos } from '../receiptEscPos';
 import type { ReceiptData } from '../receiptData';
 import { installFakes, type Shell } from '../testing/fakePlatform';
 import { hex } from '../testing/bytes';
+import { OS_PRINTER_KEY, osPaperWidthKey } from '../tables';
 import type { PrinterMembers } from './common';
 import {
   printReceipt,
@@ -224,6 +225,23 @@ describe('printReceipt', () => {
     expect(fakes.windows[0].html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(fakes.windows[0].html).toContain('0f7c2a9e');
     expect(fakes.windows[0].html).not.toContain('<script>');
+  });
+
+  it('desktop, direct printer refusing: the notice, then the silent print on the chosen printer', async () => {
+    use('desktop');
+    localStorage.setItem(OS_PRINTER_KEY, 'EPSON_TM');
+    localStorage.setItem(osPaperWidthKey, '58');
+    const m = members(false);
+    await printReceipt(m, job());
+    expect(fakes.notices.map((n) => n.message)).toEqual([
+      'No se pudo conectar con la impresora. Imprimiendo desde el sistema.',
+      'Recibo impreso',
+    ]);
+    const [html, name, width] = fakes.bridge.printHTML.mock.calls[0];
+    expect([name, width]).toEqual(['EPSON_TM', 58]);
+    expect(html).toContain('size:58mm auto');
+    expect(m.printViaUsb).not.toHaveBeenCalled();
+    localStorage.clear();
   });
 
   it('groups taxes by exact rate, highest first', () => {
