@@ -1,0 +1,24 @@
+// Printing: what the other areas of the pages use.
+export * from './escpos';
+export * from './receiptData';
+export * from './tables';
+export * from './platform';
+export * from './transports';
+export * from './notices';
+export { buildReceiptEscPos, ticketDate, ticketTime } from './receiptEscPos';
+export { buildReceiptHtml, buildKitchenTicketHtml } from './receiptHtml';
+export type { KitchenTicketData, KitchenTicketItem } from './receiptHtml';
+export { escapeHtml, safeImageUrl } from './html';
+export { printHtml, printHtmlInIframe } from './htmlPrint';
+export * from './printerOps';
+export { PrinterProvider, usePrinter } from './PrinterProvider';
+export { PrinterSettingsModal, PrinterOption, usePrinterSettings } from './PrinterSettingsModal';
+export { usePrintJobs, createPrintJobs } from './usePrintJobs';
+export type { PrintJobs } from './usePrintJobs';
+export * from './jobs/common';
+export type { FrameOutcome } from './jobs/frame';
+export * from './jobs/kitchen';
+export * from './jobs/preBill';
+export * from './jobs/receipt';
+export * from './jobs/cashMove';
+export * from './jobs/creditNote';

@@ -1,0 +1,143 @@
+// The receipt of a credit note (a return), on the sale-receipt layouts.
+import type { LocalSession } from '../../data/types';
+import { CREDIT_NOTE_TYPE, type ReceiptData, type TaxBreakdownRow } from '../receiptData';
+import { buildReceiptEscPos } from '../receiptEscPos';
+import { buildReceiptHtml } from '../receiptHtml';
+import { defaultBusinessName, documentTypeFromConsecutivo, resolvePaperProfile } from '../tables';
+import { runReceiptFrame } from './frame';
+import {
+  DEFAULT_CASHIER_LABEL,
+  DEFAULT_MODE,
+  num,
+  receiptPrinterOf,
+  REPRINT_DIRECT_FAILED,
+  text,
+  type PrinterMembers,
+} from './common';
+
+export interface ReturnedItem {
+  productName: string;
+  quantity: number;
+  unitPrice: number;
+  total: number;
+  taxRate?: number;
+  subtotal?: number;
+  taxTotal?: number;
+}
+
+export interface CreditNoteResult {
+  id?: string;
+  total?: number;
+  consecutivo?: string | null;
+  electronicKey?: string | null;
+  [key: string]: unknown;
+}
+
+export interface CreditNoteReceiptJob {
+  session: LocalSession | null | undefined;
+  originalReceiptNumber?: string | null;
+  originalConsecutivo?: string | null;
+  returnedItems: ReturnedItem[];
+  result: CreditNoteResult;
+  customerName?: string | null;
+  accessToken?: string | null;
+  companyId?: string | null;
+}
+
+export const CREDIT_NOTE_PREFIX = 'NC-';
+export const RETURN_PREFIX = 'DEV ';
+export const CREDIT_NOTE_USB_REFUSED = 'No se pudo imprimir nota de crédito por USB.';
+export const CREDIT_NOTE_USB_FAILED = 'Error al imprimir la nota de crédito por USB.';
+
+/** Rates come as percentages; rows carry fractions like the sale receipt's. */
+export function creditNoteBreakdown(items: ReturnedItem[]): TaxBreakdownRow[] {
+  const byRate = new Map<number, { base: number; taxAmount: number; total: number }>();
+  for (const item of items) {
+    const r = typeof item.taxRate === 'number' ? item.taxRate : 0;
+    const base = item.subtotal ?? num(item.unitPrice) * num(item.quantity);
+    const tax = item.taxTotal ?? (base * r) / 100;
+    const entry = byRate.get(r) ?? { base: 0, taxAmount: 0, total: 0 };
+    entry.base += base;
+    entry.taxAmount += tax;
+    entry.total += base + tax;
+    byRate.set(r, entry);
+  }
+  return [...byRate.entries()]
+    .sort((a, b) => b[0] - a[0])
+    .map(([r, e]) => ({ rate: r / 100, taxAmount: e.taxAmount, base: e.base, total: e.total }));
+}
+
+export function creditNoteReceiptData(
+  job: CreditNoteReceiptJob,
+  now: Date = new Date(),
+): ReceiptData {
+  const company = (job.session?.company ?? {}) as {
+    name?: string;
+    identification?: string;
+    tributaryRegime?: string;
+    taxRegime?: string;
+  };
+  const items = Array.isArray(job.returnedItems) ? job.returnedItems : [];
+  const breakdown = creditNoteBreakdown(items);
+  const consecutivo = job.result?.consecutivo ?? undefined;
+  const regime = company.tributaryRegime ?? company.taxRegime;
+  const session = job.session?.sessionNumber;
+  return {
+    companyName: company.name || defaultBusinessName,
+    companyId: text(company.identification),
+    companyDetails: job.session?.company ?? null,
+    receiptNumber: job.originalReceiptNumber
+      ? job.originalReceiptNumber + '-NC'
+      : CREDIT_NOTE_PREFIX + text(job.result?.id).slice(0, 8),
+    date: now,
+    cashierName: job.session?.cashierName || DEFAULT_CASHIER_LABEL,
+    sessionNumber: session === undefined || session === null || session === '' ? '0' : session,
+    items: items.map((i) => ({
+      productName: RETURN_PREFIX + text(i.productName),
+      quantity: num(i.quantity),
+      unitPrice: num(i.unitPrice),
+      total: num(i.total),
+    })),
+    subtotal: breakdown.reduce((s, r) => s + r.base, 0),
+    tax: breakdown.reduce((s, r) => s + r.taxAmount, 0),
+    total: num(job.result?.total),
+    taxBreakdown: breakdown,
+    payments: [],
+    change: 0,
+    saleConditionCode: '01',
+    customerName: job.customerName ?? undefined,
+    consecutivo,
+    electronicKey: job.result?.electronicKey ?? undefined,
+    documentType: documentTypeFromConsecutivo(consecutivo) ?? CREDIT_NOTE_TYPE,
+    tributaryRegime: regime ? String(regime) : undefined,
+  };
+}
+
+export async function printCreditNoteReceipt(
+  members: PrinterMembers,
+  job: CreditNoteReceiptJob,
+): Promise<void> {
+  try {
+    const data = creditNoteReceiptData(job);
+    const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
+    const width = printer.width as number;
+    await runReceiptFrame({
+      printer,
+      members,
+      accessToken: job.accessToken,
+      companyId: job.companyId,
+      directBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
+      usbBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
+      html: () => buildReceiptHtml(data, resolvePaperProfile()),
+      window: [400, 600],
+      texts: {
+        directFailed: REPRINT_DIRECT_FAILED,
+        usbRefused: CREDIT_NOTE_USB_REFUSED,
+        usbFailed: CREDIT_NOTE_USB_FAILED,
+        usbFailedIsError: true,
+      },
+    });
+  } catch (error) {
+    console.error('[Print] Credit-note receipt failed:', error);
+  }
+}

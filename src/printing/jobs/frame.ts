@@ -1,0 +1,72 @@
+// The receipt-printer frame: direct printer, then the Android USB printer in the USB mode,
+// else an HTML page through the system. A USB attempt is final.
+import { isAndroid } from '../transports';
+import { notify } from '../notices';
+import { printHtml } from '../htmlPrint';
+import {
+  BLUETOOTH_TYPE,
+  credential,
+  isDirectPrinter,
+  USB_MODE,
+  type PrinterMembers,
+  type ReceiptPrinter,
+} from './common';
+
+export type FrameOutcome = 'direct' | 'usb' | 'usb-refused' | 'usb-failed' | 'html';
+
+export interface FrameTexts {
+  directFailed: string;
+  usbRefused: string;
+  usbFailed: string;
+  usbFailedIsError?: boolean;
+}
+
+export interface FrameJob {
+  printer: ReceiptPrinter;
+  members: PrinterMembers;
+  accessToken?: string | null;
+  companyId?: string | null;
+  directBytes: () => Uint8Array;
+  usbBytes: () => Uint8Array;
+  html: () => string;
+  window: [number, number];
+  texts: FrameTexts;
+}
+
+export async function runReceiptFrame(job: FrameJob): Promise<FrameOutcome> {
+  const { printer, members } = job;
+  if (isDirectPrinter(printer)) {
+    let ok = false;
+    try {
+      const bytes = job.directBytes();
+      ok =
+        printer.type === BLUETOOTH_TYPE
+          ? await members.printBluetooth(printer.address, bytes)
+          : await members.printViaTcp(
+              printer.address,
+              9100,
+              bytes,
+              credential(job.accessToken),
+              credential(job.companyId),
+            );
+    } catch (error) {
+      console.error('[Print] Direct print failed:', error);
+    }
+    if (ok) return 'direct';
+    notify.plain(job.texts.directFailed);
+  }
+  if (isAndroid() && printer.mode === USB_MODE) {
+    try {
+      if (await members.printViaUsb(job.usbBytes())) return 'usb';
+      notify.plain(job.texts.usbRefused);
+      return 'usb-refused';
+    } catch (error) {
+      console.error('[Print] USB print failed:', error);
+      if (job.texts.usbFailedIsError) notify.error(job.texts.usbFailed);
+      else notify.plain(job.texts.usbFailed);
+      return 'usb-failed';
+    }
+  }
+  await printHtml(job.html(), job.window[0], job.window[1]);
+  return 'html';
+}

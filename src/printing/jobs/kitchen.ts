@@ -1,0 +1,406 @@
+// Kitchen tickets routed to station printers by category, and the cancellation ticket of a line.
+import { EscPosBuilder, toPrinterAscii } from '../escpos';
+import { escapeHtml, htmlPage } from '../html';
+import { printHtml } from '../htmlPrint';
+import { notify, PRINT_FAILURE_MS } from '../notices';
+import { buildKitchenTicketHtml, kitchenTime, type KitchenTicketItem } from '../receiptHtml';
+import { ticketTime } from '../receiptEscPos';
+import type { BundleComponent } from '../receiptData';
+import { resolvePaperProfile } from '../tables';
+import { isAndroid } from '../transports';
+import {
+  BLUETOOTH_TYPE,
+  credential,
+  DEFAULT_MODE,
+  DEFAULT_PROXY_URL,
+  IP_TYPE,
+  isNotSent,
+  PROXY_TYPE,
+  USB_MODE,
+  type PrinterMembers,
+} from './common';
+
+export interface PosPrinter {
+  id: string;
+  name?: string | null;
+  type: string;
+  address?: string | null;
+  port?: number | null;
+  proxyUrl?: string | null;
+  proxyAddress?: string | null;
+  categoryIds?: string[] | null;
+  isDefault?: boolean | null;
+  [key: string]: unknown;
+}
+
+export interface KitchenLine {
+  productName: string;
+  quantity: number | string;
+  categoryId?: string | null;
+  notes?: string | null;
+  bundleComponents?: Array<BundleComponent | null | undefined> | null;
+}
+
+export interface KitchenTicketJob {
+  tableName: string;
+  orderNumber: string;
+  waiterName?: string | null;
+  printers?: PosPrinter[] | null;
+  linesToSend: KitchenLine[];
+  accessToken?: string | null;
+  companyId?: string | null;
+  androidFallbackMode?: string | null;
+}
+
+export interface KitchenCancelTicketJob {
+  tableName: string;
+  orderNumber: string;
+  printers?: PosPrinter[] | null;
+  line: KitchenLine;
+  accessToken?: string | null;
+  companyId?: string | null;
+  androidFallbackMode?: string | null;
+}
+
+export const STATION_RETRY_BASE_MS = 300;
+export const STATION_ATTEMPTS = 3;
+export const NO_STATION_TEXT = '⚠️ Ninguna estación imprimió la comanda';
+export const partialNotice = (accepted: number, groups: number) =>
+  `⚠️ Comanda parcial — solo ${accepted}/${groups} estaciones imprimieron; el resto sale por respaldo`;
+export const KITCHEN_USB_REFUSED = 'No se pudo imprimir la comanda por USB';
+export const KITCHEN_USB_FAILED = '⚠️ Error al imprimir comanda por USB';
+export const CANCEL_USB_REFUSED = 'No se pudo imprimir la cancelación por USB';
+export const CANCEL_USB_FAILED = '⚠️ Error al imprimir cancelación por USB';
+
+/** Upper case for the kitchen, then folded to printable ASCII like every thermal text. */
+export function kitchenCase(value: unknown): string {
+  return String(value ?? '').toUpperCase();
+}
+const fold = toPrinterAscii;
+
+function requireName(line: KitchenLine): string {
+  if (line.productName === undefined || line.productName === null || line.productName === '') {
+    throw new Error('Línea sin nombre de producto');
+  }
+  return line.productName;
+}
+
+function hasNotes(line: KitchenLine): boolean {
+  return line.notes !== undefined && line.notes !== null && String(line.notes) !== '';
+}
+
+/** The station ticket; without a station name it is the USB ticket of all lines. */
+export function buildKitchenTicketEscPos(
+  data: {
+    tableName: string;
+    orderNumber: string;
+    stationName?: string | null;
+    lines: KitchenLine[];
+  },
+  now: Date = new Date(),
+): Uint8Array {
+  const b = new EscPosBuilder().init();
+  b.alignCenter().size(2, 2).textLine('COMANDA').size(1, 1);
+  if (data.stationName !== undefined) b.textLine('[' + fold(kitchenCase(data.stationName)) + ']');
+  b.separator().alignLeft();
+  b.textLine('Mesa: ' + fold(data.tableName) + ' | ' + ticketTime(now));
+  b.textLine('Orden: ' + fold(data.orderNumber));
+  b.separator()
+    .alignCenter()
+    .bold(true)
+    .textLine('NUEVOS ITEMS')
+    .bold(false)
+    .separator()
+    .alignLeft();
+  for (const line of data.lines) {
+    const name = requireName(line);
+    b.bold(true)
+      .textLine('x' + fold(line.quantity) + '  ' + fold(kitchenCase(name)))
+      .bold(false);
+    if (Array.isArray(line.bundleComponents)) {
+      for (const c of line.bundleComponents) {
+        if (!c) continue;
+        b.textLine('  + ' + fold(c.quantity ?? 1) + 'x ' + fold(c.name));
+      }
+    }
+    if (hasNotes(line)) b.textLine('  >> ' + fold(line.notes));
+    b.feed(1);
+  }
+  return b.separator().cut().build();
+}
+
+export function buildKitchenCancelEscPos(
+  data: { tableName: string; orderNumber: string; line: KitchenLine },
+  now: Date = new Date(),
+): Uint8Array {
+  const name = requireName(data.line);
+  const b = new EscPosBuilder().init();
+  b.alignCenter().size(2, 2).textLine('ANULACION').size(1, 1).separator().alignLeft();
+  b.textLine('Mesa: ' + fold(data.tableName) + ' / Orden: ' + fold(data.orderNumber));
+  b.textLine('Hora: ' + ticketTime(now));
+  b.separator();
+  b.bold(true)
+    .textLine('x' + fold(data.line.quantity) + '  ' + fold(kitchenCase(name)))
+    .bold(false);
+  if (hasNotes(data.line)) b.textLine('  >> ' + fold(data.line.notes));
+  return b.separator().cut().build();
+}
+
+export interface KitchenCancelData {
+  tableName: string;
+  orderNumber?: string | null;
+  date: Date;
+  item: { productName: string; quantity: number | string; notes?: string | null };
+}
+
+export function buildKitchenCancelHtml(data: KitchenCancelData, profile = '80mm'): string {
+  const time = kitchenTime(data.date);
+  const parts = [
+    '<div class="center bold large">*** ANULACIÓN ***</div><div class="divider-double"></div>',
+    `<div class="line"><span class="large">${escapeHtml(data.tableName)}</span><span>Hora: ${escapeHtml(time)}</span></div>`,
+  ];
+  if (data.orderNumber) parts.push(`<div>Orden: ${escapeHtml(data.orderNumber)}</div>`);
+  parts.push(
+    '<div class="divider"></div>' +
+      `<div class="large">${escapeHtml(data.item.quantity)}&nbsp;&nbsp;${escapeHtml(kitchenCase(data.item.productName))}</div>`,
+  );
+  if (data.item.notes) {
+    parts.push(
+      `<div style="padding-left:15px;font-style:italic">&gt;&gt; ${escapeHtml(data.item.notes)}</div>`,
+    );
+  }
+  parts.push(
+    `<div class="divider"></div><div class="center small">${escapeHtml(data.date.toLocaleDateString('es-CR'))} ${escapeHtml(time)}</div>`,
+  );
+  return htmlPage(
+    { profile, fontSize: (p) => p.fsK, bodyStyle: 'font-weight:bold', title: 'Anulación' },
+    parts.join(''),
+  );
+}
+
+/** One direct print to a station by its type; an unknown type is a refusal with no call. */
+async function printToStation(
+  members: PrinterMembers,
+  printer: PosPrinter,
+  bytes: Uint8Array,
+  accessToken?: string | null,
+  companyId?: string | null,
+): Promise<boolean> {
+  const address = printer.address ?? '';
+  const port = printer.port || 9100;
+  switch (printer.type) {
+    case IP_TYPE:
+      return members.printViaTcp(
+        address,
+        port,
+        bytes,
+        credential(accessToken),
+        credential(companyId),
+      );
+    case PROXY_TYPE:
+      return members.printViaProxy(
+        printer.proxyUrl || printer.proxyAddress || DEFAULT_PROXY_URL,
+        address,
+        port,
+        bytes,
+      );
+    case BLUETOOTH_TYPE:
+      return members.printBluetooth(address, bytes);
+    default:
+      return false;
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+function stationFor(printers: PosPrinter[], categoryId: unknown): PosPrinter | undefined {
+  return (
+    printers.find(
+      (p) => Array.isArray(p.categoryIds) && p.categoryIds.includes(categoryId as string),
+    ) ?? printers.find((p) => p.isDefault === true)
+  );
+}
+
+async function stationJob(
+  members: PrinterMembers,
+  job: KitchenTicketJob,
+  printer: PosPrinter | undefined,
+  lines: KitchenLine[],
+): Promise<boolean> {
+  if (!printer || lines.length === 0) return false;
+  const bytes = buildKitchenTicketEscPos({
+    tableName: job.tableName,
+    orderNumber: job.orderNumber,
+    stationName: printer.name ?? '',
+    lines,
+  });
+  for (let attempt = 1; attempt <= STATION_ATTEMPTS; attempt++) {
+    try {
+      return (
+        (await printToStation(members, printer, bytes, job.accessToken, job.companyId)) === true
+      );
+    } catch (error) {
+      // Only a failure before the send is retried: bytes that may have been written are never
+      // sent twice.
+      const delay = STATION_RETRY_BASE_MS * 2 ** (attempt - 1);
+      console.warn(
+        `[Print] Kitchen attempt ${attempt} to ${printer.name ?? printer.id} failed; retry in ${delay}ms`,
+        error,
+      );
+      if (!isNotSent(error) || attempt >= STATION_ATTEMPTS) return false;
+      await wait(delay);
+    }
+  }
+  return false;
+}
+
+async function kitchenFallback(
+  members: PrinterMembers,
+  job: KitchenTicketJob,
+  lines: KitchenLine[],
+) {
+  const mode = job.androidFallbackMode || DEFAULT_MODE;
+  if (isAndroid() && mode === USB_MODE) {
+    try {
+      const bytes = buildKitchenTicketEscPos({
+        tableName: job.tableName,
+        orderNumber: job.orderNumber,
+        lines,
+      });
+      if (!(await members.printViaUsb(bytes)))
+        notify.plain(KITCHEN_USB_REFUSED, { duration: PRINT_FAILURE_MS });
+    } catch (error) {
+      console.error('[Print] Kitchen USB print failed:', error);
+      notify.error(KITCHEN_USB_FAILED, { duration: PRINT_FAILURE_MS });
+    }
+    return;
+  }
+  try {
+    const items: KitchenTicketItem[] = lines.map((l) => ({
+      productName: l.productName,
+      quantity: l.quantity,
+      notes: l.notes,
+      bundleComponents: l.bundleComponents,
+    }));
+    const html = buildKitchenTicketHtml(
+      {
+        tableName: job.tableName,
+        orderNumber: job.orderNumber,
+        waiterName: job.waiterName,
+        date: new Date(),
+        items,
+      },
+      resolvePaperProfile(),
+    );
+    await printHtml(html, 400, 600);
+  } catch (error) {
+    console.error('Kitchen HTML print failed:', error);
+  }
+}
+
+/** Number of station printers that accepted their ticket; never fails. */
+export async function printKitchenTicket(
+  members: PrinterMembers,
+  job: KitchenTicketJob,
+): Promise<number> {
+  try {
+    const printers = Array.isArray(job.printers) ? job.printers : [];
+    const lines = Array.isArray(job.linesToSend) ? job.linesToSend : [];
+    let accepted = 0;
+    let leftover: KitchenLine[] = lines;
+    if (printers.length > 0) {
+      const groups = new Map<string, KitchenLine[]>();
+      const unrouted: KitchenLine[] = [];
+      for (const line of lines) {
+        const station = stationFor(printers, line.categoryId);
+        if (!station) {
+          unrouted.push(line);
+          continue;
+        }
+        const group = groups.get(station.id);
+        if (group) group.push(line);
+        else groups.set(station.id, [line]);
+      }
+      const entries = [...groups.entries()];
+      const results = await Promise.all(
+        entries.map(([id, groupLines]) =>
+          stationJob(
+            members,
+            job,
+            printers.find((p) => p.id === id),
+            groupLines,
+          ).catch(() => false),
+        ),
+      );
+      accepted = results.filter((r) => r === true).length;
+      if (accepted === 0) {
+        notify.error(NO_STATION_TEXT, { duration: PRINT_FAILURE_MS });
+      } else {
+        if (accepted < entries.length) {
+          notify.plain(partialNotice(accepted, entries.length), { duration: PRINT_FAILURE_MS });
+        }
+        // Lines of refusing stations and of no station still reach paper through the fallback.
+        const missed = new Set([
+          ...entries.filter((_, i) => results[i] !== true).flatMap(([, l]) => l),
+          ...unrouted,
+        ]);
+        leftover = lines.filter((l) => missed.has(l));
+      }
+    }
+    if (leftover.length > 0) await kitchenFallback(members, job, leftover);
+    return accepted;
+  } catch (error) {
+    console.error('[Print] Kitchen ticket failed:', error);
+    return 0;
+  }
+}
+
+export async function printKitchenCancelTicket(
+  members: PrinterMembers,
+  job: KitchenCancelTicketJob,
+): Promise<void> {
+  // A line without a product name cannot be laid out: the caller reports it.
+  const bytes = buildKitchenCancelEscPos({
+    tableName: job.tableName,
+    orderNumber: job.orderNumber,
+    line: job.line,
+  });
+  const printers = Array.isArray(job.printers) ? job.printers : [];
+  const station = stationFor(printers, job.line.categoryId);
+  if (station) {
+    try {
+      if (await printToStation(members, station, bytes, job.accessToken, job.companyId)) return;
+    } catch (error) {
+      console.error('[Print] Cancel ticket station failed:', error);
+    }
+  }
+  const mode = job.androidFallbackMode || DEFAULT_MODE;
+  if (isAndroid() && mode === USB_MODE) {
+    try {
+      if (!(await members.printViaUsb(bytes)))
+        notify.plain(CANCEL_USB_REFUSED, { duration: PRINT_FAILURE_MS });
+    } catch (error) {
+      console.error('[Print] Cancel ticket USB failed:', error);
+      notify.error(CANCEL_USB_FAILED, { duration: PRINT_FAILURE_MS });
+    }
+    return;
+  }
+  try {
+    const html = buildKitchenCancelHtml(
+      {
+        tableName: job.tableName,
+        orderNumber: job.orderNumber,
+        date: new Date(),
+        item: {
+          productName: job.line.productName,
+          quantity: job.line.quantity,
+          notes: job.line.notes,
+        },
+      },
+      resolvePaperProfile(),
+    );
+    await printHtml(html, 400, 400);
+  } catch {
+    // the HTML path reports nothing
+  }
+}
