@@ -3,6 +3,8 @@ import { Toaster } from 'react-hot-toast';
 import { persistOptions, queryClient } from '../sync/queryClient';
 import { DeviceVerificationProvider } from '../access/DeviceVerificationProvider';
 import { IdleLockGate } from '../access/IdleLockGate';
+import { PrinterProvider } from '../printing/PrinterProvider';
+import { UpdateReadyBanner } from '../desktop/UpdateBanner';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
 
@@ -14,12 +16,14 @@ export function PosApp() {
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <ThemeProvider>
         <DeviceVerificationProvider>
-          {/* PrinterProvider (no receipt-printer address) wraps from here to the end. */}
-          <IdleLockGate>
-            {/* PosBootstrapProvider wraps the screen and the notice area. */}
-            <PosScreen />
-            <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
-          </IdleLockGate>
+          <PrinterProvider>
+            <IdleLockGate>
+              {/* PosBootstrapProvider wraps the screen and the notice area. */}
+              <PosScreen />
+              <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+            </IdleLockGate>
+            <UpdateReadyBanner />
+          </PrinterProvider>
         </DeviceVerificationProvider>
       </ThemeProvider>
     </PersistQueryClientProvider>

@@ -29,8 +29,8 @@ export interface DesktopBridge {
   [key: string]: unknown;
 }
 
-/** Platform tag of the desktop shell; `desktopBridge.platform` carries the same text. */
-export const DESKTOP_PLATFORM_TAG = 'desktop';
+/** Platform tag of the desktop shell: the same constant its preload puts in `platform`. */
+export { DESKTOP_PLATFORM as DESKTOP_PLATFORM_TAG } from '../desktop/bridge';
 
 export interface TcpPrintPlugin {
   print(request: { ip: string; port: number; data: number[] }): Promise<unknown>;
