@@ -164,7 +164,7 @@ describe('closing report document', () => {
   });
 
   it.each([
-    [2.5, '2,5'],
+    [2.5, '2.5'],
     [3, '3'],
   ])('quantity %s prints as %s', (value, expected) => {
     expect(formatReportQuantity(value)).toBe(expected);

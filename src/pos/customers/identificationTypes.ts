@@ -1,19 +1,12 @@
 // Identification types offered when a customer is created, with the digits each accepts.
 import { apiBaseUrl as configuredApiBaseUrl } from '../../sync/config';
+import {
+  IdentificationType,
+  type IdentificationType as IdentificationTypeEntry,
+} from '../../printing/tables';
 
-export interface IdentificationTypeEntry {
-  value: string;
-  label: string;
-  maxLength: number;
-}
-
-export const IdentificationType: readonly IdentificationTypeEntry[] = Object.freeze([
-  { value: '01', label: 'Cédula Física', maxLength: 9 },
-  { value: '02', label: 'Cédula Jurídica', maxLength: 10 },
-  { value: '03', label: 'DIMEX', maxLength: 12 },
-  { value: '04', label: 'NITE', maxLength: 10 },
-  { value: '05', label: 'Extranjero', maxLength: 20 },
-]);
+export { IdentificationType } from '../../printing/tables';
+export type { IdentificationType as IdentificationTypeEntry } from '../../printing/tables';
 
 export function identificationTypeOf(value: string): IdentificationTypeEntry {
   return IdentificationType.find((t) => t.value === value) ?? IdentificationType[0];

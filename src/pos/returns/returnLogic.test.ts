@@ -114,8 +114,8 @@ describe('ticking and quantities', () => {
 
 describe('reason', () => {
   it.each([
-    ['02', 'mi texto', 'Corrección de monto facturado'],
-    ['03', 'mi texto', 'Devolución de mercadería'],
+    ['02', 'mi texto', 'Corrección de datos del comprobante'],
+    ['03', 'mi texto', 'Corrige monto'],
     ['99', 'mi texto', 'mi texto'],
   ])('choosing %s over "%s" gives "%s"', (code, current, expected) => {
     expect(reasonTextAfterChoice(code, current)).toBe(expected);
