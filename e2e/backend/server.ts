@@ -199,8 +199,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port,
     url: `http://${host}:${port}`,
     close: async () => {
-      await io.close();
+      // Hung requests (fault "hang") would keep io.close() waiting for the server forever.
       server.closeAllConnections();
+      await io.close();
       await new Promise<void>((ok) => server.close(() => ok()));
     },
   };

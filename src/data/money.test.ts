@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { allocatePayments, computeCartLine, dec, round5, saleTotals, spreadDiscount } from './money';
+import {
+  allocatePayments,
+  computeCartLine,
+  dec,
+  round5,
+  saleTotals,
+  spreadDiscount,
+} from './money';
 
 const line = (over: Record<string, unknown> = {}) => ({
   unitPrice: 1000,

@@ -10,7 +10,14 @@ import {
 } from './saleStore';
 import type { LocalSession } from './types';
 
-const coffee: ProductRecord = { id: 'p1', name: 'Café', code: 'C1', price: 1000, taxRate: 0.13, stock: 9 };
+const coffee: ProductRecord = {
+  id: 'p1',
+  name: 'Café',
+  code: 'C1',
+  price: 1000,
+  taxRate: 0.13,
+  stock: 9,
+};
 const bag: ProductRecord = { id: 'p2', name: 'Bolsa', price: 500, isServiceChargeSubject: false };
 
 const session: LocalSession = {
@@ -65,7 +72,11 @@ describe('cart', () => {
     s.updateQuantity('p1', 2);
     expect(usePosStore.getState().cart[0]).toMatchObject({ discount: 1500, subtotal: 500 });
     s.updateQuantity('p1', 1);
-    expect(usePosStore.getState().cart[0]).toMatchObject({ discount: 1000, subtotal: 0, taxTotal: 0 });
+    expect(usePosStore.getState().cart[0]).toMatchObject({
+      discount: 1000,
+      subtotal: 0,
+      taxTotal: 0,
+    });
     s.updateQuantity('p1', 0);
     expect(usePosStore.getState().cart).toEqual([]);
   });
@@ -200,7 +211,9 @@ describe('processPayment', () => {
     const fallback = vi.fn();
     setSaleBackendOptions({ fetchImpl: async () => jsonResponse({ results: [result] }) });
     usePosStore.getState().addToCart(coffee);
-    const sale = await usePosStore.getState().processPayment([{ method: '01', amount: 2000 }], fallback);
+    const sale = await usePosStore
+      .getState()
+      .processPayment([{ method: '01', amount: 2000 }], fallback);
     expect(sale!.invoiceData).toBeNull();
     const row = await posDb.orders.get(sale!.localId);
     expect(row?.synced).toBe(synced);
@@ -233,7 +246,9 @@ describe('processPayment', () => {
     setSaleBackendOptions({ fetchImpl, timeoutMs: 50 });
     const fallback = vi.fn();
     usePosStore.getState().addToCart(coffee);
-    const sale = await usePosStore.getState().processPayment([{ method: '01', amount: 2000 }], fallback);
+    const sale = await usePosStore
+      .getState()
+      .processPayment([{ method: '01', amount: 2000 }], fallback);
     expect(cartDuringRequest).toEqual([]);
     expect(rowsDuringRequest).toBe(1);
     expect(fallback).toHaveBeenCalledOnce();
@@ -273,7 +288,9 @@ describe('closeSession', () => {
     expect(usePosStore.getState().cart).toHaveLength(1);
     const fetchImpl = vi.fn(async () => jsonResponse({ report: { salesCount: 3 } }));
     setSaleBackendOptions({ fetchImpl, syncBase: 'http://127.0.0.1:9/api' });
-    expect(await usePosStore.getState().closeSession(1000, 'x')).toEqual({ report: { salesCount: 3 } });
+    expect(await usePosStore.getState().closeSession(1000, 'x')).toEqual({
+      report: { salesCount: 3 },
+    });
     expect(fetchImpl.mock.calls[0][0]).toBe('http://127.0.0.1:9/api/pos/sessions/sess-1/close');
     expect(await posDb.session.count()).toBe(0);
     expect(usePosStore.getState()).toMatchObject({ session: null, cart: [] });

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { getLastSyncTime, nextReceiptNumber, setLastSyncTime } from '../data/localDb';
 import type { LocalSession } from '../data/types';
-import { deltaQueryOptions, fetchPosDelta, type CatalogueContext, type DeltaResponse } from './catalogue';
+import {
+  deltaQueryOptions,
+  fetchPosDelta,
+  type CatalogueContext,
+  type DeltaResponse,
+} from './catalogue';
 
 const BASE = 'http://127.0.0.1:9/api';
 const json = (body: unknown, status = 200) =>
@@ -18,9 +23,13 @@ const delta = (over: Partial<DeltaResponse> = {}): DeltaResponse => ({
 
 const local: LocalSession = { id: 'sess-1', sessionNumber: 12, lastReceiptNumber: 41 };
 
-function ctx(answer: DeltaResponse | (() => Response | Promise<Response>), over: Partial<CatalogueContext> = {}) {
+function ctx(
+  answer: DeltaResponse | (() => Response | Promise<Response>),
+  over: Partial<CatalogueContext> = {},
+) {
   const fetchImpl = vi.fn(async (url: string) => {
-    if (url.includes('/restaurant/orders/')) return json({ id: url.split('/').pop(), tableId: 't1' });
+    if (url.includes('/restaurant/orders/'))
+      return json({ id: url.split('/').pop(), tableId: 't1' });
     return typeof answer === 'function' ? answer() : json(answer);
   });
   const refreshSession = vi.fn(async () => undefined);
@@ -72,18 +81,37 @@ describe('fetchPosDelta writes', () => {
 
   it('never overwrites a customer whose own change waits for upload', async () => {
     await posDb.customers.bulkPut([
-      { id: 'c1', name: 'Cambio local', identification: '1', identificationType: '01', synced: false },
+      {
+        id: 'c1',
+        name: 'Cambio local',
+        identification: '1',
+        identificationType: '01',
+        synced: false,
+      },
       { id: 'c2', name: 'Viejo', identification: '2', identificationType: '01', synced: true },
     ]);
     const incoming = [
       { id: 'c1', name: 'Servidor', identification: '1', identificationType: '01', synced: true },
-      { id: 'c2', name: 'Nuevo', identification: '2', identificationType: '01', synced: true, haciendaLastSync: 'x' },
+      {
+        id: 'c2',
+        name: 'Nuevo',
+        identification: '2',
+        identificationType: '01',
+        synced: true,
+        haciendaLastSync: 'x',
+      },
       { id: 'c3', name: 'Otro', identification: '3', identificationType: '01', synced: false },
     ];
     await fetchPosDelta(ctx(delta({ customers: incoming as never })).c);
     expect(await posDb.customers.get('c1')).toMatchObject({ name: 'Cambio local', synced: false });
-    expect(await posDb.customers.get('c2')).toMatchObject({ name: 'Nuevo', haciendaValidated: true });
-    expect(await posDb.customers.get('c3')).toMatchObject({ synced: true, haciendaValidated: false });
+    expect(await posDb.customers.get('c2')).toMatchObject({
+      name: 'Nuevo',
+      haciendaValidated: true,
+    });
+    expect(await posDb.customers.get('c3')).toMatchObject({
+      synced: true,
+      haciendaValidated: false,
+    });
   });
 
   it('caches the orders of occupied tables that name one', async () => {
@@ -158,7 +186,9 @@ describe('fetchPosDelta session', () => {
 
   it('replaces a row of another session and has the store read it again', async () => {
     await posDb.session.put(local);
-    const { c, refreshSession } = ctx(delta({ activeSession: { id: 'sess-2', lastReceiptNumber: 3 } }));
+    const { c, refreshSession } = ctx(
+      delta({ activeSession: { id: 'sess-2', lastReceiptNumber: 3 } }),
+    );
     await fetchPosDelta(c);
     expect((await posDb.session.toArray()).map((s) => s.id)).toEqual(['sess-2']);
     expect(refreshSession).toHaveBeenCalled();
