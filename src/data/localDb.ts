@@ -151,13 +151,14 @@ function timeOf(value: RestaurantOp['createdAt']): number {
 
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
   const rows = await posDb.restaurantOps.filter((o) => o.synced === false).toArray();
-  // Queue order wins where both rows carry it (ids are random, times may be equal);
-  // otherwise oldest first, equal times in primary-key order (the sort is stable).
-  return rows.sort((a, b) =>
-    typeof a.seq === 'number' && typeof b.seq === 'number'
-      ? a.seq - b.seq
-      : timeOf(a.createdAt) - timeOf(b.createdAt),
-  );
+  // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
+  // so their order would replay an order's lines before its opening. Rows queued before the
+  // position existed keep primary-key order (the sort is stable).
+  return rows.sort((a, b) => {
+    const byTime = timeOf(a.createdAt) - timeOf(b.createdAt);
+    if (byTime !== 0) return byTime;
+    return typeof a.seq === 'number' && typeof b.seq === 'number' ? a.seq - b.seq : 0;
+  });
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {

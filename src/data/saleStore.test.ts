@@ -286,7 +286,9 @@ describe('closeSession', () => {
     expect(await usePosStore.getState().closeSession(1000, 'x')).toBe(false);
     expect(await posDb.session.count()).toBe(1);
     expect(usePosStore.getState().cart).toHaveLength(1);
-    const fetchImpl = vi.fn(async () => jsonResponse({ report: { salesCount: 3 } }));
+    const fetchImpl = vi.fn(async (_u: string, _i?: RequestInit) =>
+      jsonResponse({ report: { salesCount: 3 } }),
+    );
     setSaleBackendOptions({ fetchImpl, syncBase: 'http://127.0.0.1:9/api' });
     expect(await usePosStore.getState().closeSession(1000, 'x')).toEqual({
       report: { salesCount: 3 },

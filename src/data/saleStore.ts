@@ -24,7 +24,7 @@ import {
   STATUS_CREATED,
   STATUS_SKIPPED,
 } from '../sync/upload';
-import type { FetchLike } from '../sync/http';
+import { defaultFetch, fetchWithTimeout, type FetchLike } from '../sync/http';
 import { apiHeaders, readJson, pathSegment } from '../sync/rest';
 
 export const CART_STORAGE_KEY = 'pos-cart';
@@ -409,6 +409,7 @@ function runFallback(fallback: () => unknown): void {
   }
 }
 
+export const CLOSE_SESSION_TIMEOUT_MS = 20_000;
 export const CLOSE_SESSION_PATH = (id: string) => `/pos/sessions/${pathSegment(id)}/close`;
 
 export async function closeSession(closingBalance: number, closingNotes: string): Promise<unknown> {
@@ -416,14 +417,15 @@ export async function closeSession(closingBalance: number, closingNotes: string)
   const { accessToken, companyId } = authSource();
   if (!session || !accessToken || !companyId) return false;
   try {
-    const fetchImpl = backendOptions.fetchImpl ?? ((u: string, i?: RequestInit) => fetch(u, i));
-    const response = await fetchImpl(
+    const response = await fetchWithTimeout(
+      backendOptions.fetchImpl ?? defaultFetch,
       `${backendOptions.syncBase ?? syncBaseUrl}${CLOSE_SESSION_PATH(session.id)}`,
       {
         method: 'POST',
         headers: apiHeaders(companyId, accessToken),
         body: JSON.stringify({ closingBalance, closingNotes }),
       },
+      CLOSE_SESSION_TIMEOUT_MS,
     );
     if (!response.ok) throw new Error(`Error al cerrar la sesión: ${response.status}`);
     const answer = await readJson<unknown>(response);
