@@ -77,9 +77,17 @@ function requireList<T>(answer: DeltaResponse, key: 'products' | 'customers' | '
 /** Downloaded customers; a row whose own change still waits for upload is left alone. */
 async function writeCustomers(rows: CustomerRow[]): Promise<void> {
   await posDb.transaction('rw', posDb.customers, async () => {
-    const existing = await posDb.customers.bulkGet(rows.map((r) => r.id));
+    let pending: Set<string>;
+    if (rows.length <= 200) {
+      const existing = await posDb.customers.bulkGet(rows.map((r) => r.id));
+      pending = new Set(rows.filter((_, i) => existing[i]?.synced === false).map((r) => r.id));
+    } else {
+      // A large list: one scan for the few pending rows costs less than a read per row.
+      const keys = await posDb.customers.filter((c) => c.synced === false).primaryKeys();
+      pending = new Set(keys);
+    }
     const keep = rows
-      .filter((_, i) => existing[i]?.synced !== false)
+      .filter((r) => !pending.has(r.id))
       .map((r) => ({ ...r, haciendaValidated: !!r.haciendaLastSync, synced: true }));
     await posDb.customers.bulkPut(keep);
   });

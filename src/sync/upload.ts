@@ -18,7 +18,7 @@ export const SALE_UPLOAD_PATH = '/pos/sync';
 export const CUSTOMERS_PATH = '/pos/customers';
 export const RESTAURANT_ORDERS_PATH = '/pos/restaurant/orders/';
 export const RESTAURANT_TABS_OPEN_PATH = '/pos/restaurant/tabs/open';
-export const SALE_CHUNK_SIZE = 250;
+export const SALE_CHUNK_SIZE = 500;
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 export const STATUS_CREATED = 'created';
@@ -179,9 +179,8 @@ export async function writeBackResults(results: SaleResult[]): Promise<number> {
   await posDb.transaction('rw', posDb.orders, async () => {
     await posDb.orders.bulkUpdate(changes);
   });
-  for (const r of results) {
-    if (accepted(r.status) && hasInvoice(r)) console.info('[Sync] Venta facturada', r.localId);
-  }
+  const invoiced = results.filter((r) => accepted(r.status) && hasInvoice(r)).map((r) => r.localId);
+  if (invoiced.length) console.info('[Sync] Ventas facturadas:', invoiced.join(', '));
   return changes.length;
 }
 
@@ -357,19 +356,32 @@ async function pushSales(ctx: UploadContext): Promise<SaleResult[]> {
   const size = Math.max(1, ctx.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];
   let firstFailure: unknown = null;
+  // Each chunk's results are written back while the next chunk travels; a failed write-back
+  // fails the run, and the rows it did not reach stay pending.
+  let writing: Promise<unknown> = Promise.resolve();
+  const writeBack = (results: SaleResult[]) => {
+    writing = writing.then(() => writeBackResults(results));
+    return writing;
+  };
   for (let i = 0; i < rows.length; i += size) {
     const chunk = rows.slice(i, i + size);
     // A failed request with no answer ends the batch: the backend is not reachable.
-    const response = await fetchWithTimeout(
-      ctx.fetchImpl ?? defaultFetch,
-      `${ctx.syncBase ?? syncBaseUrl}${SALE_UPLOAD_PATH}`,
-      {
-        method: 'POST',
-        headers: apiHeaders(ctx.companyId!, ctx.accessToken!),
-        body: JSON.stringify({ orders: chunk.map(buildOrderUpload) }),
-      },
-      ctx.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    );
+    let response: Response;
+    try {
+      response = await fetchWithTimeout(
+        ctx.fetchImpl ?? defaultFetch,
+        `${ctx.syncBase ?? syncBaseUrl}${SALE_UPLOAD_PATH}`,
+        {
+          method: 'POST',
+          headers: apiHeaders(ctx.companyId!, ctx.accessToken!),
+          body: JSON.stringify({ orders: chunk.map(buildOrderUpload) }),
+        },
+        ctx.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      );
+    } catch (error) {
+      await writing;
+      throw error;
+    }
     if (!response.ok) {
       // A refused chunk does not hold back the chunks after it; the run still fails.
       firstFailure ??= await batchReportError(response);
@@ -378,9 +390,10 @@ async function pushSales(ctx: UploadContext): Promise<SaleResult[]> {
     const answer = await readJson<SyncUploadResult>(response);
     const results = Array.isArray(answer?.results) ? answer.results : [];
     // Written back per chunk, so a later failure does not send these again.
-    await writeBackResults(results);
+    void writeBack(results).catch(() => undefined);
     all.push(...results);
   }
+  await writing;
   if (firstFailure) throw firstFailure;
   return all;
 }
