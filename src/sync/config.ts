@@ -2,7 +2,8 @@
 import { DEFAULT_API_BASE_URL, isSafeBaseUrl, trimSlash } from './baseUrlPolicy';
 
 // Outside a Vite build (node scripts) there is no env object: the defaults apply.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const env: { VITE_API_BASE_URL?: string; VITE_SYNC_BASE_URL?: string; DEV?: boolean } =
+  (import.meta as unknown as { env?: Record<string, never> }).env ?? {};
 
 function pick(value: string | undefined, fallback: string): string {
   return trimSlash(value && value.trim() ? value.trim() : fallback);
