@@ -1,12 +1,12 @@
-// Chromium for the browser benchmarks: a page built from bench/harness, served by a
+// Chromium for the browser benchmarks: the page built from e2e/harness, served by a
 // stand-in backend on 127.0.0.1 (same origin), nothing else reachable.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend/server';
+import { buildHarness } from '../e2e/support/harness';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -22,21 +22,6 @@ function chromiumPath(): string {
   throw new Error('Chromium no encontrado (defina CHROMIUM_PATH)');
 }
 
-let built: string | null = null;
-async function buildHarness(): Promise<string> {
-  if (built) return built;
-  const outDir = resolve('.bench/harness');
-  await build({
-    configFile: false,
-    root: resolve('bench/harness'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  built = outDir;
-  return outDir;
-}
-
 export interface BenchPage {
   page: Page;
   backend: Backend;
@@ -44,7 +29,7 @@ export interface BenchPage {
 }
 
 export async function openBenchPage(options: BackendOptions = {}): Promise<BenchPage> {
-  const staticDir = await buildHarness();
+  const staticDir = await buildHarness(resolve('.bench/harness'));
   const backend = await startBackend({ ...options, staticDir });
   const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
