@@ -5,6 +5,7 @@ import {
   UNDERPAID_MESSAGE,
   setSaleAuthSource,
   setSaleBackendOptions,
+  usePos,
   usePosStore,
   type ProductRecord,
 } from './saleStore';
@@ -296,5 +297,34 @@ describe('closeSession', () => {
     expect(fetchImpl.mock.calls[0][0]).toBe('http://127.0.0.1:9/api/pos/sessions/sess-1/close');
     expect(await posDb.session.count()).toBe(0);
     expect(usePosStore.getState()).toMatchObject({ session: null, cart: [] });
+  });
+});
+
+describe('usePos', () => {
+  it('gives the totals with the service charge, and triggerSync does nothing before a sync is attached', async () => {
+    const { renderHook, act } = await import('@testing-library/react');
+    const { result } = renderHook(() => usePos());
+    act(() => {
+      result.current.setApplyServiceCharge(true);
+      result.current.addToCart(coffee);
+    });
+    expect(result.current).toMatchObject({ subtotal: 1000, taxTotal: 130, total: 1230 });
+    expect(() => result.current.triggerSync()).not.toThrow();
+    const sync = vi.fn();
+    usePosStore.setState({ _sync: sync });
+    result.current.triggerSync();
+    expect(sync).toHaveBeenCalledOnce();
+  });
+
+  it('hands the attached sync to processPayment as its fallback', async () => {
+    const { renderHook } = await import('@testing-library/react');
+    await withSession();
+    setSaleAuthSource(() => ({ accessToken: null, companyId: null }));
+    const sync = vi.fn();
+    usePosStore.setState({ _sync: sync });
+    usePosStore.getState().addToCart(coffee);
+    const { result } = renderHook(() => usePos());
+    await result.current.processPayment([{ method: '01', amount: 5000 }]);
+    expect(sync).toHaveBeenCalledOnce();
   });
 });

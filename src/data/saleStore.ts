@@ -458,6 +458,7 @@ export function usePos() {
     applyServiceCharge: s.applyServiceCharge,
     isSyncing: s.isSyncing,
     syncError: s.syncError,
+    isOnline: s.isOnline,
     refreshSession: s.refreshSession,
     addToCart: s.addToCart,
     removeFromCart: s.removeFromCart,
