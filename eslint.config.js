@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-shell', 'out', 'out-desktop', '.e2e', 'coverage'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-shell',
+      'out',
+      'out-desktop',
+      '.e2e',
+      '.bench',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -207,7 +207,8 @@ describe('restaurant operations and cached orders', () => {
       payload: {},
       createdAt: 0,
     });
-    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual(['y', 'a', 'z']);
+    // Equal times keep the order of queuing (z before a), not the ids' order.
+    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual(['y', 'z', 'a']);
     await markRestaurantOpSynced('nope');
   });
 

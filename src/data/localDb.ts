@@ -131,7 +131,17 @@ export async function saveFloorTable(table: FloorTable): Promise<void> {
 }
 
 export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
-  await posDb.restaurantOps.put({ ...op, synced: false });
+  await posDb.transaction('rw', posDb.restaurantOps, async () => {
+    const existing = await posDb.restaurantOps.get(op.id);
+    let seq = existing?.seq;
+    if (seq === undefined) {
+      seq = 0;
+      await posDb.restaurantOps.each((o) => {
+        if (typeof o.seq === 'number' && o.seq >= seq!) seq = o.seq + 1;
+      });
+    }
+    await posDb.restaurantOps.put({ ...op, seq, synced: false });
+  });
 }
 
 function timeOf(value: RestaurantOp['createdAt']): number {
@@ -141,8 +151,14 @@ function timeOf(value: RestaurantOp['createdAt']): number {
 
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
   const rows = await posDb.restaurantOps.filter((o) => o.synced === false).toArray();
-  // Array sort is stable: equal times keep primary-key order.
-  return rows.sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
+  // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
+  // so their order would replay an order's lines before its opening. Rows queued before the
+  // position existed keep primary-key order (the sort is stable).
+  return rows.sort((a, b) => {
+    const byTime = timeOf(a.createdAt) - timeOf(b.createdAt);
+    if (byTime !== 0) return byTime;
+    return typeof a.seq === 'number' && typeof b.seq === 'number' ? a.seq - b.seq : 0;
+  });
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {

@@ -84,6 +84,9 @@ export interface CustomerRow {
   isInternational?: boolean;
   foreignAddress?: string | null;
   synced: boolean;
+  /** Set on rows made on the device until the backend has created them. */
+  createdOnDevice?: boolean;
+  haciendaLastSync?: Timestamp | null;
   haciendaValidated?: boolean;
   updatedAt?: Timestamp;
   [key: string]: unknown;
@@ -108,6 +111,8 @@ export interface RestaurantOp {
   payload: unknown;
   createdAt: Timestamp | number;
   synced?: boolean;
+  /** Queue position, given when queued: orders operations made within one millisecond. */
+  seq?: number;
 }
 
 export interface RestaurantActiveOrderRow {

@@ -1,7 +1,9 @@
 // Backend base addresses, compiled into the pages from the build settings.
 import { DEFAULT_API_BASE_URL, isSafeBaseUrl, trimSlash } from './baseUrlPolicy';
 
-const env = import.meta.env;
+// Outside a Vite build (node scripts) there is no env object: the defaults apply.
+const env: { VITE_API_BASE_URL?: string; VITE_SYNC_BASE_URL?: string; DEV?: boolean } =
+  (import.meta as unknown as { env?: Record<string, never> }).env ?? {};
 
 function pick(value: string | undefined, fallback: string): string {
   return trimSlash(value && value.trim() ? value.trim() : fallback);
@@ -18,7 +20,10 @@ export const DEV_REALTIME_FALLBACK = 'http://localhost:3000';
  * An unparsable base gives the local fallback in development and nothing in production,
  * so the access token never travels in clear to a guessed address.
  */
-export function realtimeOrigin(base: string = syncBaseUrl, dev: boolean = env.DEV): string | null {
+export function realtimeOrigin(
+  base: string = syncBaseUrl,
+  dev: boolean = env.DEV === true,
+): string | null {
   try {
     const url = new URL(base);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');

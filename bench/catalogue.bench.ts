@@ -1,0 +1,65 @@
+// Full catalogue download (20,000 products, 5,000 customers) into IndexedDB in Chromium; the
+// reference is a raw IndexedDB bulk put of the same rows in the same page.
+import type { BenchResult } from './run';
+import { openBenchPage } from './browser';
+import { COMPANY_ID } from '../e2e/backend/seed';
+
+const ROUNDS = 3;
+
+export async function run(): Promise<BenchResult[]> {
+  const s = await openBenchPage({ size: 'bench' });
+  try {
+    const token = s.backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    // Strings, not functions: the page must not see the script runner's helpers.
+    const result = (await s.page.evaluate(`(async () => {
+      const { posDb, fetchPosDelta } = window.bench;
+      const ctx = { accessToken: ${JSON.stringify(token)}, companyId: ${JSON.stringify(COMPANY_ID)},
+        apiBase: location.origin + '/api', refreshSession: async () => {} };
+      const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const clear = () => Promise.all(posDb.tables.map((t) => t.clear()));
+
+      await clear();
+      const sample = await fetchPosDelta(ctx);
+      const products = sample.products, customers = sample.customers;
+
+      const raw = await new Promise((ok, fail) => {
+        const req = indexedDB.open('BenchReference', 1);
+        req.onupgradeneeded = () => {
+          const p = req.result.createObjectStore('products', { keyPath: 'id' });
+          p.createIndex('categoryId', 'categoryId'); p.createIndex('name', 'name'); p.createIndex('barcode', 'barcode');
+          const c = req.result.createObjectStore('customers', { keyPath: 'id' });
+          c.createIndex('identification', 'identification'); c.createIndex('name', 'name');
+        };
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const rawPut = () => new Promise((ok, fail) => {
+        const tx = raw.transaction(['products', 'customers'], 'readwrite');
+        const ps = tx.objectStore('products'), cs = tx.objectStore('customers');
+        ps.clear(); cs.clear();
+        for (const r of products) ps.put(r);
+        for (const r of customers) cs.put({ ...r, haciendaValidated: false, synced: true });
+        tx.oncomplete = () => ok(undefined);
+        tx.onerror = () => fail(tx.error);
+      });
+
+      const ref = [], got = [];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        let t = performance.now(); await rawPut(); ref.push(performance.now() - t);
+        await clear();
+        t = performance.now(); await fetchPosDelta(ctx); got.push(performance.now() - t);
+      }
+      return { reference: median(ref), measured: median(got),
+        products: await posDb.products.count(), customers: await posDb.customers.count() };
+    })()`)) as { reference: number; measured: number; products: number; customers: number };
+    return [
+      {
+        name: 'catalogue-download',
+        ratio: result.measured / result.reference,
+        details: `${result.products} products + ${result.customers} customers: download ${result.measured.toFixed(0)} ms vs raw IndexedDB put ${result.reference.toFixed(0)} ms (target ratio <= 1.5)`,
+      },
+    ];
+  } finally {
+    await s.close();
+  }
+}

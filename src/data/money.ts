@@ -1,0 +1,158 @@
+// Money arithmetic: decimal, 20 significant digits, half away from zero, 5 fractional digits.
+import Decimal from 'decimal.js';
+
+export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
+export type MoneyValue = InstanceType<typeof Money>;
+
+export const MONEY_PLACES = 5;
+/** Service charge on every subject line (restaurant "10 %"). */
+export const SERVICE_CHARGE_RATE = 0.1;
+
+/** A plain number enters by its shortest decimal text, so 0.1 is exactly 0.1. */
+export function dec(value: number | string | MoneyValue | null | undefined): MoneyValue {
+  if (value === null || value === undefined || value === '') return new Money(0);
+  if (typeof value === 'number' && !Number.isFinite(value)) return new Money(0);
+  return new Money(value);
+}
+
+export function round5(value: MoneyValue): number {
+  return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
+}
+
+/** Decimal sum of a list of amounts, rounded to 5 places. */
+export function sumMoney(values: Array<number | null | undefined>): number {
+  return round5(values.reduce<MoneyValue>((acc, v) => acc.plus(dec(v)), new Money(0)));
+}
+
+export interface PricedLine {
+  unitPrice: number;
+  quantity: number;
+  discount?: number;
+  taxRate?: number;
+  isServiceChargeSubject?: boolean;
+  subtotal: number;
+  taxTotal: number;
+  serviceChargeAmount?: number;
+}
+
+/**
+ * Prices a line. The discount never exceeds the line's gross (a lowered quantity would
+ * otherwise give a negative net and tax), and the clamped amount is what the line keeps.
+ */
+export function computeCartLine<T extends PricedLine>(line: T, applyServiceCharge: boolean): T {
+  const gross = dec(line.unitPrice).times(dec(line.quantity));
+  let discount = Money.max(dec(line.discount), 0);
+  if (discount.greaterThan(gross)) discount = Money.max(gross, 0);
+  const net = gross.minus(discount);
+  const tax = net.times(dec(line.taxRate));
+  const service =
+    applyServiceCharge && line.isServiceChargeSubject ? net.times(dec(SERVICE_CHARGE_RATE)) : 0;
+  return {
+    ...line,
+    discount: round5(discount),
+    subtotal: round5(net),
+    taxTotal: round5(tax),
+    serviceChargeAmount: round5(dec(service)),
+  };
+}
+
+export function lineGross(line: { unitPrice: number; quantity: number }): MoneyValue {
+  return dec(line.unitPrice).times(dec(line.quantity));
+}
+
+export type DiscountMode = 'PERCENTAGE' | 'FIXED';
+
+/**
+ * Spreads a sale discount over the lines in proportion to each line's gross. Returns null
+ * when nothing changes (bad value, empty cart, cart worth 0 or less).
+ */
+export function spreadDiscount<T extends PricedLine>(
+  lines: T[],
+  value: number,
+  mode: DiscountMode,
+  applyServiceCharge: boolean,
+): { discountTotal: number; lines: T[] } | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
+  if (lines.length === 0) return null;
+  let gross = 0;
+  for (const line of lines) gross = dec(gross).plus(lineGross(line)).toNumber();
+  if (gross <= 0) return null;
+  const total =
+    mode === 'PERCENTAGE'
+      ? dec(gross)
+          .times(dec(Math.min(value, 100)))
+          .dividedBy(100)
+      : Money.min(dec(value), dec(gross));
+  const discountTotal = round5(total);
+  const next = lines.map((line) => {
+    const share = lineGross(line).dividedBy(dec(gross)).toNumber();
+    const discount = round5(dec(discountTotal).times(dec(share)));
+    return computeCartLine({ ...line, discount }, applyServiceCharge);
+  });
+  return { discountTotal, lines: next };
+}
+
+export interface SaleTotals {
+  subtotal: number;
+  taxTotal: number;
+  serviceChargeAmount: number;
+  discountTotal: number;
+  total: number;
+}
+
+/** Totals of a sale: decimal sums of the lines; the discount is what the lines took off. */
+export function saleTotals(lines: PricedLine[]): SaleTotals {
+  const subtotal = sumMoney(lines.map((l) => l.subtotal));
+  const taxTotal = sumMoney(lines.map((l) => l.taxTotal));
+  const serviceChargeAmount = sumMoney(lines.map((l) => l.serviceChargeAmount ?? 0));
+  const discountTotal = sumMoney(lines.map((l) => l.discount ?? 0));
+  const total = round5(dec(subtotal).plus(dec(taxTotal)).plus(dec(serviceChargeAmount)));
+  return { subtotal, taxTotal, serviceChargeAmount, discountTotal, total };
+}
+
+export const CASH = '01';
+
+export interface Tender {
+  method: string;
+  amount: number;
+  reference?: string;
+}
+
+export interface AllocatedPayment {
+  paymentMethod: string;
+  amount: number;
+  tenderedAmount: number;
+  changeAmount: number;
+  reference?: string;
+}
+
+/** Sum of the tendered amounts. */
+export function tenderedSum(tenders: Tender[]): number {
+  return sumMoney(tenders.map((t) => t.amount));
+}
+
+/**
+ * Spreads the total over the tenders, cash last. No tender covers more than was handed
+ * over; cash gives back what it was handed beyond what it covers.
+ */
+export function allocatePayments(tenders: Tender[], total: number): AllocatedPayment[] {
+  const ordered = [
+    ...tenders.filter((t) => t.method !== CASH),
+    ...tenders.filter((t) => t.method === CASH),
+  ];
+  let remaining = dec(total);
+  return ordered.map((t) => {
+    const tendered = dec(t.amount);
+    const covered = Money.max(Money.min(tendered, remaining), 0);
+    remaining = Money.max(remaining.minus(covered), 0);
+    const change = t.method === CASH ? tendered.minus(covered) : new Money(0);
+    const payment: AllocatedPayment = {
+      paymentMethod: t.method,
+      amount: round5(covered),
+      tenderedAmount: round5(tendered),
+      changeAmount: round5(Money.max(change, 0)),
+    };
+    if (t.method !== CASH && t.reference) payment.reference = t.reference;
+    return payment;
+  });
+}

@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { posDb } from '../data/db';
+import { getLastSyncTime, nextReceiptNumber, setLastSyncTime } from '../data/localDb';
+import type { LocalSession } from '../data/types';
+import {
+  deltaQueryOptions,
+  fetchPosDelta,
+  type CatalogueContext,
+  type DeltaResponse,
+} from './catalogue';
+
+const BASE = 'http://127.0.0.1:9/api';
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const delta = (over: Partial<DeltaResponse> = {}): DeltaResponse => ({
+  products: [],
+  customers: [],
+  taxes: [],
+  serverTime: '2026-12-30T10:00:00.000Z',
+  ...over,
+});
+
+const local: LocalSession = { id: 'sess-1', sessionNumber: 12, lastReceiptNumber: 41 };
+
+function ctx(
+  answer: DeltaResponse | (() => Response | Promise<Response>),
+  over: Partial<CatalogueContext> = {},
+) {
+  const fetchImpl = vi.fn(async (url: string) => {
+    if (url.includes('/restaurant/orders/'))
+      return json({ id: url.split('/').pop(), tableId: 't1' });
+    return typeof answer === 'function' ? answer() : json(answer);
+  });
+  const refreshSession = vi.fn(async () => undefined);
+  return {
+    fetchImpl,
+    refreshSession,
+    c: { accessToken: 'tok', companyId: 'co', apiBase: BASE, fetchImpl, refreshSession, ...over },
+  };
+}
+
+beforeEach(async () => {
+  await Promise.all(posDb.tables.map((t) => t.clear()));
+});
+
+describe('fetchPosDelta request', () => {
+  it('asks without "?" on a first download without terminal, then with since and terminal', async () => {
+    const first = ctx(delta());
+    await fetchPosDelta(first.c);
+    expect(first.fetchImpl.mock.calls[0][0]).toBe(`${BASE}/pos/sync/delta`);
+    const second = ctx(delta(), { posConfigId: 'pos-retail' });
+    await fetchPosDelta(second.c);
+    expect(second.fetchImpl.mock.calls[0][0]).toBe(
+      `${BASE}/pos/sync/delta?since=2026-12-30T10%3A00%3A00.000Z&posConfigId=pos-retail`,
+    );
+  });
+
+  it('fails with the status text on a failure answer and writes nothing', async () => {
+    const { c } = ctx(() => json({ message: 'x' }, 503));
+    await expect(fetchPosDelta(c)).rejects.toThrow('Error al descargar el catálogo: 503');
+    expect(await getLastSyncTime()).toBeNull();
+  });
+
+  it('is enabled only with company and token', () => {
+    expect(deltaQueryOptions({ accessToken: '', companyId: 'co' }).enabled).toBe(false);
+    const o = deltaQueryOptions({ accessToken: 't', companyId: 'co', posConfigId: 'p' });
+    expect(o).toMatchObject({ enabled: true, refetchInterval: 60000, retry: false });
+    expect(o.queryKey).toEqual(['posCatalog', 'delta', 'co', 'p']);
+  });
+});
+
+describe('fetchPosDelta writes', () => {
+  it('keeps taxes on an empty list and replaces all of them on a full one', async () => {
+    await posDb.taxes.bulkPut([{ id: 'old', rate: 0.13 }]);
+    await fetchPosDelta(ctx(delta()).c);
+    expect(await posDb.taxes.count()).toBe(1);
+    await fetchPosDelta(ctx(delta({ taxes: [{ id: 'tax-4', rate: 0.04 }] })).c);
+    expect((await posDb.taxes.toArray()).map((t) => t.id)).toEqual(['tax-4']);
+  });
+
+  it('never overwrites a customer whose own change waits for upload', async () => {
+    await posDb.customers.bulkPut([
+      {
+        id: 'c1',
+        name: 'Cambio local',
+        identification: '1',
+        identificationType: '01',
+        synced: false,
+      },
+      { id: 'c2', name: 'Viejo', identification: '2', identificationType: '01', synced: true },
+    ]);
+    const incoming = [
+      { id: 'c1', name: 'Servidor', identification: '1', identificationType: '01', synced: true },
+      {
+        id: 'c2',
+        name: 'Nuevo',
+        identification: '2',
+        identificationType: '01',
+        synced: true,
+        haciendaLastSync: 'x',
+      },
+      { id: 'c3', name: 'Otro', identification: '3', identificationType: '01', synced: false },
+    ];
+    await fetchPosDelta(ctx(delta({ customers: incoming as never })).c);
+    expect(await posDb.customers.get('c1')).toMatchObject({ name: 'Cambio local', synced: false });
+    expect(await posDb.customers.get('c2')).toMatchObject({
+      name: 'Nuevo',
+      haciendaValidated: true,
+    });
+    expect(await posDb.customers.get('c3')).toMatchObject({
+      synced: true,
+      haciendaValidated: false,
+    });
+  });
+
+  it('caches the orders of occupied tables that name one', async () => {
+    const { c, fetchImpl } = ctx(
+      delta({
+        tables: [
+          { id: 't1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
+          { id: 't2', status: 'OCCUPIED', activeOrderId: null },
+          { id: 't3', status: 'FREE' },
+        ],
+      }),
+    );
+    await fetchPosDelta(c);
+    await vi.waitFor(async () => expect(await posDb.restaurantActiveOrders.count()).toBe(1));
+    expect(fetchImpl).toHaveBeenCalledTimes(2);
+    expect(await posDb.floorTables.count()).toBe(3);
+  });
+
+  it('fails without a required list and keeps the last-sync time', async () => {
+    await setLastSyncTime(new Date('2026-01-01T00:00:00Z'));
+    const { c } = ctx({ products: [], serverTime: '2026-12-30T10:00:00Z' } as never);
+    await expect(fetchPosDelta(c)).rejects.toThrow('customers');
+    expect((await getLastSyncTime())?.toISOString()).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  it('moves the last-sync time only forward', async () => {
+    await setLastSyncTime(new Date('2026-12-31T00:00:00Z'));
+    await fetchPosDelta(ctx(delta()).c);
+    expect((await getLastSyncTime())?.toISOString()).toBe('2026-12-31T00:00:00.000Z');
+  });
+});
+
+describe('fetchPosDelta session', () => {
+  it.each([
+    [41, 45, 45, '12-00046'],
+    [45, 41, 45, '12-00046'],
+  ])('local counter %i, backend %i: row keeps %i', async (mine, theirs, kept, next) => {
+    await posDb.session.put({ ...local, lastReceiptNumber: mine });
+    await fetchPosDelta(ctx(delta({ activeSession: { ...local, lastReceiptNumber: theirs } })).c);
+    expect((await posDb.session.get('sess-1'))?.lastReceiptNumber).toBe(kept);
+    expect(await nextReceiptNumber()).toBe(next);
+  });
+
+  it('never gives a number twice when a download meets sales taking numbers', async () => {
+    await posDb.session.put({ ...local, lastReceiptNumber: 0 });
+    const taken = await Promise.all([
+      ...Array.from({ length: 10 }, () => nextReceiptNumber()),
+      fetchPosDelta(ctx(delta({ activeSession: { ...local, lastReceiptNumber: 3 } })).c),
+      ...Array.from({ length: 10 }, () => nextReceiptNumber()),
+    ]);
+    const numbers = taken.filter((t): t is string => typeof t === 'string');
+    expect(new Set(numbers).size).toBe(20);
+  });
+
+  it('removes the row when the backend closed the session, ignoring the active one', async () => {
+    await posDb.session.put(local);
+    const { c, refreshSession } = ctx(
+      delta({ sessionClosed: true, activeSession: { ...local, id: 'sess-2' } }),
+    );
+    await fetchPosDelta(c);
+    expect(await posDb.session.count()).toBe(0);
+    expect(refreshSession).toHaveBeenCalledOnce();
+    expect(await getLastSyncTime()).not.toBeNull();
+  });
+
+  it('closed without a local row deletes nothing and still moves the last-sync time', async () => {
+    const { c, refreshSession } = ctx(delta({ sessionClosed: true }));
+    await fetchPosDelta(c);
+    expect(refreshSession).not.toHaveBeenCalled();
+    expect(await getLastSyncTime()).not.toBeNull();
+  });
+
+  it('replaces a row of another session and has the store read it again', async () => {
+    await posDb.session.put(local);
+    const { c, refreshSession } = ctx(
+      delta({ activeSession: { id: 'sess-2', lastReceiptNumber: 3 } }),
+    );
+    await fetchPosDelta(c);
+    expect((await posDb.session.toArray()).map((s) => s.id)).toEqual(['sess-2']);
+    expect(refreshSession).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', '2026-01-01', true],
+    ['2026-01-01', '2026-02-01', true],
+    ['2026-02-01', '2026-02-01', false],
+    ['2026-03-01', '2026-02-01', false],
+  ])('local stamp "%s", backend "%s": merged %s', async (mine, theirs, merged) => {
+    await posDb.session.put({
+      ...local,
+      posConfig: { id: 'p', localOnly: 1, name: 'viejo', ...(mine ? { updatedAt: mine } : {}) },
+    });
+    await fetchPosDelta(ctx(delta({ posConfig: { id: 'p', name: 'nuevo', updatedAt: theirs } })).c);
+    const cfg = (await posDb.session.get('sess-1'))?.posConfig;
+    expect(cfg?.name).toBe(merged ? 'nuevo' : 'viejo');
+    expect(cfg?.localOnly).toBe(1);
+  });
+});
+
+describe('one download at a time', () => {
+  it('runs a second call after the first and keeps the later server time', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = ctx(async () => {
+      order.push('slow-start');
+      await gate;
+      order.push('slow-end');
+      return json(delta({ serverTime: '2026-12-30T11:00:00.000Z' }));
+    });
+    const fast = ctx(async () => {
+      order.push('fast');
+      return json(delta({ serverTime: '2026-12-30T10:00:00.000Z' }));
+    });
+    const a = fetchPosDelta(slow.c);
+    const b = fetchPosDelta(fast.c);
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([a, b]);
+    expect(order).toEqual(['slow-start', 'slow-end', 'fast']);
+    expect((await getLastSyncTime())?.toISOString()).toBe('2026-12-30T11:00:00.000Z');
+  });
+});

@@ -1,0 +1,227 @@
+// Catalogue download: brings the device database up to date with the backend's changes.
+import { posDb } from '../data/db';
+import { cacheActiveOrder, getLastSyncTime, setLastSyncTime } from '../data/localDb';
+import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../data/types';
+import { apiBaseUrl } from './config';
+import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
+import { apiHeaders, pathSegment, readJson, statusTextError } from './rest';
+import { RESTAURANT_ORDERS_PATH } from './upload';
+import { usePosStore } from '../data/saleStore';
+
+export const DELTA_PATH = '/pos/sync/delta';
+export const SINCE_PARAM = 'since';
+export const TERMINAL_PARAM = 'posConfigId';
+export const OCCUPIED_STATUS = 'OCCUPIED';
+export const CONFIG_STAMP_FIELD = 'updatedAt';
+export const DELTA_QUERY_FAMILY = 'posCatalog';
+export const DELTA_REFETCH_MS = 60_000;
+export const DELTA_TIMEOUT_MS = 60_000;
+
+export interface DeltaResponse {
+  products: GenericRow[];
+  customers: CustomerRow[];
+  taxes: GenericRow[];
+  categories?: GenericRow[];
+  floors?: GenericRow[];
+  tables?: GenericRow[];
+  posUsers?: GenericRow[];
+  stations?: GenericRow[];
+  sessionClosed?: boolean;
+  activeSession?: LocalSession;
+  posConfig?: PosConfig;
+  serverTime: string;
+}
+
+export interface CatalogueContext {
+  accessToken: string | null | undefined;
+  companyId: string | null | undefined;
+  posConfigId?: string | null;
+  apiBase?: string;
+  fetchImpl?: FetchLike;
+  timeoutMs?: number;
+  /** The sale store's refreshSession; the provider passes it. */
+  refreshSession?: () => Promise<void>;
+}
+
+export function deltaQueryKey(companyId: string, posConfigId: string | null | undefined) {
+  return [DELTA_QUERY_FAMILY, 'delta', companyId, posConfigId ?? ''] as const;
+}
+
+/** Query options for the synchronisation service to register. */
+export function deltaQueryOptions(ctx: CatalogueContext) {
+  return {
+    queryKey: deltaQueryKey(ctx.companyId ?? '', ctx.posConfigId),
+    queryFn: () => fetchPosDelta(ctx),
+    enabled: !!ctx.companyId && !!ctx.accessToken,
+    refetchInterval: DELTA_REFETCH_MS,
+    retry: false as const,
+  };
+}
+
+export function deltaUrl(base: string, since: Date | null, posConfigId?: string | null): string {
+  const params = new URLSearchParams();
+  if (since) params.set(SINCE_PARAM, since.toISOString());
+  if (posConfigId) params.set(TERMINAL_PARAM, posConfigId);
+  const query = params.toString();
+  return `${base}${DELTA_PATH}${query ? `?${query}` : ''}`;
+}
+
+const present = <T>(list: T[] | undefined): list is T[] => Array.isArray(list) && list.length > 0;
+
+function requireList<T>(answer: DeltaResponse, key: 'products' | 'customers' | 'taxes'): T[] {
+  const list = answer[key];
+  if (!Array.isArray(list)) throw new Error(`Respuesta del catálogo sin "${key}"`);
+  return list as T[];
+}
+
+/** Downloaded customers; a row whose own change still waits for upload is left alone. */
+async function writeCustomers(rows: CustomerRow[]): Promise<void> {
+  await posDb.transaction('rw', posDb.customers, async () => {
+    let pending: Set<string>;
+    if (rows.length <= 200) {
+      const existing = await posDb.customers.bulkGet(rows.map((r) => r.id));
+      pending = new Set(rows.filter((_, i) => existing[i]?.synced === false).map((r) => r.id));
+    } else {
+      // A large list: one scan for the few pending rows costs less than a read per row.
+      const keys = await posDb.customers.filter((c) => c.synced === false).primaryKeys();
+      pending = new Set(keys);
+    }
+    const keep = rows
+      .filter((r) => !pending.has(r.id))
+      .map((r) => ({ ...r, haciendaValidated: !!r.haciendaLastSync, synced: true }));
+    await posDb.customers.bulkPut(keep);
+  });
+}
+
+function fetchOccupiedOrders(ctx: CatalogueContext, tables: GenericRow[]): void {
+  const base = ctx.apiBase ?? apiBaseUrl;
+  const fetchImpl = ctx.fetchImpl ?? defaultFetch;
+  for (const table of tables) {
+    const orderId = table.activeOrderId;
+    if (table.status !== OCCUPIED_STATUS || typeof orderId !== 'string' || !orderId) continue;
+    void fetchWithTimeout(
+      fetchImpl,
+      `${base}${RESTAURANT_ORDERS_PATH}${pathSegment(orderId)}`,
+      { method: 'GET', headers: apiHeaders(ctx.companyId!, ctx.accessToken!) },
+      ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
+    )
+      .then(async (response) => {
+        if (!response.ok) return;
+        await cacheActiveOrder(await readJson(response));
+      })
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Session steps, in one read-write transaction on `session` (the one receipt numbers use),
+ * so a raised counter never meets a number being taken. Returns whether the row changed.
+ */
+async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }> {
+  return posDb.transaction('rw', posDb.session, async () => {
+    if (answer.sessionClosed === true) {
+      const count = await posDb.session.count();
+      if (count > 0) {
+        console.info('[PosBootstrap] El servidor cerró la sesión de caja; se retira la local');
+        await posDb.session.clear();
+      }
+      return { changed: count > 0 };
+    }
+    let changed = false;
+    const remote = answer.activeSession;
+    if (remote && remote.id) {
+      const row = await posDb.session.toCollection().first();
+      if (row && row.id === remote.id) {
+        const local = Number(row.lastReceiptNumber) || 0;
+        const incoming = Number(remote.lastReceiptNumber) || 0;
+        if (incoming > local) {
+          console.info('[PosBootstrap] Consecutivo de recibos elevado', local, '->', incoming);
+          await posDb.session.update(row.id, { lastReceiptNumber: incoming });
+        }
+      } else {
+        console.info('[PosBootstrap] Sesión de caja del servidor', remote);
+        await posDb.session.clear();
+        await posDb.session.add({
+          ...remote,
+          lastReceiptNumber: Number(remote.lastReceiptNumber) || 0,
+        });
+        // The store's copy must follow at once: a sale recorded against the old copy would
+        // carry the old session's id with the new session's receipt number.
+        changed = true;
+      }
+    }
+    const config = answer.posConfig;
+    if (config) {
+      const row = await posDb.session.toCollection().first();
+      if (row) {
+        const local = (row.posConfig ?? {}) as PosConfig;
+        const s = String(config[CONFIG_STAMP_FIELD] ?? '');
+        const l = String(local[CONFIG_STAMP_FIELD] ?? '');
+        if (!l || s > l) {
+          await posDb.session.update(row.id, { posConfig: { ...local, ...config } });
+          console.info('[PosBootstrap] Configuración de terminal actualizada', s);
+          changed = true;
+        }
+      }
+    }
+    return { changed };
+  });
+}
+
+async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
+  const since = await getLastSyncTime();
+  const response = await fetchWithTimeout(
+    ctx.fetchImpl ?? defaultFetch,
+    deltaUrl(ctx.apiBase ?? apiBaseUrl, since, ctx.posConfigId),
+    { method: 'GET', headers: apiHeaders(ctx.companyId ?? '', ctx.accessToken ?? '') },
+    ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
+  );
+  if (!response.ok) throw statusTextError(response, 'Error al descargar el catálogo: ');
+  const answer = await readJson<DeltaResponse>(response);
+  if (!answer || typeof answer !== 'object') throw new Error('Respuesta del catálogo vacía');
+
+  const products = requireList<GenericRow>(answer, 'products');
+  if (products.length) await posDb.products.bulkPut(products);
+  const customers = requireList<CustomerRow>(answer, 'customers');
+  if (customers.length) await writeCustomers(customers);
+  const taxes = requireList<GenericRow>(answer, 'taxes');
+  if (taxes.length) {
+    // Replaced in one transaction: a reader never sees the table empty.
+    await posDb.transaction('rw', posDb.taxes, async () => {
+      await posDb.taxes.clear();
+      await posDb.taxes.bulkAdd(taxes);
+    });
+  }
+  if (present(answer.categories)) await posDb.categories.bulkPut(answer.categories);
+  if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors as never);
+  if (present(answer.tables)) {
+    await posDb.floorTables.bulkPut(answer.tables as never);
+    fetchOccupiedOrders(ctx, answer.tables);
+  }
+  if (present(answer.posUsers)) await posDb.posUsers.bulkPut(answer.posUsers);
+  if (present(answer.stations)) await posDb.stations.bulkPut(answer.stations);
+
+  const { changed } = await applySession(answer);
+  if (changed) await (ctx.refreshSession ?? (() => usePosStore.getState().refreshSession()))();
+  await storeServerTime(answer.serverTime);
+  return answer;
+}
+
+/** The last-sync time only moves forward. */
+async function storeServerTime(serverTime: string): Promise<void> {
+  const time = new Date(serverTime);
+  if (typeof serverTime !== 'string' || Number.isNaN(time.getTime())) {
+    throw new Error('Respuesta del catálogo sin hora del servidor válida');
+  }
+  const previous = await getLastSyncTime();
+  if (!previous || time.getTime() > previous.getTime()) await setLastSyncTime(time);
+}
+
+let chain: Promise<unknown> = Promise.resolve();
+
+/** The query function. Downloads run one after another, never interleaved. */
+export function fetchPosDelta(ctx: CatalogueContext): Promise<DeltaResponse> {
+  const run = chain.catch(() => undefined).then(() => download(ctx));
+  chain = run;
+  return run;
+}

@@ -1,0 +1,226 @@
+// Sales and restaurant operations reach the backend exactly once through refused, hung,
+// closed and lost answers, with reloads of the page's modules in between.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../e2e/backend/server';
+import type { FaultMode } from '../../e2e/backend/app';
+import { openCashSession, salesOf } from '../../e2e/backend/routes/sales';
+import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
+import { RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
+import { testBackend } from '../test/backendFixture';
+
+let backend: Backend;
+let base: string;
+let token: () => string;
+
+beforeAll(async () => {
+  ({ backend, base, token } = await testBackend());
+});
+beforeEach(() => {
+  for (const level of ['error', 'warn', 'info'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+afterAll(async () => backend?.close());
+
+/** Deterministic random numbers (mulberry32). */
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop'];
+const TIMEOUT = 150;
+
+/** A page load: a fresh module graph over the same IndexedDB and local storage. */
+async function loadPage() {
+  vi.resetModules();
+  const [store, upload, catalogue, db] = await Promise.all([
+    import('../data/saleStore'),
+    import('./upload'),
+    import('./catalogue'),
+    import('../data/db'),
+  ]);
+  store.setSaleAuthSource(() => ({ accessToken: token(), companyId: 'company-demo' }));
+  store.setSaleBackendOptions({ syncBase: base, timeoutMs: TIMEOUT });
+  const uploadCtx = {
+    accessToken: token(),
+    companyId: 'company-demo',
+    syncBase: base,
+    timeoutMs: TIMEOUT,
+    chunkSize: 4,
+  };
+  const push = () => upload.pushPendingData(uploadCtx).catch(() => undefined);
+  const download = () =>
+    catalogue
+      .fetchPosDelta({
+        accessToken: token(),
+        companyId: 'company-demo',
+        posConfigId: RETAIL_CONFIG_ID,
+        apiBase: base,
+        timeoutMs: TIMEOUT,
+        refreshSession: () => store.usePosStore.getState().refreshSession(),
+      })
+      .catch(() => undefined);
+  await store.usePosStore.getState().refreshSession();
+  return { store, db: db.posDb, push, download, upload };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('reliability through faults and reloads (seed 20261230)', () => {
+  it('puts every sale on the backend once, with its key locally, and repeats no receipt number', async () => {
+    backend.app.reset();
+    const rnd = seeded(20261230);
+    const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
+    openCashSession(backend.app.state, {
+      id: 'sess-rel',
+      posConfigId: RETAIL_CONFIG_ID,
+      sessionNumber: 7,
+      cashierId: 'user-cashier',
+    });
+    let page = await loadPage();
+    await page.download();
+    expect(page.store.usePosStore.getState().session?.id).toBe('sess-rel');
+    const products = await page.db.products.toArray();
+    let sales = 0;
+
+    for (let step = 0; step < 60; step++) {
+      const fault = pick(FAULTS);
+      const roll = rnd();
+      if (roll < 0.6) {
+        if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
+        const s = page.store.usePosStore.getState();
+        for (let n = 1 + Math.floor(rnd() * 3); n > 0; n--) s.addToCart(pick(products) as never);
+        if (rnd() < 0.3) s.applyDiscount(Math.floor(rnd() * 30), 'PERCENTAGE');
+        const cart = page.store.usePosStore.getState().cart;
+        const total = cart.reduce((a, l) => a + l.subtotal + l.taxTotal + l.serviceChargeAmount, 0);
+        const tender = [{ method: '01', amount: Math.ceil(total) + Math.floor(rnd() * 5000) }];
+        const before = backend.app.hits.get('sales.sync') ?? 0;
+        const paying = page.store.usePosStore.getState().processPayment(tender);
+        sales++;
+        if (fault === 'hang' && rnd() < 0.7) {
+          // Reload while the immediate upload hangs: the sold cart must not come back.
+          await until(() => (backend.app.hits.get('sales.sync') ?? 0) > before);
+          page = await loadPage();
+          expect(page.store.usePosStore.getState().cart).toEqual([]);
+          void paying.catch(() => undefined);
+        } else {
+          await paying;
+        }
+      } else if (roll < 0.85) {
+        if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
+        await page.push();
+      } else if (roll < 0.93) {
+        if (fault) backend.app.setFault('catalogue.delta', { mode: fault, times: 1 });
+        await page.download();
+      } else {
+        page = await loadPage();
+      }
+      backend.app.clearFaults();
+    }
+
+    page = await loadPage();
+    for (let run = 0; run < 5; run++) {
+      if ((await page.db.orders.filter((o) => o.synced === false).count()) === 0) break;
+      await page.push();
+    }
+    const local = await page.db.orders.toArray();
+    const remote = salesOf(backend.app.state);
+    expect(local).toHaveLength(sales);
+    expect(remote.size).toBe(sales);
+    for (const row of local) {
+      const doc = remote.get(row.localId);
+      expect(row.synced, row.localId).toBe(true);
+      expect(row.electronicKey).toBeTruthy();
+      expect(row.electronicKey).toBe(doc?.electronicKey);
+      expect(row.consecutivo).toBe(doc?.consecutivo);
+    }
+    const numbers = local.map((r) => r.receiptNumber);
+    expect(new Set(numbers).size).toBe(sales);
+    expect(new Set([...remote.values()].map((d) => d.receiptNumber)).size).toBe(sales);
+  });
+
+  it('replays a queue of restaurant operations once across runs with a lost answer after "OPEN"', async () => {
+    backend.app.reset();
+    const rnd = seeded(7);
+    let page = await loadPage();
+    const { queueRestaurantOp } = await import('../data/localDb');
+    const at = new Date('2026-12-30T12:00:00.000Z').toISOString();
+    const temps = [1, 2, 3].map((i) => `tmp_00000000-0000-4000-8000-00000000000${i}`);
+    for (const [i, t] of temps.entries()) {
+      const id = (k: string) => `${t}-${k}`;
+      await queueRestaurantOp({
+        id: id('open'),
+        type: 'OPEN',
+        tempOrderId: t,
+        createdAt: at,
+        payload: { sessionId: 's', tableId: `table-${i + 1}`, pax: 2 },
+      });
+      await queueRestaurantOp({
+        id: id('lines'),
+        type: 'ADD_LINES',
+        tempOrderId: t,
+        createdAt: at,
+        payload: {
+          lines: [
+            {
+              id: `tmp_line-${i}`,
+              productId: 'prod-1',
+              quantity: 1,
+              subtotal: 1200,
+              taxTotal: 156,
+            },
+          ],
+        },
+      });
+      await queueRestaurantOp({
+        id: id('fire'),
+        type: 'FIRE',
+        tempOrderId: t,
+        createdAt: at,
+        payload: { kitchenNotes: '' },
+      });
+      await queueRestaurantOp({
+        id: id('bill'),
+        type: 'REQUEST_BILL',
+        tempOrderId: t,
+        createdAt: at,
+        payload: {},
+      });
+    }
+    backend.app.setFault('restaurant.open', { mode: 'commitDrop', times: 1 });
+    await page.push();
+    const routes = [
+      'restaurant.open',
+      'restaurant.lines',
+      'restaurant.fire',
+      'restaurant.requestBill',
+    ];
+    for (let run = 0; run < 12; run++) {
+      page = await loadPage();
+      if (run < 6) {
+        const fault = FAULTS[1 + Math.floor(rnd() * 4)];
+        backend.app.setFault(routes[Math.floor(rnd() * routes.length)], { mode: fault!, times: 1 });
+      }
+      await page.push();
+      backend.app.clearFaults();
+      if ((await page.db.restaurantOps.filter((o) => o.synced === false).count()) === 0) break;
+    }
+    expect(await page.db.restaurantOps.filter((o) => o.synced === false).count()).toBe(0);
+    const orders = [...restaurantOrdersOf(backend.app.state).values()];
+    expect(orders).toHaveLength(3);
+    for (const order of orders) {
+      expect(order.lines).toHaveLength(1);
+      expect(order.status).toBe('PENDING_PAY');
+    }
+    expect(new Set(orders.map((o) => o.tableId)).size).toBe(3);
+  });
+});

@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../e2e/backend/server';
+import { salesOf } from '../../e2e/backend/routes/sales';
+import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
+import { posDb } from '../data/db';
+import { queueRestaurantOp } from '../data/localDb';
+import { saleRecord, testBackend } from '../test/backendFixture';
+import {
+  applySyncResults,
+  buildOrderUpload,
+  pushPendingData,
+  writeBackResults,
+  type UploadContext,
+} from './upload';
+
+let backend: Backend;
+let base: string;
+let token: () => string;
+
+beforeAll(async () => {
+  ({ backend, base, token } = await testBackend());
+});
+afterAll(async () => backend?.close());
+
+beforeEach(async () => {
+  backend.app.reset();
+  await Promise.all(posDb.tables.map((t) => t.clear()));
+});
+
+const ctx = (over: Partial<UploadContext> = {}): UploadContext => ({
+  accessToken: token(),
+  companyId: 'company-demo',
+  syncBase: base,
+  timeoutMs: 2000,
+  ...over,
+});
+const hits = (name: string) => backend.app.hits.get(name) ?? 0;
+
+describe('building the upload', () => {
+  it('leaves out empty optional fields and sends an empty taxIds list', () => {
+    const order = saleRecord(1, { customerId: '', tableId: undefined, pax: 0 });
+    (order.lines as Record<string, unknown>[])[0].productCode = '';
+    delete (order.lines as Record<string, unknown>[])[0].taxIds;
+    const sent = buildOrderUpload(order);
+    for (const key of ['customerId', 'tableId', 'pax', 'waiterId']) expect(key in sent).toBe(false);
+    const [line] = sent.lines as Record<string, unknown>[];
+    expect(line.taxIds).toEqual([]);
+    expect('productCode' in line).toBe(false);
+    expect(sent).toHaveProperty('serviceChargeAmount');
+  });
+});
+
+describe('pushPendingData', () => {
+  it('without token or company sends nothing and returns an empty result', async () => {
+    await posDb.orders.add(saleRecord(1));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await pushPendingData(ctx({ accessToken: '' }))).toEqual({
+      results: [],
+      customerResults: [],
+    });
+    expect(warn).toHaveBeenCalledWith('Sync skipped: Missing token or companyId');
+    expect(hits('sales.sync')).toBe(0);
+  });
+
+  it('with nothing pending sends nothing; the bar-tab lists are still marked stale', async () => {
+    const result = await pushPendingData(ctx());
+    expect(result).toEqual({ results: [], customerResults: [] });
+    expect([...backend.app.hits.values()].reduce((a, b) => a + b, 0)).toBe(0);
+    const invalidateQueries = vi.fn(async () => undefined);
+    await applySyncResults(result, { invalidateQueries });
+    expect(invalidateQueries).toHaveBeenCalledWith({ queryKey: ['barTabs'] });
+  });
+
+  it('creates a device customer once, re-keys it and re-points its sales', async () => {
+    const tempId = '7b0e1f9c-3a2d-4c5b-9e8f-1a2b3c4d5e6f';
+    await posDb.customers.put({
+      id: tempId,
+      name: 'Nueva Cliente',
+      identification: '204440555',
+      identificationType: '01',
+      email: '',
+      synced: false,
+      createdOnDevice: true,
+    });
+    await posDb.orders.add(saleRecord(1, { customerId: tempId }));
+    // The first creation is committed but its answer is lost.
+    backend.app.setFault('customers.create', { mode: 'commitDrop', times: 1 });
+    const first = await pushPendingData(ctx());
+    expect(first.customerResults[0]).toMatchObject({ tempId, status: 'failed', serverId: '' });
+    const second = await pushPendingData(ctx());
+    const serverId = second.customerResults[0].serverId;
+    expect(second.customerResults[0].status).toBe('success');
+    expect(serverId).not.toBe(tempId);
+    const onBackend = backend.app.state.seed.customers.filter(
+      (c) => c.identification === '204440555',
+    );
+    expect(onBackend).toHaveLength(1);
+    expect(await posDb.customers.get(tempId)).toBeUndefined();
+    expect(await posDb.customers.get(serverId)).toMatchObject({
+      synced: true,
+      name: 'Nueva Cliente',
+    });
+    expect((await posDb.orders.toArray())[0].customerId).toBe(serverId);
+    // The sale of the first run went with the device id; a sale made now names the backend's.
+    await posDb.orders.add(saleRecord(2, { customerId: serverId }));
+    await pushPendingData(ctx());
+    expect(salesOf(backend.app.state).get(saleRecord(2).localId)?.customerId).toBe(serverId);
+  });
+
+  it('sends an edit of a known customer as an update and keeps its id', async () => {
+    await posDb.customers.put({
+      id: 'cust-1',
+      name: 'María Rodríguez Mora de Solís',
+      identification: '109870654',
+      identificationType: '01',
+      synced: false,
+    });
+    const result = await pushPendingData(ctx());
+    expect(result.customerResults[0]).toMatchObject({ serverId: 'cust-1', status: 'success' });
+    expect(hits('customers.update')).toBe(1);
+    expect(hits('customers.create')).toBe(0);
+    expect(backend.app.state.seed.customers.find((c) => c.id === 'cust-1')?.name).toBe(
+      'María Rodríguez Mora de Solís',
+    );
+    expect(await posDb.customers.get('cust-1')).toMatchObject({ synced: true });
+  });
+
+  it('keeps a refused customer pending with the server message', async () => {
+    await posDb.customers.put({
+      id: 'cust-404',
+      name: 'X',
+      identification: '1',
+      identificationType: '01',
+      synced: false,
+    });
+    const result = await pushPendingData(ctx());
+    expect(result.customerResults[0]).toMatchObject({
+      status: 'error',
+      error: 'Cliente no encontrado',
+    });
+    expect((await posDb.customers.get('cust-404'))?.synced).toBe(false);
+  });
+
+  it('gives each sale its own result: a bad sale stays pending, the others are invoiced', async () => {
+    await posDb.orders.bulkAdd([saleRecord(1), saleRecord(2, { total: 1 }), saleRecord(3)]);
+    const result = await pushPendingData(ctx());
+    expect(result.results.map((r) => r.status)).toEqual(['created', 'error', 'created']);
+    const rows = await posDb.orders.toArray();
+    expect(rows.map((r) => r.synced)).toEqual([true, false, true]);
+    expect(rows[0]).toMatchObject({ invoiceStatus: 'INVOICED', situacion: 1 });
+    expect(rows[0].electronicKey).toBe(
+      salesOf(backend.app.state).get(rows[0].localId)?.electronicKey,
+    );
+  });
+
+  it('sends in chunks; a refused chunk fails the run without holding back the others', async () => {
+    await posDb.orders.bulkAdd([1, 2, 3, 4, 5].map((i) => saleRecord(i)));
+    backend.app.setFault('sales.sync', { mode: 'error', status: 500, times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(pushPendingData(ctx({ chunkSize: 2 }))).rejects.toThrow(
+      'Error de sincronización 500: "Fallo simulado del servidor"',
+    );
+    expect(hits('sales.sync')).toBe(3);
+    expect((await posDb.orders.toArray()).map((r) => r.synced)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    await pushPendingData(ctx({ chunkSize: 2 }));
+    expect(salesOf(backend.app.state).size).toBe(5);
+  });
+
+  it('marks a "skipped" sale uploaded with the document the backend already holds', async () => {
+    await posDb.orders.add(saleRecord(1));
+    backend.app.setFault('sales.sync', { mode: 'commitDrop', times: 1 });
+    await expect(pushPendingData(ctx())).rejects.toThrow();
+    expect((await posDb.orders.get(saleRecord(1).localId))?.synced).toBe(false);
+    const result = await pushPendingData(ctx());
+    expect(result.results[0].status).toBe('skipped');
+    const doc = salesOf(backend.app.state).get(saleRecord(1).localId)!;
+    expect(await posDb.orders.get(doc.localId)).toMatchObject({
+      synced: true,
+      electronicKey: doc.electronicKey,
+      consecutivo: doc.consecutivo,
+      invoiceStatus: 'INVOICED',
+    });
+  });
+
+  it('runs one at a time: triggers during a run share one more run', async () => {
+    await posDb.orders.add(saleRecord(1));
+    backend.app.setFault('sales.sync', { mode: 'hang', times: 1 });
+    const a = pushPendingData(ctx({ timeoutMs: 300 }));
+    const b = pushPendingData(ctx());
+    const c = pushPendingData(ctx());
+    await expect(a).rejects.toThrow('Tiempo de espera');
+    const [rb, rc] = await Promise.all([b, c]);
+    expect(rb).toBe(rc);
+    expect(hits('sales.sync')).toBe(2);
+    expect((await posDb.orders.toArray())[0].synced).toBe(true);
+  });
+
+  it('uploads every one of 1,000 pending sales of a version-9 database', async () => {
+    await posDb.orders.bulkAdd(Array.from({ length: 1000 }, (_, i) => saleRecord(i + 1)));
+    await pushPendingData(ctx());
+    expect(salesOf(backend.app.state).size).toBe(1000);
+    const rows = await posDb.orders.toArray();
+    expect(rows.filter((r) => r.synced === true && r.electronicKey)).toHaveLength(1000);
+  });
+});
+
+describe('writeBackResults', () => {
+  it('invoices only with all three document fields', async () => {
+    await posDb.orders.bulkAdd([saleRecord(1), saleRecord(2)]);
+    await writeBackResults([
+      { localId: saleRecord(1).localId, status: 'created', documentId: 'd', electronicKey: 'k' },
+      {
+        localId: saleRecord(2).localId,
+        status: 'created',
+        documentId: 'd',
+        electronicKey: 'k',
+        consecutivo: 'c',
+      },
+    ]);
+    const [one, two] = await posDb.orders.toArray();
+    expect(one).toMatchObject({ synced: true, invoiceStatus: 'PAID' });
+    expect(one.electronicKey).toBeUndefined();
+    expect(two).toMatchObject({ synced: true, invoiceStatus: 'INVOICED', consecutivo: 'c' });
+  });
+});
+
+describe('restaurant operations', () => {
+  const T = 'tmp_5f1c2e9a-0b7d-4c3e-8a6f-2d4e6f8a0b1c';
+  const at = '2026-12-30T12:00:00.000Z';
+  async function queueOrder() {
+    // All in one millisecond: only the queue order tells them apart.
+    await queueRestaurantOp({
+      id: 'f-open',
+      type: 'OPEN',
+      tempOrderId: T,
+      createdAt: at,
+      payload: { sessionId: 'sess-1', tableId: 'table-1', pax: 2 },
+    });
+    await queueRestaurantOp({
+      id: 'a-lines',
+      type: 'ADD_LINES',
+      tempOrderId: T,
+      createdAt: at,
+      payload: {
+        lines: [{ id: 'tmp_l1', productId: 'prod-1', quantity: 1, subtotal: 1200, taxTotal: 156 }],
+      },
+    });
+    await queueRestaurantOp({
+      id: 'c-fire',
+      type: 'FIRE',
+      tempOrderId: T,
+      createdAt: at,
+      payload: { kitchenNotes: '' },
+    });
+    await queueRestaurantOp({
+      id: 'b-bill',
+      type: 'REQUEST_BILL',
+      tempOrderId: T,
+      createdAt: at,
+      payload: {},
+    });
+  }
+  const orders = () => [...restaurantOrdersOf(backend.app.state).values()];
+
+  it('replays in queue order with the backend id of the opened order', async () => {
+    await queueOrder();
+    await pushPendingData(ctx());
+    const [order] = orders();
+    expect(orders()).toHaveLength(1);
+    expect(order).toMatchObject({ status: 'PENDING_PAY', tableId: 'table-1' });
+    expect(order.lines).toHaveLength(1);
+    expect(await posDb.restaurantOps.filter((o) => o.synced === false).count()).toBe(0);
+  });
+
+  it.each([
+    ['after the opening', 'restaurant.open'],
+    ['after adding lines', 'restaurant.lines'],
+  ])('a lost answer %s neither opens a second order nor adds lines twice', async (_n, route) => {
+    await queueOrder();
+    backend.app.setFault(route, { mode: 'commitDrop', times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pushPendingData(ctx());
+    expect(await posDb.restaurantOps.filter((o) => o.synced === false).count()).toBeGreaterThan(0);
+    await pushPendingData(ctx());
+    expect(orders()).toHaveLength(1);
+    expect(orders()[0].lines).toHaveLength(1);
+    expect(orders()[0].status).toBe('PENDING_PAY');
+  });
+
+  it('stops at a refused operation and sends it and the later ones, in order, next run', async () => {
+    await queueOrder();
+    backend.app.setFault('restaurant.fire', { mode: 'error', status: 500, times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pushPendingData(ctx());
+    expect(hits('restaurant.requestBill')).toBe(0);
+    const left = await posDb.restaurantOps.filter((o) => o.synced === false).toArray();
+    expect(left.map((o) => o.id).sort()).toEqual(['b-bill', 'c-fire']);
+    expect(left.every((o) => o.tempOrderId === orders()[0].id)).toBe(true);
+    await pushPendingData(ctx());
+    expect(orders()[0].status).toBe('PENDING_PAY');
+  });
+});
