@@ -49,7 +49,9 @@ function acceptAll() {
 }
 
 beforeEach(async () => {
-  client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, staleTime: 300_000 } } });
+  client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, staleTime: 300_000 } },
+  });
   fetchMock.mockReset().mockResolvedValue({ serverTime: '2026-12-30T10:00:00.000Z' });
   pushMock.mockReset().mockResolvedValue({ results: [], customerResults: [] });
   applyMock.mockReset().mockResolvedValue(undefined);
@@ -114,7 +116,9 @@ describe('usePosSync', () => {
 
   it('mounting signed in and online starts exactly one upload and one download', async () => {
     const { result } = mount(SIGNED_IN);
-    await waitFor(() => expect(result.current.lastSync).toEqual(new Date('2026-12-30T10:00:00.000Z')));
+    await waitFor(() =>
+      expect(result.current.lastSync).toEqual(new Date('2026-12-30T10:00:00.000Z')),
+    );
     expect(pushMock).toHaveBeenCalledTimes(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

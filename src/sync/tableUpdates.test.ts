@@ -139,15 +139,22 @@ describe('table updates into the floor plan', () => {
     await vi.waitFor(async () =>
       expect(await posDb.restaurantActiveOrders.get('a/b?c')).toBeTruthy(),
     );
-    expect(fetchImpl).toHaveBeenCalledWith('http://127.0.0.1:9/api/pos/restaurant/orders/a%2Fb%3Fc', {
-      headers: { Authorization: 'Bearer tok', 'x-company-id': 'company-demo' },
-    });
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'http://127.0.0.1:9/api/pos/restaurant/orders/a%2Fb%3Fc',
+      {
+        headers: { Authorization: 'Bearer tok', 'x-company-id': 'company-demo' },
+      },
+    );
   });
 
   it.each([
     ['a free table', { id: 't1', status: 'FREE', activeOrderId: 'o-1' }, creds],
     ['no order id', { id: 't1', status: 'OCCUPIED' }, creds],
-    ['no sign-in', { id: 't1', status: 'OCCUPIED', activeOrderId: 'o-1' }, { accessToken: '', companyId: 'c' }],
+    [
+      'no sign-in',
+      { id: 't1', status: 'OCCUPIED', activeOrderId: 'o-1' },
+      { accessToken: '', companyId: 'c' },
+    ],
   ])('reads no order for %s', async (_label, payload, given) => {
     creds = given;
     const q = queue();
@@ -164,7 +171,10 @@ describe('table updates into the floor plan', () => {
     const q = queue();
     q.push({ id: 't2', status: 'OCCUPIED', activeOrderId: 'o-2' });
     await q.flush();
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[PosBootstrap\]/), expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[PosBootstrap\]/),
+      expect.any(Error),
+    );
     expect(client.getQueryData<FloorWithTables[]>(KEY)![0].tables[1].status).toBe('OCCUPIED');
   });
 
