@@ -3,9 +3,16 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { cacheActiveOrder } from '../data/localDb';
 import type { FloorTable } from '../data/types';
-import type { FloorWithTables } from '../restaurant/floorsQuery';
 import { apiBaseUrl } from './config';
 import { pathSegment } from './rest';
+import {
+  addToBatch,
+  applyBatchToFloors,
+  type TableUpdate,
+  type TableUpdateBatch,
+} from './tableMerge';
+
+export { isSafeId, mergeTableUpdates, parseTableUpdate, type TableUpdate } from './tableMerge';
 
 export const OCCUPIED_STATUS = 'OCCUPIED';
 export const ORDER_PATH = '/pos/restaurant/orders/';
@@ -22,74 +29,6 @@ export const NEW_TABLE_DEFAULTS = {
   y: 0,
   isActive: true,
 } as const;
-
-export interface TableUpdate {
-  id: string;
-  status?: string;
-  activeOrderId?: string | null;
-  floorId?: string;
-  name?: string;
-  [key: string]: unknown;
-}
-
-const MAX_ID_LENGTH = 128;
-
-/** An id that may become a database key or a path segment. */
-export function isSafeId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= MAX_ID_LENGTH &&
-    value !== '.' &&
-    value !== '..' &&
-    // eslint-disable-next-line no-control-regex
-    !/[\u0000-\u001f\u007f]/.test(value)
-  );
-}
-
-/** Checks an event's record; null when it cannot be applied safely. */
-export function parseTableUpdate(payload: unknown): TableUpdate | null {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const record = payload as Record<string, unknown>;
-  if (!isSafeId(record.id)) return null;
-  const { activeOrderId, status, floorId, name } = record;
-  if (activeOrderId !== undefined && activeOrderId !== null && !isSafeId(activeOrderId)) {
-    return null;
-  }
-  if (status !== undefined && typeof status !== 'string') return null;
-  if (floorId !== undefined && floorId !== null && !isSafeId(floorId)) return null;
-  if (name !== undefined && name !== null && typeof name !== 'string') return null;
-  return record as TableUpdate;
-}
-
-/**
- * Writes the updates over the tables they name. Floors without a named table keep their
- * identity, and an entry that has not loaded stays unloaded (undefined).
- */
-export function mergeTableUpdates(
-  floors: FloorWithTables[] | undefined,
-  updates: ReadonlyMap<string, TableUpdate>,
-): FloorWithTables[] | undefined {
-  if (!Array.isArray(floors)) return undefined;
-  let changed = false;
-  const next = floors.map((floor) => {
-    if (!Array.isArray(floor.tables) || !floor.tables.some((t) => updates.has(t.id))) return floor;
-    changed = true;
-    return {
-      ...floor,
-      tables: floor.tables.map((table) => {
-        const update = updates.get(table.id);
-        return update ? { ...table, ...update } : table;
-      }),
-    };
-  });
-  return changed ? next : floors;
-}
-
-interface PendingUpdate {
-  merged: TableUpdate;
-  last: TableUpdate;
-}
 
 export interface TableUpdateDeps {
   queryClient: QueryClient;
@@ -147,7 +86,7 @@ async function fetchAndCacheOrder(
  * the floor plan (one render) and one database write.
  */
 export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue {
-  let pending = new Map<string, PendingUpdate>();
+  let pending: TableUpdateBatch = new Map();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const flushMs = deps.flushMs ?? TABLE_FLUSH_MS;
 
@@ -158,11 +97,7 @@ export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue 
     const batch = pending;
     pending = new Map();
 
-    const merged = new Map<string, TableUpdate>();
-    for (const [id, entry] of batch) merged.set(id, entry.merged);
-    deps.queryClient.setQueryData<FloorWithTables[]>(deps.floorsKey(), (old) =>
-      mergeTableUpdates(old, merged),
-    );
+    applyBatchToFloors(deps.queryClient, deps.floorsKey(), batch);
 
     const creds = deps.credentials();
     if (creds.accessToken && creds.companyId) {
@@ -189,16 +124,10 @@ export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue 
 
   return {
     push(payload) {
-      const update = parseTableUpdate(payload);
-      if (!update) {
+      if (!addToBatch(pending, payload)) {
         console.warn('[PosBootstrap] Actualización de mesa inválida; se descarta.');
         return;
       }
-      const previous = pending.get(update.id);
-      pending.set(update.id, {
-        merged: previous ? { ...previous.merged, ...update } : update,
-        last: update,
-      });
       if (!timer) timer = setTimeout(() => void flush(), flushMs);
     },
     flush,
