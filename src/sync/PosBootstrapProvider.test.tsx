@@ -249,6 +249,35 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
   });
 });
 
+describe('Bluetooth on the Android shell', () => {
+  afterEach(() => {
+    delete (window as unknown as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it('asks to switch Bluetooth on when the session prints over Bluetooth and it is off', async () => {
+    const serial = {
+      isEnabled: vi.fn().mockResolvedValue({ enabled: false }),
+      enable: vi.fn().mockResolvedValue(undefined),
+    };
+    (window as unknown as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: { BluetoothSerial: serial },
+    };
+    mountProvider();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(serial.isEnabled).not.toHaveBeenCalled();
+    act(() =>
+      usePosStore.setState({
+        session: {
+          ...session('s1'),
+          posConfig: { id: 'p', printers: [{ id: 'bt', name: 'Caja', type: 'BLUETOOTH' }] },
+        },
+      }),
+    );
+    await waitFor(() => expect(serial.enable).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('handleSessionClosed', () => {
   it.each([
     ['this session with pending sales', 's1', true, 1, true],
