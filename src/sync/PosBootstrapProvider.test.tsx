@@ -158,20 +158,32 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     });
   });
 
-  it('closes this terminal session when the backend says so, and ignores another one', async () => {
+  it('closes this terminal session with pending sales after one upload try, losing no sale', async () => {
     signIn();
     await posDb.session.put(session('s-mine'));
+    await posDb.orders.bulkPut([sale('a'), sale('b'), sale('c')]);
     mountProvider();
     await waitFor(() => expect(sockets()).toHaveLength(1));
+    await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(usePosStore.getState().isSyncing).toBe(false));
     refreshSession.mockClear();
 
     emitSessionClosed(backend.app, 's-other');
     await new Promise((r) => setTimeout(r, 150));
     expect(await posDb.session.count()).toBe(1);
+    expect(pushMock).toHaveBeenCalledTimes(1);
 
+    // The upload gets no answer (a silent backend): the sales must stay pending.
+    pushMock.mockReturnValue(new Promise(() => {}));
+    const closedAt = Date.now();
     emitSessionClosed(backend.app, 's-mine');
-    await waitFor(async () => expect(await posDb.session.count()).toBe(0));
+    await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await posDb.session.count()).toBe(1);
+    await waitFor(async () => expect(await posDb.session.count()).toBe(0), { timeout: 3000 });
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(1990);
     expect(refreshSession).toHaveBeenCalledTimes(1);
+    expect(await posDb.orders.filter((o) => o.synced === false).count()).toBe(3);
   });
 
   it('runs exactly one catalogue download when a dropped connection comes back', async () => {

@@ -202,7 +202,7 @@ describe('usePosSync', () => {
     await act(async () => result.current.sync());
     // Two retries after 1000 and 2000 ms, then the download.
     expect(order).toEqual(['upload', 'upload', 'upload', 'download']);
-    expect(result.current.error).toBe('Error de sincronización 500: "x"');
+    await waitFor(() => expect(result.current.error).toBe('Error de sincronización 500: "x"'));
     expect(result.current.pendingOrders).toBe(0);
   }, 10_000);
 
@@ -212,6 +212,7 @@ describe('usePosSync', () => {
     await waitFor(() => expect(result.current.error).toBe('Error del servidor: 503'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await act(async () => result.current.fetchDelta());
-    expect(result.current.error).toBeNull();
+    await waitFor(() => expect(result.current.error).toBeNull());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
