@@ -1,0 +1,68 @@
+// Realtime events of the stand-in backend on "/pos", and connection faults for the tests.
+import type { BackendApp } from '../app';
+import { COMPANY_ID } from '../seed';
+import { POS_EVENTS } from '../../../src/sync/realtimeEvents';
+
+export { POS_EVENTS };
+
+export function emitTableUpdated(
+  app: BackendApp,
+  table: Record<string, unknown>,
+  companyId = COMPANY_ID,
+): void {
+  app.emit(POS_EVENTS.tableUpdated, table, companyId);
+}
+
+export function emitSessionClosed(app: BackendApp, sessionId: string, companyId = COMPANY_ID) {
+  app.emit(POS_EVENTS.sessionClosed, { sessionId }, companyId);
+}
+
+/** Sockets connected to "/pos" now, with the token each one presented. */
+export function connectedSockets(app: BackendApp): Array<{ id: string; token: string }> {
+  if (!app.pos) return [];
+  return [...app.pos.sockets.values()].map((s) => ({
+    id: s.id,
+    token: String((s.handshake.auth as { token?: unknown }).token ?? ''),
+  }));
+}
+
+/** Cuts every connection at the transport, as a network drop does; clients retry. */
+export function dropConnections(app: BackendApp): number {
+  if (!app.pos) return 0;
+  const sockets = [...app.pos.sockets.values()];
+  for (const socket of sockets) socket.conn.close();
+  return sockets.length;
+}
+
+/**
+ * Refuses the next `count` connection handshakes at the transport (as an unreachable host would)
+ * and records the time of every handshake attempt. Returns the attempt times and a restore.
+ */
+export function refuseConnections(
+  app: BackendApp,
+  count: number,
+): { attempts: number[]; restore: () => void } {
+  const engine = app.pos?.server.engine as
+    | { opts: { allowRequest?: (req: unknown, cb: (err: unknown, ok: boolean) => void) => void } }
+    | undefined;
+  const attempts: number[] = [];
+  if (!engine) return { attempts, restore: () => {} };
+  const previous = engine.opts.allowRequest;
+  let left = count;
+  engine.opts.allowRequest = (req, cb) => {
+    attempts.push(Date.now());
+    if (left > 0) {
+      left -= 1;
+      cb('refused', false);
+      return;
+    }
+    if (previous) previous(req, cb);
+    else cb(null, true);
+  };
+  return {
+    attempts,
+    restore: () => {
+      engine.opts.allowRequest = previous;
+    },
+  };
+}

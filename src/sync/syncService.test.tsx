@@ -1,0 +1,226 @@
+import type { DeltaResponse } from './catalogue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { posDb } from '../data/db';
+import { setLastSyncTime } from '../data/localDb';
+import type { SaleRecord } from '../data/types';
+import { fetchPosDelta } from './catalogue';
+import { applySyncResults, pushPendingData } from './upload';
+import {
+  OFFLINE_RECOUNT_MS,
+  PENDING_UPLOAD_MS,
+  usePosSync,
+  type PosSyncInput,
+} from './syncService';
+
+vi.mock('./catalogue', async (original) => ({
+  ...(await original<typeof import('./catalogue')>()),
+  fetchPosDelta: vi.fn(),
+}));
+vi.mock('./upload', () => ({ pushPendingData: vi.fn(), applySyncResults: vi.fn() }));
+
+const fetchMock = vi.mocked(fetchPosDelta);
+const pushMock = vi.mocked(pushPendingData);
+const applyMock = vi.mocked(applySyncResults);
+
+const SIGNED_IN: PosSyncInput = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
+const SIGNED_OUT: PosSyncInput = { companyId: '', accessToken: '', posConfigId: null };
+
+function sale(localId: string, synced = false): SaleRecord {
+  return { localId, sessionId: 's1', synced, createdAt: new Date().toISOString() };
+}
+
+let client: QueryClient;
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function mount(initial: PosSyncInput) {
+  return renderHook((props: PosSyncInput) => usePosSync(props), { wrapper, initialProps: initial });
+}
+
+/** An upload that accepts every pending sale, as the real write-back would. */
+function acceptAll() {
+  pushMock.mockImplementation(async () => {
+    await posDb.orders.toCollection().modify({ synced: true });
+    return { results: [], customerResults: [] };
+  });
+}
+
+const delta = (serverTime: string): DeltaResponse => ({
+  products: [],
+  customers: [],
+  taxes: [],
+  serverTime,
+});
+
+beforeEach(async () => {
+  client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, staleTime: 300_000 } },
+  });
+  fetchMock.mockReset().mockResolvedValue(delta('2026-12-30T10:00:00.000Z'));
+  pushMock.mockReset().mockResolvedValue({ results: [], customerResults: [] });
+  applyMock.mockReset().mockResolvedValue(undefined);
+  onlineManager.setOnline(true);
+  await Promise.all([
+    posDb.orders.clear(),
+    posDb.syncMeta.clear(),
+    posDb.restaurantOps.clear(),
+    posDb.customers.clear(),
+  ]);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  client.clear();
+  onlineManager.setOnline(true);
+});
+
+describe('usePosSync', () => {
+  it('offline with three pending sales: counts them, recounts every 5 s, uploads once when online', async () => {
+    await posDb.orders.bulkPut([sale('a'), sale('b'), sale('c'), sale('d', true)]);
+    onlineManager.setOnline(false);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { result } = mount(SIGNED_IN);
+    await vi.waitFor(() => expect(result.current.pendingOrders).toBe(3));
+    expect(result.current.isOnline).toBe(false);
+
+    await posDb.orders.put(sale('e'));
+    await act(async () => vi.advanceTimersByTime(OFFLINE_RECOUNT_MS));
+    await vi.waitFor(() => expect(result.current.pendingOrders).toBe(4));
+    expect(pushMock).not.toHaveBeenCalled();
+
+    pushMock.mockImplementation(async () => {
+      await posDb.orders.where('localId').anyOf(['a', 'b', 'c']).modify({ synced: true });
+      return { results: [], customerResults: [] };
+    });
+    act(() => onlineManager.setOnline(true));
+    await vi.waitFor(() => expect(result.current.pendingOrders).toBe(1));
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    expect(pushMock).toHaveBeenCalledWith({ companyId: 'c1', accessToken: 'tok' });
+    expect(applyMock).toHaveBeenCalledTimes(1);
+    expect(result.current.isSyncing).toBe(false);
+
+    // No more offline recounts once online.
+    await posDb.orders.put(sale('f'));
+    await act(async () => vi.advanceTimersByTime(OFFLINE_RECOUNT_MS * 2));
+    expect(result.current.pendingOrders).toBe(1);
+  });
+
+  it('uploads after a sign-in, not only on reconnection', async () => {
+    await posDb.orders.put(sale('a'));
+    acceptAll();
+    const { result, rerender } = mount(SIGNED_OUT);
+    await waitFor(() => expect(result.current.pendingOrders).toBe(1));
+    expect(pushMock).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    rerender(SIGNED_IN);
+    await waitFor(() => expect(result.current.pendingOrders).toBe(0));
+    expect(pushMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('mounting signed in and online starts exactly one upload and one download', async () => {
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() =>
+      expect(result.current.lastSync).toEqual(new Date('2026-12-30T10:00:00.000Z')),
+    );
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries uploads every 30 s while work is pending and online, never stacking runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { result } = mount(SIGNED_IN);
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(result.current.isSyncing).toBe(false));
+
+    // Nothing pending: the timer sends nothing.
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pushMock).toHaveBeenCalledTimes(1);
+
+    // A restaurant operation waiting (no sale); the run hangs until released.
+    await posDb.restaurantOps.put({
+      id: 'op1',
+      type: 'OPEN',
+      tempOrderId: 'tmp_1',
+      payload: {},
+      createdAt: new Date().toISOString(),
+      synced: false,
+    });
+    let release!: () => void;
+    pushMock.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ results: [], customerResults: [] });
+        }),
+    );
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pushMock).toHaveBeenCalledTimes(2);
+    await act(async () => release());
+
+    onlineManager.setOnline(false);
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS * 2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pushMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for changes since the stored last-sync time, also right after a remount', async () => {
+    const stored = new Date('2026-12-29T08:00:00.000Z');
+    await setLastSyncTime(stored);
+    const first = mount(SIGNED_IN);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    first.unmount();
+    fetchMock.mockClear();
+
+    // As after the idle lock: a fresh service, the cache still holding the last answer.
+    const second = mount(SIGNED_IN);
+    await act(async () => second.result.current.fetchDelta());
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith({ ...SIGNED_IN, lastSync: stored });
+  });
+
+  it('sync while offline does nothing at all', async () => {
+    onlineManager.setOnline(false);
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(0));
+    await act(async () => result.current.sync());
+    expect(pushMock).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('sync uploads, then downloads, also after a failed upload', async () => {
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() => expect(result.current.isSyncing).toBe(false));
+    const order: string[] = [];
+    pushMock.mockReset().mockImplementation(async () => {
+      order.push('upload');
+      throw new Error('Error de sincronización 500: "x"');
+    });
+    fetchMock.mockImplementation(async () => {
+      order.push('download');
+      return delta('2026-12-30T11:00:00.000Z');
+    });
+    await act(async () => result.current.sync());
+    // Two retries after 1000 and 2000 ms, then the download.
+    expect(order).toEqual(['upload', 'upload', 'upload', 'download']);
+    await waitFor(() => expect(result.current.error).toBe('Error de sincronización 500: "x"'));
+    expect(result.current.pendingOrders).toBe(0);
+  }, 10_000);
+
+  it('shows a failed download as the error until a download succeeds', async () => {
+    fetchMock.mockRejectedValueOnce(new Error('Error del servidor: 503'));
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() => expect(result.current.error).toBe('Error del servidor: 503'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await act(async () => result.current.fetchDelta());
+    await waitFor(() => expect(result.current.error).toBeNull());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,97 @@
+// Pure merge of table updates into the floor-plan entry (no I/O), shared with the benchmark.
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { FloorWithTables } from '../restaurant/floorsQuery';
+
+export interface TableUpdate {
+  id: string;
+  status?: string;
+  activeOrderId?: string | null;
+  floorId?: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+const MAX_ID_LENGTH = 128;
+
+/** An id that may become a database key or a path segment. */
+export function isSafeId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_ID_LENGTH &&
+    value !== '.' &&
+    value !== '..' &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]/.test(value)
+  );
+}
+
+/** Checks an event's record; null when it cannot be applied safely. */
+export function parseTableUpdate(payload: unknown): TableUpdate | null {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+  const record = payload as Record<string, unknown>;
+  if (!isSafeId(record.id)) return null;
+  const { activeOrderId, status, floorId, name } = record;
+  if (activeOrderId !== undefined && activeOrderId !== null && !isSafeId(activeOrderId)) {
+    return null;
+  }
+  if (status !== undefined && typeof status !== 'string') return null;
+  if (floorId !== undefined && floorId !== null && !isSafeId(floorId)) return null;
+  if (name !== undefined && name !== null && typeof name !== 'string') return null;
+  return record as TableUpdate;
+}
+
+/**
+ * Writes the updates over the tables they name. Floors without a named table keep their
+ * identity, and an entry that has not loaded stays unloaded (undefined).
+ */
+export function mergeTableUpdates(
+  floors: FloorWithTables[] | undefined,
+  updates: ReadonlyMap<string, TableUpdate>,
+): FloorWithTables[] | undefined {
+  if (!Array.isArray(floors)) return undefined;
+  let changed = false;
+  const next = floors.map((floor) => {
+    if (!Array.isArray(floor.tables) || !floor.tables.some((t) => updates.has(t.id))) return floor;
+    changed = true;
+    return {
+      ...floor,
+      tables: floor.tables.map((table) => {
+        const update = updates.get(table.id);
+        return update ? { ...table, ...update } : table;
+      }),
+    };
+  });
+  return changed ? next : floors;
+}
+
+interface PendingUpdate {
+  merged: TableUpdate;
+  last: TableUpdate;
+}
+
+/** Updates collected for one flush, by table id. */
+export type TableUpdateBatch = Map<string, PendingUpdate>;
+
+/** Adds a checked update to the batch; false when the event was not usable. */
+export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
+  const update = parseTableUpdate(payload);
+  if (!update) return false;
+  const previous = batch.get(update.id);
+  batch.set(update.id, {
+    merged: previous ? { ...previous.merged, ...update } : update,
+    last: update,
+  });
+  return true;
+}
+
+/** One change of the floor-plan entry for the whole batch; nothing when it has not loaded. */
+export function applyBatchToFloors(
+  queryClient: QueryClient,
+  key: QueryKey,
+  batch: TableUpdateBatch,
+): void {
+  const merged = new Map<string, TableUpdate>();
+  for (const [id, entry] of batch) merged.set(id, entry.merged);
+  queryClient.setQueryData<FloorWithTables[]>(key, (old) => mergeTableUpdates(old, merged));
+}
