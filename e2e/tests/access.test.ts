@@ -109,7 +109,14 @@ describe('device access in real Chromium', () => {
     await typePin(page, '2222');
     await page.getByText('Hola, Cajera Demo').waitFor();
 
-    expect(await readTable(s, 'session')).toEqual([OPEN_SESSION]);
+    // The lock keeps the session row; the catalogue downloads since sign-in merged the
+    // terminal's whole configuration into it.
+    expect(await readTable(s, 'session')).toEqual([
+      {
+        ...OPEN_SESSION,
+        posConfig: expect.objectContaining({ ...OPEN_SESSION.posConfig, businessType: 'RETAIL' }),
+      },
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('pos_cart_e2e'))).toContain('prod-1');
   });
 

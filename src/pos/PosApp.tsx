@@ -4,6 +4,7 @@ import { persistOptions, queryClient } from '../sync/queryClient';
 import { DeviceVerificationProvider } from '../access/DeviceVerificationProvider';
 import { IdleLockGate } from '../access/IdleLockGate';
 import { PrinterProvider } from '../printing/PrinterProvider';
+import { PosBootstrapProvider } from '../sync/PosBootstrapProvider';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
@@ -18,9 +19,10 @@ export function PosApp() {
         <DeviceVerificationProvider>
           <PrinterProvider>
             <IdleLockGate>
-              {/* PosBootstrapProvider wraps the screen and the notice area. */}
-              <PosScreen />
-              <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+              <PosBootstrapProvider>
+                <PosScreen />
+                <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+              </PosBootstrapProvider>
             </IdleLockGate>
             <UpdateReadyBanner />
           </PrinterProvider>

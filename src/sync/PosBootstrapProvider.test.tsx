@@ -10,34 +10,45 @@ import {
   emitSessionClosed,
   emitTableUpdated,
 } from '../../e2e/backend/routes/events';
+import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
 import type { LocalSession, SaleRecord } from '../data/types';
 import { useAuthStore } from '../data/deviceStore';
-import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey, type FloorWithTables } from '../restaurant/floorsQuery';
-import { fetchPosDelta } from './catalogue';
-import { pushPendingData } from './upload';
 import type * as Provider from './PosBootstrapProvider';
+import type * as SaleStore from '../data/saleStore';
+import type * as Catalogue from './catalogue';
+import type * as Upload from './upload';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
   fetchPosDelta: vi.fn(),
 }));
-vi.mock('./upload', () => ({ pushPendingData: vi.fn(), applySyncResults: vi.fn() }));
+// The sale store's immediate upload stays real; the provider's upload runs are counted.
+vi.mock('./upload', async (original) => ({
+  ...(await original<typeof import('./upload')>()),
+  pushPendingData: vi.fn(),
+  applySyncResults: vi.fn(),
+}));
 
-const fetchMock = vi.mocked(fetchPosDelta);
-const pushMock = vi.mocked(pushPendingData);
 const FLOORS_KEY = floorsQueryKey(RESTAURANT_CONFIG_ID);
 
 let backend: Backend;
 let mod: typeof Provider;
+// Loaded after the backend address is set: the sale store and the download read the
+// base addresses when their modules load.
+let usePosStore: typeof SaleStore.usePosStore;
+let fetchMock: ReturnType<typeof vi.mocked<typeof Catalogue.fetchPosDelta>>;
+let pushMock: ReturnType<typeof vi.mocked<typeof Upload.pushPendingData>>;
 let client: QueryClient;
 let refreshSession: ReturnType<typeof vi.fn<() => Promise<void>>>;
-const orderReads: string[] = [];
 
 beforeAll(async () => {
   backend = await startBackend();
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/api`);
+  ({ usePosStore } = await import('../data/saleStore'));
+  fetchMock = vi.mocked((await import('./catalogue')).fetchPosDelta);
+  pushMock = vi.mocked((await import('./upload')).pushPendingData);
   mod = await import('./PosBootstrapProvider');
 });
 afterAll(async () => {
@@ -100,16 +111,13 @@ const delta = (serverTime: string): DeltaResponse => ({
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   backend.app.reset();
-  orderReads.length = 0;
-  backend.app.route(
-    'GET',
-    '/api/pos/restaurant/orders/:id',
-    (ctx) => {
-      orderReads.push(ctx.params.id);
-      return { id: ctx.params.id, tableId: 'table-2', status: 'OPEN', total: 4500 };
-    },
-    { name: 'order-by-id' },
-  );
+  // The order another terminal opened; its id needs encoding to travel in a path.
+  restaurantOrdersOf(backend.app.state).set('ord 7/a', {
+    id: 'ord 7/a',
+    tableId: 'table-2',
+    status: 'OPEN',
+    total: 4500,
+  });
   client = new QueryClient({
     defaultOptions: { queries: { staleTime: 300_000, gcTime: Infinity } },
   });
@@ -130,10 +138,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  backend.app.routes.splice(
-    backend.app.routes.findIndex((r) => r.name === 'order-by-id'),
-    1,
-  );
   await waitFor(() => expect(sockets()).toHaveLength(0));
 });
 
@@ -158,7 +162,7 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
         tableId: 'table-2',
       }),
     );
-    expect(orderReads).toEqual(['ord 7/a']);
+    expect(backend.app.hits.get('restaurant.get')).toBe(1);
     expect(await posDb.floorTables.get('table-2')).toMatchObject({
       status: 'OCCUPIED',
       activeOrderId: 'ord 7/a',
@@ -266,6 +270,26 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
 
     view.unmount();
     expect(usePosStore.getState()._sync).toBeUndefined();
+  });
+  it('lets the sale store upload a sale at once with the signed-in credentials', async () => {
+    signIn();
+    mountProvider();
+    await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    const row: LocalSession = { ...session('s-now'), cashierId: 'user-cashier' };
+    await posDb.session.put(row);
+    usePosStore.setState({ session: row, cart: [] });
+    usePosStore.getState().addToCart({ id: 'prod-1', name: 'Café', price: 1500, taxRate: 0.13 });
+    const fallback = vi.fn();
+
+    const paid = await usePosStore
+      .getState()
+      .processPayment([{ method: '01', amount: 2000 }], fallback);
+
+    expect(paid?.invoiceData).toEqual(expect.objectContaining({ documentId: 'doc-1' }));
+    expect(backend.app.hits.get('sales.sync')).toBe(1);
+    expect(await posDb.orders.get(paid!.localId)).toMatchObject({ synced: true });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(pushMock).toHaveBeenCalledTimes(1);
   });
 });
 

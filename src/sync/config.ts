@@ -1,9 +1,9 @@
 // Backend base addresses, compiled into the pages from the build settings.
 import { DEFAULT_API_BASE_URL, isSafeBaseUrl, trimSlash } from './baseUrlPolicy';
 
-// Outside a Vite build (node scripts) there is no env object: the defaults apply.
-const env: { VITE_API_BASE_URL?: string; VITE_SYNC_BASE_URL?: string; DEV?: boolean } =
-  (import.meta as unknown as { env?: Record<string, never> }).env ?? {};
+// Outside a Vite build (node scripts) there is no env object: the defaults apply. The access
+// must stay the literal `import.meta.env` so the build and the test runner can substitute it.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function pick(value: string | undefined, fallback: string): string {
   return trimSlash(value && value.trim() ? value.trim() : fallback);

@@ -172,18 +172,30 @@ describe('usePosSync', () => {
   });
 
   it('asks for changes since the stored last-sync time, also right after a remount', async () => {
+    // The real download, answered without a network: it reads the stored time itself.
+    const actual = await vi.importActual<typeof import('./catalogue')>('./catalogue');
+    const answers = ['2026-12-30T10:00:00.000Z', '2026-12-30T10:01:00.000Z'];
+    const asked: Array<string | null> = [];
+    const answer = async (url: string) => {
+      asked.push(new URL(url).searchParams.get(actual.SINCE_PARAM));
+      return new Response(JSON.stringify(delta(answers[asked.length - 1])), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    };
+    fetchMock.mockImplementation((ctx) =>
+      actual.fetchPosDelta({ ...ctx, apiBase: 'http://127.0.0.1:9/api', fetchImpl: answer }),
+    );
     const stored = new Date('2026-12-29T08:00:00.000Z');
     await setLastSyncTime(stored);
     const first = mount(SIGNED_IN);
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(first.result.current.lastSync).toEqual(new Date(answers[0])));
     first.unmount();
-    fetchMock.mockClear();
 
     // As after the idle lock: a fresh service, the cache still holding the last answer.
     const second = mount(SIGNED_IN);
     await act(async () => second.result.current.fetchDelta());
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith({ ...SIGNED_IN, lastSync: stored });
+    expect(asked).toEqual([stored.toISOString(), answers[0]]);
+    expect(fetchMock).toHaveBeenLastCalledWith(SIGNED_IN);
   });
 
   it('sync while offline does nothing at all', async () => {
