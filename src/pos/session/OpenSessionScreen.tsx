@@ -244,7 +244,12 @@ export function OpenSessionScreen({
           value={notes}
           onChange={(e) => setNotes(e.target.value)}
         />
-        <button type="submit" className="btn btn-primary session-submit" disabled={disabled}>
+        <button
+          type="submit"
+          className="btn btn-primary session-submit"
+          data-testid="open-session-submit"
+          disabled={disabled}
+        >
           {checking ? (
             <>
               <span className="spinner spinner-sm" /> Verificando caja...

@@ -25,13 +25,15 @@ export interface OpenSessionDeps {
   companyId: string | null | undefined;
   refreshSession: () => Promise<void>;
   queryClient: QueryClient;
+  /** Backend base address; the configured one unless given. */
+  base?: string;
 }
 
 export async function openAndStoreSession(
   request: OpenSessionRequest,
   deps: OpenSessionDeps,
 ): Promise<ActiveSessionSummary> {
-  const summary = await postOpenSession(request, deps.accessToken, deps.companyId);
+  const summary = await postOpenSession(request, deps.accessToken, deps.companyId, deps.base);
   try {
     await storeSessionRow(summary, 'open');
     await deps.refreshSession();

@@ -12,6 +12,7 @@ export interface SessionHandlerDeps {
   accessToken: string | null | undefined;
   companyId: string | null | undefined;
   refreshSession: () => Promise<void>;
+  base?: string;
 }
 
 /**
