@@ -33,7 +33,7 @@ describe('cash-session routes', () => {
   it('opens one session per register and finds it again', async () => {
     const res = await open({ pin: '2222', initialPin: '2222', openingBalance: 10000 });
     expect(res.status).toBe(200);
-    const opened = (await res.json()) as Record<string, any>;
+    const opened = (await res.json()) as { id: string } & Record<string, unknown>;
     expect(opened).toMatchObject({
       sessionNumber: '1',
       nextSequence: 1,

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenSessionScreen, OPEN_LABEL } from './OpenSessionScreen';
 import type { ActiveSessionSummary } from './sessionRow';
+import type { OpenSessionHandler } from './useSessionHandlers';
 
 const auth = {
   state: { status: 'authenticated' },
@@ -42,7 +43,9 @@ afterEach(() => {
 const submitButton = () => screen.getByTestId('open-session-submit');
 const pinField = () => screen.getByLabelText('PIN de cajero');
 
-async function renderForm(onOpen = vi.fn(async () => null)) {
+async function renderForm(
+  onOpen: OpenSessionHandler = vi.fn(async () => null),
+) {
   const onResume = vi.fn(async () => undefined);
   render(<OpenSessionScreen onOpenSession={onOpen} onResumeSession={onResume} isLoading={false} />);
   await waitFor(() => expect(submitButton()).toBeTruthy());
