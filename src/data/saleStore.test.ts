@@ -1,3 +1,4 @@
+import type { CustomerRow } from './types';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from './db';
 import {
@@ -11,6 +12,14 @@ import {
 } from './saleStore';
 import type { LocalSession } from './types';
 
+const customer = (over: Partial<CustomerRow>): CustomerRow => ({
+  id: 'c',
+  name: 'Cliente',
+  identification: '101110111',
+  identificationType: '01',
+  synced: true,
+  ...over,
+});
 const coffee: ProductRecord = {
   id: 'p1',
   name: 'Café',
@@ -111,7 +120,7 @@ describe('persistence', () => {
     const s = usePosStore.getState();
     s.addToCart(coffee);
     s.applyDiscount(100, 'FIXED');
-    s.setCustomer({ id: 'cust-1', name: 'María' });
+    s.setCustomer(customer({ id: 'cust-1', name: 'María' }));
     vi.resetModules();
     const reloaded = (await import('./saleStore')).usePosStore.getState();
     expect(reloaded).toMatchObject({
@@ -177,7 +186,7 @@ describe('processPayment', () => {
     const s = usePosStore.getState();
     s.addToCart(coffee);
     s.addToCart(bag);
-    s.setCustomer({ id: 'cust-1' });
+    s.setCustomer(customer({ id: 'cust-1' }));
     const sale = await s.processPayment([{ method: '01', amount: 5000 }]);
     expect(sale).toMatchObject({
       receiptNumber: '12-00042',

@@ -15,7 +15,7 @@ import {
   type DiscountMode,
   type Tender,
 } from './money';
-import type { LocalSession, SaleRecord } from './types';
+import type { LocalSession, SaleRecord, CustomerRow } from './types';
 import { syncBaseUrl } from '../sync/config';
 import {
   hasInvoice,
@@ -107,6 +107,8 @@ export interface LocalOrder extends SaleRecord {
 }
 
 export type PaidSale = LocalOrder & { invoiceData: InvoiceData | null };
+/** What a checkout gives back: the stored sale with its document data. */
+export type ProcessedSale = PaidSale;
 
 /** Credentials of the signed-in session, handed in by the device store when it mounts. */
 export interface SaleAuth {
@@ -120,8 +122,13 @@ export interface SaleBackendOptions {
   timeoutMs?: number;
 }
 
-type CustomerLike = { id?: string; [key: string]: unknown } | null;
-type PosUser = { id: string; name?: string; role?: string; [key: string]: unknown } | null;
+type CustomerLike = CustomerRow | null;
+export interface PosUser {
+  id: string;
+  name?: string;
+  role?: string;
+  [key: string]: unknown;
+}
 
 export interface PosStoreState {
   session: LocalSession | null;
@@ -129,7 +136,7 @@ export interface PosStoreState {
   cart: CartLine[];
   discountTotal: number;
   customer: CustomerLike;
-  currentPosUser: PosUser;
+  currentPosUser: PosUser | null;
   applyServiceCharge: boolean;
   isSyncing: boolean;
   syncError: unknown;
@@ -146,7 +153,7 @@ export interface PosStoreState {
   applyDiscount: (value: number, mode: DiscountMode) => void;
   clearDiscount: () => void;
   setCustomer: (customer: CustomerLike) => void;
-  setCurrentPosUser: (user: PosUser) => void;
+  setCurrentPosUser: (user: PosUser | null) => void;
   setApplyServiceCharge: (on: boolean) => void;
   setSyncing: (on: boolean) => void;
   setSyncError: (error: unknown) => void;

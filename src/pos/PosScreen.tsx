@@ -3,7 +3,7 @@ import { LoginScreen } from '../access/LoginScreen';
 import { PinLoginScreen } from '../access/PinLoginScreen';
 import { OFFLINE_DEVICE_INFO } from '../access/DeviceVerificationProvider';
 import { useAuth } from '../access/useAuth';
-import { SignedInScreen } from './SignedInScreen';
+import { CashierScreen } from './CashierScreen';
 
 /** The one screen of the application: what it shows follows the device's sign-in status. */
 export function PosScreen() {
@@ -42,8 +42,7 @@ export function PosScreen() {
         />
       );
     case 'authenticated':
-      // The cash-session and sale screens take this place as they are built.
-      return auth.isAuthenticated ? <SignedInScreen /> : null;
+      return auth.isAuthenticated ? <CashierScreen /> : null;
     default:
       return null;
   }

@@ -12,6 +12,8 @@ import {
 import { printPreBill, type PreBillJob } from './jobs/preBill';
 import { printReceipt, reprintReceipt, type ReceiptJob, type ReprintJob } from './jobs/receipt';
 
+export type { CreditNoteReceiptJob, ReceiptJob, ReprintJob };
+
 export interface PrintJobs {
   printKitchenTicket(job: KitchenTicketJob): Promise<number>;
   printKitchenCancelTicket(job: KitchenCancelTicketJob): Promise<void>;

@@ -35,7 +35,6 @@ export interface SaleLineLike {
   taxTotal?: number;
   taxRate?: number;
   bundleComponents?: ReceiptItem['bundleComponents'];
-  [key: string]: unknown;
 }
 
 export interface SalePaymentLike {
@@ -45,7 +44,6 @@ export interface SalePaymentLike {
   reference?: string | null;
   authorizationCode?: string | null;
   changeAmount?: number;
-  [key: string]: unknown;
 }
 
 export interface InvoiceData {

@@ -1,0 +1,50 @@
+// The price and tax rate a product brings into a line, the same for the cart and for an order.
+import Decimal from 'decimal.js';
+
+export type ProductLike = Record<string, unknown> & { id: string };
+
+const D = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
+
+function finite(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Unit price before tax: `price`, else `salePrice`, else 0. */
+export function productPrice(product: ProductLike): number {
+  return finite(product.price) ?? finite(product.salePrice) ?? 0;
+}
+
+/** Tax rate as a fraction; a product without one is not taxed (a rate of 0 stays 0). */
+export function productTaxRate(product: ProductLike): number {
+  const rate = finite(product.taxRate);
+  return rate !== null && rate >= 0 ? rate : 0;
+}
+
+const round5 = (d: Decimal) => d.toDecimalPlaces(5, Decimal.ROUND_HALF_UP).toNumber();
+
+/** Subtotal and tax of a line without discount, to five places. */
+export function lineAmounts(
+  unitPrice: number,
+  quantity: number,
+  taxRate: number,
+): { subtotal: number; taxTotal: number } {
+  const net = new D(unitPrice).times(quantity);
+  return { subtotal: round5(net), taxTotal: round5(net.times(taxRate)) };
+}
+
+export const BUNDLE_PRODUCT_TYPE = 'BUNDLE';
+
+/** The parts of a bundle product as a line carries them; absent for anything else. */
+export function bundleComponentsOf(
+  product: ProductLike,
+): { name: string; quantity: number }[] | undefined {
+  if (product.productType !== BUNDLE_PRODUCT_TYPE) return undefined;
+  const items = product.bundleItems;
+  if (!Array.isArray(items) || items.length === 0) return undefined;
+  return items.map((item: { component?: { name?: unknown }; quantity?: unknown }) => ({
+    name: String(item?.component?.name ?? ''),
+    quantity: Number(item?.quantity ?? 0),
+  }));
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { useAuth } from '../access/useAuth';
+import { usePos } from '../data/saleStore';
+import { OpenSessionScreen } from './session/OpenSessionScreen';
+import { useSessionHandlers } from './session/useSessionHandlers';
+import { SaleScreen, type PanelState } from './SaleScreen';
+
+/** Signed in: the session overlay, the sale layout, or the session screen. */
+export function CashierScreen() {
+  const { session: signedIn, accessToken, companyId, logout } = useAuth();
+  const { session, isLoadingSession, refreshSession } = usePos();
+  const [search, setSearch] = useState('');
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [gridColumns, setGridColumns] = useState(3);
+  const { onOpenSession, onResumeSession } = useSessionHandlers({
+    registerId: signedIn?.posConfig?.id ? String(signedIn.posConfig.id) : '',
+    accessToken,
+    companyId,
+    refreshSession,
+  });
+
+  // The session row is read once the cashier is in.
+  useEffect(() => {
+    void refreshSession();
+  }, [refreshSession]);
+
+  if (isLoadingSession) {
+    return (
+      <div className="pos-center" data-testid="session-loading">
+        <div className="spinner" style={{ width: 48, height: 48 }} aria-label="Cargando sesión" />
+      </div>
+    );
+  }
+  if (session) {
+    const panel: PanelState = {
+      search,
+      setSearch,
+      selectedCategoryId,
+      setSelectedCategoryId,
+      gridColumns,
+      setGridColumns,
+    };
+    return <SaleScreen panel={panel} />;
+  }
+  return (
+    <OpenSessionScreen
+      onOpenSession={onOpenSession}
+      onResumeSession={onResumeSession}
+      onLogout={logout}
+      isLoading={false}
+    />
+  );
+}

@@ -1,0 +1,149 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalSession } from '../data/types';
+import { ThemeProvider } from './theme';
+import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
+
+const state = vi.hoisted(() => ({
+  pos: {} as Record<string, unknown>,
+  store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
+}));
+vi.mock('../data/saleStore', () => ({
+  usePos: () => state.pos,
+  usePosStore: (sel: (s: unknown) => unknown) => sel(state.store),
+}));
+vi.mock('../access/useAuth', () => ({
+  useAuth: () => ({ accessToken: 't', companyId: 'c', logout: vi.fn() }),
+}));
+vi.mock('../printing/usePrintJobs', () => ({
+  usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
+}));
+vi.mock('./closing/useCloseSession', () => ({
+  useCloseSession: () => ({
+    closeSessionModalOpen: false,
+    setCloseSessionModalOpen: vi.fn(),
+    isClosingSession: false,
+    handleInitiateCloseSession: vi.fn(),
+    handleConfirmCloseSession: vi.fn(),
+  }),
+}));
+vi.mock('../access/RolePinModal', () => ({
+  RolePinModal: (p: {
+    isOpen: boolean;
+    actionName: string;
+    requiredRole?: string;
+    onSuccess: (u: unknown) => void;
+  }) =>
+    p.isOpen ? (
+      <div data-testid="pin-modal">
+        {p.actionName}/{p.requiredRole ?? 'any'}
+        <button
+          type="button"
+          onClick={() => p.onSuccess({ id: 'm', name: 'Gerente', role: 'MANAGER' })}
+        >
+          pin-ok
+        </button>
+      </div>
+    ) : null,
+}));
+
+afterEach(cleanup);
+
+const panel: PanelState = {
+  search: '',
+  setSearch: vi.fn(),
+  selectedCategoryId: null,
+  setSelectedCategoryId: vi.fn(),
+  gridColumns: 3,
+  setGridColumns: vi.fn(),
+};
+
+function renderWith(config: Record<string, unknown>, store: Record<string, unknown> = {}) {
+  const session: LocalSession = {
+    id: 's',
+    lastReceiptNumber: 0,
+    sessionNumber: '5',
+    cashierName: 'Ana',
+    registerName: 'Caja 1',
+    posConfig: { id: 'pos', ...config },
+  };
+  state.pos = {
+    session,
+    cart: [{ productId: 'p', productName: 'Café', quantity: 2, unitPrice: 1000, subtotal: 2000 }],
+    subtotal: 2000,
+    taxTotal: 260,
+    total: 2260,
+    discountTotal: 0,
+    customer: null,
+    currentPosUser: null,
+    applyServiceCharge: false,
+    isSyncing: false,
+    addToCart: vi.fn(),
+    setCurrentPosUser: vi.fn(),
+    setCustomer: vi.fn(),
+    applyDiscount: vi.fn(),
+    clearDiscount: vi.fn(),
+    updateQuantity: vi.fn(),
+    clearCart: vi.fn(),
+    setApplyServiceCharge: vi.fn(),
+    triggerSync: vi.fn(),
+  };
+  state.store = { isOnline: true, pendingOrders: 0, ...store };
+  render(
+    <ThemeProvider>
+      <SaleScreen panel={panel} />
+    </ThemeProvider>,
+  );
+}
+
+describe('SaleScreen', () => {
+  it('asks a manager PIN before the discount dialog when the terminal requires it', () => {
+    renderWith({ requirePinForDiscounts: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Descuento' }));
+    expect(screen.queryByTestId('discount-modal')).toBeNull();
+    expect(screen.getByTestId('pin-modal').textContent).toContain('Aplicar Descuento/MANAGER');
+    fireEvent.click(screen.getByText('pin-ok'));
+    expect(screen.queryByTestId('pin-modal')).toBeNull();
+    expect(screen.getByTestId('discount-modal')).toBeTruthy();
+  });
+
+  it('opens the discount dialog at once without the flag', () => {
+    renderWith({});
+    fireEvent.click(screen.getByRole('button', { name: 'Descuento' }));
+    expect(screen.getByTestId('discount-modal')).toBeTruthy();
+  });
+
+  it('asks the payments PIN before paying and makes the authoriser the employee', () => {
+    renderWith({ pincodeAuth: true, requirePinForPayments: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Cobrar' }));
+    expect(screen.getByTestId('pin-modal').textContent).toContain('Cobrar/CASHIER');
+    fireEvent.click(screen.getByText('pin-ok'));
+    expect(state.pos.setCurrentPosUser).toHaveBeenCalledWith(expect.objectContaining({ id: 'm' }));
+    expect(screen.getByTestId('payment-modal')).toBeTruthy();
+  });
+
+  it('offline: boxed indicator with the pending count, no returns button, close disabled', () => {
+    renderWith({}, { isOnline: false, pendingOrders: 2 });
+    expect(screen.getByTestId('connection').textContent).toContain('⚡');
+    expect(screen.getByTestId('connection').textContent).toContain('2 ventas pendientes');
+    expect(screen.queryByTitle('Devolución')).toBeNull();
+    expect((screen.getByTitle('Cerrar caja requiere conexión') as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(screen.getByTestId('shift-line').textContent).toBe('Turno: 5 · Ana · Caja 1');
+  });
+
+  it('restaurant mode shows no cart', () => {
+    renderWith({ businessType: 'RESTAURANT' });
+    expect(screen.queryByTestId('cart-panel')).toBeNull();
+    expect(screen.getByTestId('floor-area')).toBeTruthy();
+  });
+
+  it.each([
+    [0, ''],
+    [1, ' · 1 venta pendiente'],
+    [3, ' · 3 ventas pendientes'],
+  ])('pending text of %i', (n, text) => {
+    expect(pendingText(n)).toBe(text);
+  });
+});

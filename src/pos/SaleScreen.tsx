@@ -1,0 +1,383 @@
+import { useCallback, useState } from 'react';
+import toast from 'react-hot-toast';
+import { useAuth } from '../access/useAuth';
+import { RolePinModal } from '../access/RolePinModal';
+import { usePos, usePosStore, type PosUser } from '../data/saleStore';
+import type { GenericRow, PosConfig } from '../data/types';
+import type { ProductRecord } from '../data/saleStore';
+import { usePrinter } from '../printing/PrinterProvider';
+import { resolvePaperProfile } from '../printing/tables';
+import { useCashMoves } from './cashMoves/useCashMoves';
+import { usePrintJobs } from '../printing/usePrintJobs';
+import { PrinterSettingsModal } from '../printing/PrinterSettingsModal';
+import { PosErrorBoundary } from './PosErrorBoundary';
+import { useTheme } from './theme';
+import { ProductPanel } from './catalog/ProductPanel';
+import { CartPanel } from './cart/CartPanel';
+import {
+  allowedMethodsOf,
+  checkoutNeedsPin,
+  CLOSED_PIN,
+  confirmRetailPayment,
+  DISCOUNT_ACTION,
+  DISCOUNTS_ROLE,
+  PAYMENTS_ROLE,
+  RETURNS_ACTION,
+  VOIDS_ROLE,
+  type PinAuthRequest,
+} from './cart/checkout';
+import { PAY_LABEL } from './cart/CartPanel';
+import { DiscountModal } from './DiscountModal';
+import { PaymentModal } from './payment/PaymentModal';
+import { CustomerModal } from './customers/CustomerModal';
+import { CreditNoteModal } from './returns/CreditNoteModal';
+import { CashMoveModal } from './cashMoves/CashMoveModal';
+import { BlindCloseModal } from './closing/BlindCloseModal';
+import { useCloseSession } from './closing/useCloseSession';
+import type { PaymentTender } from '../data/saleStore';
+import './pos.css';
+
+/** What survives a session close while the cashier stays signed in. */
+export interface PanelState {
+  search: string;
+  setSearch: (s: string) => void;
+  selectedCategoryId: string | null;
+  setSelectedCategoryId: (id: string | null) => void;
+  gridColumns: number;
+  setGridColumns: (n: number) => void;
+}
+
+export const PENDING_BADGE_CAP = '99+';
+
+export function isRestaurantConfig(config: PosConfig | undefined | null): boolean {
+  return config?.businessType === 'RESTAURANT';
+}
+
+export function pendingText(n: number): string {
+  return n > 0 ? ` · ${n} venta${n > 1 ? 's' : ''} pendiente${n > 1 ? 's' : ''}` : '';
+}
+
+/** The sale layout: header, catalogue, cart and every dialog of a sale. */
+export function SaleScreen({ panel }: { panel: PanelState }) {
+  const { accessToken, companyId, logout } = useAuth();
+  const { theme, toggleTheme } = useTheme();
+  const pos = usePos();
+  const isOnline = usePosStore((s) => s.isOnline);
+  const pendingOrders = usePosStore((s) => s.pendingOrders);
+  const { printReceipt, printCashMove, printCreditNoteReceipt, reprintReceipt } = usePrintJobs();
+  const { openDrawer } = usePrinter();
+  const session = pos.session;
+  const config = session?.posConfig;
+  const isRestaurantMode = isRestaurantConfig(config);
+  const close = useCloseSession({
+    cart: pos.cart,
+    closeSession: pos.closeSession,
+    logout,
+    isRestaurantMode,
+    barTabs: [],
+    // Pending work goes up before the close; the close is refused while any remains.
+    uploadPendingWork: async () => usePosStore.getState()._sync?.(),
+    paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),
+  });
+  const cashMoves = useCashMoves({ accessToken, companyId, session });
+
+  const [isPaymentOpen, setPaymentOpen] = useState(false);
+  const [isCashMoveOpen, setCashMoveOpen] = useState(false);
+  const [isReturnsOpen, setReturnsOpen] = useState(false);
+  const [returnsOrderId, setReturnsOrderId] = useState<string | undefined>(undefined);
+  const [isCustomerPickerOpen, setCustomerPickerOpen] = useState(false);
+  const [pinAuth, setPinAuth] = useState<PinAuthRequest>(CLOSED_PIN);
+  const [isDiscountOpen, setDiscountOpen] = useState(false);
+  const [isPrinterSettingsOpen, setPrinterSettingsOpen] = useState(false);
+
+  const { addToCart } = pos;
+  // Catalogue rows carry the product fields the cart reads.
+  const onProductTap = useCallback(
+    (product: GenericRow) => addToCart(product as unknown as ProductRecord),
+    [addToCart],
+  );
+
+  const askPin = (request: Omit<PinAuthRequest, 'isOpen'>) =>
+    setPinAuth({ isOpen: true, ...request });
+
+  const handleCheckout = () => {
+    if (checkoutNeedsPin(config, pos.currentPosUser)) {
+      askPin({
+        actionName: PAY_LABEL,
+        requiredRole: PAYMENTS_ROLE,
+        onAuthSuccess: (user) => {
+          setPinAuth(CLOSED_PIN);
+          pos.setCurrentPosUser(user);
+          setPaymentOpen(true);
+        },
+      });
+      return;
+    }
+    setPaymentOpen(true);
+  };
+
+  const openReturnsModal = (orderId?: string) => {
+    const open = () => {
+      setReturnsOrderId(orderId);
+      setReturnsOpen(true);
+    };
+    if (config?.requirePinForVoids === true) {
+      askPin({
+        actionName: RETURNS_ACTION,
+        requiredRole: VOIDS_ROLE,
+        onAuthSuccess: () => {
+          setPinAuth(CLOSED_PIN);
+          open();
+        },
+      });
+      return;
+    }
+    open();
+  };
+
+  // A configured discount PIN is asked before the dialog opens.
+  const openDiscount = () => {
+    if (config?.requirePinForDiscounts === true) {
+      askPin({
+        actionName: DISCOUNT_ACTION,
+        requiredRole: DISCOUNTS_ROLE,
+        onAuthSuccess: () => {
+          setPinAuth(CLOSED_PIN);
+          setDiscountOpen(true);
+        },
+      });
+      return;
+    }
+    setDiscountOpen(true);
+  };
+
+  const changeEmployee = () =>
+    askPin({
+      actionName: 'Cambiar Empleado',
+      onAuthSuccess: (user: PosUser) => {
+        pos.setCurrentPosUser(user);
+        setPinAuth(CLOSED_PIN);
+        toast.success(`Empleado actual: ${String(user.name ?? '')}`);
+      },
+    });
+
+  const onConfirm = (tenders: PaymentTender[]) =>
+    confirmRetailPayment(tenders, {
+      session,
+      cart: pos.cart,
+      customer: pos.customer,
+      accessToken,
+      companyId,
+      processPayment: pos.processPayment,
+      closePayment: () => setPaymentOpen(false),
+      printReceipt,
+      setCustomer: pos.setCustomer,
+    });
+
+  const grossSubtotal = pos.cart.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
+  const syncFn = usePosStore((s) => s._sync);
+  const canSync = isOnline && !pos.isSyncing && !!syncFn;
+
+  if (!session) return null;
+  const employee = pos.currentPosUser?.name || session.cashierName || '';
+
+  return (
+    <div
+      className={`sale-layout ${isRestaurantMode ? 'layout-floor' : 'layout-standard'}`}
+      data-testid="sale-layout"
+    >
+      <header className="sale-header">
+        <div className="sale-header-left">
+          {isOnline ? (
+            <span className="conn conn-online" data-testid="connection">
+              <span className="dot" /> En línea
+            </span>
+          ) : (
+            <span className="conn conn-offline" data-testid="connection">
+              <span className="dot" /> ⚡ Sin conexión{pendingText(pendingOrders)}
+            </span>
+          )}
+          {pos.isSyncing && (
+            <span className="syncing">
+              <span className="spinner spinner-xs" /> Sincronizando...
+            </span>
+          )}
+          <button
+            type="button"
+            className="icon-btn sync-btn"
+            title={
+              pendingOrders === 0
+                ? 'Sincronizar ahora'
+                : `Sincronizar (${pendingOrders} pendientes)`
+            }
+            disabled={!canSync}
+            onClick={() => pos.triggerSync()}
+          >
+            <span className={pos.isSyncing ? 'spin' : ''}>⟳</span>
+            {pendingOrders > 0 && (
+              <span className="badge">
+                {pendingOrders > 99 ? PENDING_BADGE_CAP : pendingOrders}
+              </span>
+            )}
+          </button>
+        </div>
+        <div className="sale-header-right">
+          <span className="shift-line" data-testid="shift-line">
+            Turno: {String(session.sessionNumber ?? '')} · {employee} · {session.registerName ?? ''}
+          </span>
+          <button
+            type="button"
+            className="icon-btn"
+            title="Cambiar empleado"
+            onClick={changeEmployee}
+          >
+            👥
+          </button>
+          <button type="button" className="icon-btn" title="Cambiar tema" onClick={toggleTheme}>
+            {theme === 'dark' ? '☀️' : '🌙'}
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            title="Movimiento de caja"
+            onClick={() => setCashMoveOpen(true)}
+          >
+            💰
+          </button>
+          {isOnline && (
+            <button
+              type="button"
+              className="icon-btn returns-btn"
+              title="Devolución"
+              onClick={() => openReturnsModal()}
+            >
+              ↩
+            </button>
+          )}
+          <button
+            type="button"
+            className="icon-btn"
+            title="Impresora"
+            onClick={() => setPrinterSettingsOpen(true)}
+          >
+            🖨️
+          </button>
+          <button
+            type="button"
+            className="icon-btn close-btn"
+            title={isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión'}
+            disabled={!isOnline}
+            style={isOnline ? undefined : { opacity: 0.4, cursor: 'not-allowed' }}
+            onClick={() => void close.handleInitiateCloseSession()}
+          >
+            🔒
+          </button>
+        </div>
+      </header>
+      <main className="sale-main">
+        {isRestaurantMode ? (
+          <PosErrorBoundary section="Plano de mesas">
+            <section className="floor-area" data-testid="floor-area" />
+          </PosErrorBoundary>
+        ) : (
+          <ProductPanel
+            search={panel.search}
+            onSearchChange={panel.setSearch}
+            selectedCategoryId={panel.selectedCategoryId}
+            onCategoryChange={panel.setSelectedCategoryId}
+            gridColumns={panel.gridColumns}
+            onGridColumnsChange={panel.setGridColumns}
+            onProductTap={onProductTap}
+          />
+        )}
+        <PosErrorBoundary section="Panel de orden">{null}</PosErrorBoundary>
+        {!isRestaurantMode && (
+          <CartPanel
+            cart={pos.cart}
+            subtotal={pos.subtotal}
+            taxTotal={pos.taxTotal}
+            total={pos.total}
+            discountTotal={pos.discountTotal}
+            customer={pos.customer}
+            applyServiceCharge={pos.applyServiceCharge}
+            serviceChargeEnabled={config?.defaultServiceChargeEnabled === true}
+            onUpdateQuantity={pos.updateQuantity}
+            onClearCart={pos.clearCart}
+            onOpenDiscount={openDiscount}
+            onOpenCustomer={() => setCustomerPickerOpen(true)}
+            onClearCustomer={() => pos.setCustomer(null)}
+            onToggleServiceCharge={pos.setApplyServiceCharge}
+            onCheckout={handleCheckout}
+          />
+        )}
+      </main>
+
+      <RolePinModal
+        isOpen={pinAuth.isOpen}
+        actionName={pinAuth.actionName ?? ''}
+        requiredRole={pinAuth.requiredRole}
+        onClose={() => setPinAuth(CLOSED_PIN)}
+        onSuccess={(user) => (pinAuth.onAuthSuccess ?? (() => undefined))({ ...user })}
+      />
+      <DiscountModal
+        isOpen={isDiscountOpen}
+        onClose={() => setDiscountOpen(false)}
+        onApply={(value, mode) => pos.applyDiscount(value, mode)}
+        onClear={pos.clearDiscount}
+        currentSubtotal={grossSubtotal}
+        currentDiscount={pos.discountTotal}
+      />
+      <PosErrorBoundary section="Cobro">
+        <PaymentModal
+          isOpen={isPaymentOpen}
+          onClose={() => setPaymentOpen(false)}
+          total={pos.total}
+          allowedMethods={allowedMethodsOf(config)}
+          onConfirm={onConfirm}
+        />
+      </PosErrorBoundary>
+      <CreditNoteModal
+        isOpen={isReturnsOpen}
+        onClose={() => {
+          setReturnsOpen(false);
+          setReturnsOrderId(undefined);
+        }}
+        session={session}
+        companyId={companyId ?? ''}
+        token={accessToken ?? ''}
+        isOnline={isOnline}
+        initialOrderId={returnsOrderId}
+        printCreditNoteReceipt={printCreditNoteReceipt}
+        reprintReceipt={reprintReceipt}
+      />
+      <PrinterSettingsModal
+        isOpen={isPrinterSettingsOpen}
+        onClose={() => setPrinterSettingsOpen(false)}
+      />
+      <CashMoveModal
+        isOpen={isCashMoveOpen}
+        onClose={() => setCashMoveOpen(false)}
+        createCashMove={cashMoves.createCashMove}
+        isCreating={cashMoves.isCreating}
+        onSuccess={(type, amount, reason) =>
+          printCashMove({ type, amount, reason, session, accessToken, companyId })
+        }
+      />
+      <BlindCloseModal
+        isOpen={close.closeSessionModalOpen}
+        onClose={() => close.setCloseSessionModalOpen(false)}
+        onConfirm={close.handleConfirmCloseSession}
+        isSubmitting={close.isClosingSession}
+        openDrawer={() => openDrawer()}
+      />
+      <CustomerModal
+        isOpen={isCustomerPickerOpen}
+        onSelect={(c) => pos.setCustomer(c)}
+        selectedCustomerId={pos.customer?.id ?? null}
+        onClose={() => setCustomerPickerOpen(false)}
+        accessToken={accessToken}
+        companyId={companyId}
+      />
+    </div>
+  );
+}

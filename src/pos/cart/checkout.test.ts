@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, ProcessedSale } from '../../data/saleStore';
+import type { LocalSession } from '../../data/types';
+import {
+  allowedMethodsOf,
+  checkoutNeedsPin,
+  confirmRetailPayment,
+  EMPTY_CART_TEXT,
+  NO_SESSION_TEXT,
+  type RetailConfirmDeps,
+} from './checkout';
+
+const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
+vi.mock('react-hot-toast', () => ({ default: toast }));
+beforeEach(() => toast.error.mockClear());
+
+const session: LocalSession = { id: 's1', lastReceiptNumber: 0, sessionNumber: '1' };
+const line = { productId: 'p', quantity: 1 } as CartLine;
+const customer = {
+  id: 'c1',
+  name: 'Ana',
+  identification: '1',
+  identificationType: '01',
+  synced: true,
+};
+const sale = {
+  localId: 'o1',
+  sessionId: 's1',
+  synced: false,
+  createdAt: '',
+  total: 3390,
+  invoiceData: null,
+} as ProcessedSale;
+
+function deps(over: Partial<RetailConfirmDeps> = {}): RetailConfirmDeps {
+  return {
+    session,
+    cart: [line],
+    customer,
+    accessToken: 't',
+    companyId: 'c',
+    processPayment: vi.fn(async () => sale),
+    closePayment: vi.fn(),
+    printReceipt: vi.fn(async () => undefined),
+    setCustomer: vi.fn(),
+    ...over,
+  };
+}
+
+describe('retail confirmation', () => {
+  it.each([
+    [[{ method: '01', amount: 5000 }], 1610],
+    [
+      [
+        { method: '02', amount: 1390, reference: 'x' },
+        { method: '01', amount: 2000 },
+      ],
+      0,
+    ],
+  ])('prints %j with change %i, closes and drops the customer', async (tenders, change) => {
+    const d = deps();
+    await confirmRetailPayment(tenders, d);
+    expect(d.closePayment).toHaveBeenCalled();
+    expect(d.printReceipt).toHaveBeenCalledWith(
+      expect.objectContaining({
+        finalOrder: sale,
+        payments: tenders,
+        change,
+        customer,
+        isRestaurantMode: false,
+      }),
+    );
+    expect(d.setCustomer).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    [{ session: null }, NO_SESSION_TEXT],
+    [{ cart: [] }, EMPTY_CART_TEXT],
+  ])('a sale not recorded (%o) says why and leaves the screen open', async (over, text) => {
+    const d = deps({ ...over, processPayment: vi.fn(async () => null) });
+    expect(await confirmRetailPayment([{ method: '01', amount: 1 }], d)).toBeNull();
+    expect(toast.error).toHaveBeenCalledWith(text);
+    expect(d.closePayment).not.toHaveBeenCalled();
+    expect(d.printReceipt).not.toHaveBeenCalled();
+  });
+
+  it('a failure goes back to the payment screen with a notice', async () => {
+    const d = deps({ processPayment: vi.fn(async () => Promise.reject(new Error('sin número'))) });
+    await expect(confirmRetailPayment([{ method: '01', amount: 1 }], d)).rejects.toThrow();
+    expect(toast.error).toHaveBeenCalledTimes(1);
+    expect(d.closePayment).not.toHaveBeenCalled();
+  });
+
+  it('a failed print never undoes the sale', async () => {
+    const d = deps({ printReceipt: vi.fn(async () => Promise.reject(new Error('papel'))) });
+    await expect(confirmRetailPayment([{ method: '01', amount: 5000 }], d)).resolves.toBe(sale);
+  });
+});
+
+describe('checkout PIN and methods', () => {
+  it.each([
+    [{ id: 'x', pincodeAuth: true, requirePinForPayments: true }, null, true],
+    [{ id: 'x', pincodeAuth: true, requirePinForPayments: true }, { id: 'u' }, false],
+    [{ id: 'x', pincodeAuth: false, requirePinForPayments: true }, null, false],
+    [{ id: 'x', pincodeAuth: true, requirePinForPayments: false }, null, false],
+  ])('%o with user %o asks: %s', (config, user, asks) => {
+    expect(checkoutNeedsPin(config, user)).toBe(asks);
+  });
+
+  it('offers the terminal methods, else 01 02 04 06', () => {
+    expect(allowedMethodsOf({ id: 'x' })).toEqual(['01', '02', '04', '06']);
+    expect(allowedMethodsOf({ id: 'x', allowedPaymentMethods: [] })).toEqual([]);
+  });
+});

@@ -1,0 +1,112 @@
+// Openers behind an optional PIN and the retail path of the payment confirmation.
+import toast from 'react-hot-toast';
+import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
+import type { CustomerRow, LocalSession, PosConfig } from '../../data/types';
+import type { ReceiptJob } from '../../printing/usePrintJobs';
+import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
+
+export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
+
+export const PAYMENTS_ROLE: RoleName = 'CASHIER';
+export const ORDERS_ROLE: RoleName = 'SELLER';
+export const VOIDS_ROLE: RoleName = 'MANAGER';
+export const DISCOUNTS_ROLE: RoleName = 'MANAGER';
+export const RETURNS_ACTION = 'Devolución';
+export const DISCOUNT_ACTION = 'Aplicar Descuento';
+
+export interface PinAuthRequest {
+  isOpen: boolean;
+  actionName?: string;
+  requiredRole?: RoleName;
+  onAuthSuccess?: (user: PosUser) => void;
+}
+
+export const CLOSED_PIN: PinAuthRequest = { isOpen: false };
+
+/** The switch that turns the order and payment PINs on as a whole. */
+export function pinSwitchOn(config: PosConfig | undefined | null): boolean {
+  return config?.pincodeAuth === true;
+}
+
+export function checkoutNeedsPin(
+  config: PosConfig | undefined | null,
+  currentPosUser: PosUser | null,
+): boolean {
+  return pinSwitchOn(config) && config?.requirePinForPayments === true && !currentPosUser;
+}
+
+export function allowedMethodsOf(config: PosConfig | undefined | null): readonly string[] {
+  return Array.isArray(config?.allowedPaymentMethods)
+    ? config.allowedPaymentMethods
+    : TERMINAL_DEFAULT_METHODS;
+}
+
+export function changeOf(tenders: readonly PaymentTender[], total: number): number {
+  const paid = tenders.reduce((s, t) => s + (Number.isFinite(t.amount) ? t.amount : 0), 0);
+  return Math.max(0, paid - (Number(total) || 0));
+}
+
+export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';
+export const EMPTY_CART_TEXT = 'El carrito está vacío: no hay nada que cobrar.';
+export const NOT_RECORDED_TEXT = 'No se registró la venta. Intente de nuevo.';
+export const PAYMENT_FAILED_TEXT = 'No se pudo registrar la venta';
+
+export interface RetailConfirmDeps {
+  session: LocalSession | null;
+  cart: readonly CartLine[];
+  customer: CustomerRow | null;
+  accessToken: string | null;
+  companyId: string | null;
+  processPayment: (tenders: PaymentTender[]) => Promise<ProcessedSale | null>;
+  closePayment: () => void;
+  printReceipt: (job: ReceiptJob) => Promise<void>;
+  setCustomer: (customer: CustomerRow | null) => void;
+}
+
+/**
+ * Records the sale, closes the payment screen and prints without waiting. A sale that was not
+ * recorded leaves the screen open with the reason; a failure goes back to the screen.
+ */
+export async function confirmRetailPayment(
+  tenders: PaymentTender[],
+  deps: RetailConfirmDeps,
+): Promise<ProcessedSale | null> {
+  const customer = deps.customer;
+  let sale: ProcessedSale | null;
+  try {
+    sale = await deps.processPayment(tenders);
+  } catch (error) {
+    console.error('[Checkout] Error al registrar la venta:', error);
+    const message = error instanceof Error && error.message ? error.message : '';
+    toast.error(message ? `${PAYMENT_FAILED_TEXT}: ${message}` : PAYMENT_FAILED_TEXT);
+    throw error;
+  }
+  if (!sale) {
+    toast.error(
+      !deps.session
+        ? NO_SESSION_TEXT
+        : deps.cart.length === 0
+          ? EMPTY_CART_TEXT
+          : NOT_RECORDED_TEXT,
+    );
+    return null;
+  }
+  const change = changeOf(tenders, sale.total);
+  deps.closePayment();
+  if (deps.session) {
+    void deps
+      .printReceipt({
+        finalOrder: sale,
+        payments: tenders,
+        change,
+        session: deps.session,
+        customer,
+        isRestaurantMode: false,
+        accessToken: deps.accessToken,
+        companyId: deps.companyId,
+      })
+      .catch((error: unknown) => console.error('[Print] Error al imprimir el recibo:', error));
+  }
+  deps.setCustomer(null);
+  return sale;
+}
