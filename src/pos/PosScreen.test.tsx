@@ -1,7 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readInitialAuthState, useDeviceStore, type AuthState } from '../data/deviceStore';
 import { PosScreen } from './PosScreen';
+
+vi.mock('./CashierScreen', () => ({ CashierScreen: () => <p>pantalla de caja</p> }));
 
 beforeEach(() => {
   localStorage.clear();
@@ -40,7 +42,7 @@ describe('PosScreen switch by sign-in status', () => {
     [
       'authenticated',
       { status: 'authenticated', deviceToken: 'd', session, accessToken: 't' },
-      'Hola, Ana',
+      'pantalla de caja',
     ],
   ])('%s', (_n, state, text) => {
     useDeviceStore.setState(state);

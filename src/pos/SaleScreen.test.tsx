@@ -18,6 +18,12 @@ vi.mock('../access/useAuth', () => ({
 vi.mock('../printing/usePrintJobs', () => ({
   usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
 }));
+vi.mock('../printing/PrinterProvider', () => ({
+  usePrinter: () => ({ openDrawer: vi.fn() }),
+}));
+vi.mock('./cashMoves/useCashMoves', () => ({
+  useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
+}));
 vi.mock('./closing/useCloseSession', () => ({
   useCloseSession: () => ({
     closeSessionModalOpen: false,

@@ -44,7 +44,7 @@ export async function openAndStoreSession(
   if (!Array.isArray(printers) || printers.length === 0) {
     toast(NO_PRINTER_NOTICE, { duration: NO_PRINTER_NOTICE_MS, icon: '🖨️' });
   }
-  void deps.queryClient.invalidateQueries({ queryKey: [DELTA_QUERY_FAMILY] });
+  void deps.queryClient.invalidateQueries({ queryKey: [DELTA_QUERY_FAMILY, 'sessions'] });
   return summary;
 }
 

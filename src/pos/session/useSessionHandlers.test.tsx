@@ -64,7 +64,7 @@ describe('opening a session', () => {
       cashierName: 'Cajera',
     });
     expect(refreshSession).toHaveBeenCalledTimes(1);
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['catalogue', 'sessions'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['posCatalog', 'sessions'] });
   });
 
   it('shows the 6-second notice when the register has no printers, and opens all the same', async () => {
