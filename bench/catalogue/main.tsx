@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { posDb } from '../../src/data/db';
 import type { GenericRow } from '../../src/data/types';
 import { ProductPanel } from '../../src/pos/catalog/ProductPanel';
-import '../../src/styles.css';
 
 function Panel() {
   const [search, setSearch] = useState('');
