@@ -43,9 +43,7 @@ afterEach(() => {
 const submitButton = () => screen.getByTestId('open-session-submit');
 const pinField = () => screen.getByLabelText('PIN de cajero');
 
-async function renderForm(
-  onOpen: OpenSessionHandler = vi.fn(async () => null),
-) {
+async function renderForm(onOpen: OpenSessionHandler = vi.fn(async () => null)) {
   const onResume = vi.fn(async () => undefined);
   render(<OpenSessionScreen onOpenSession={onOpen} onResumeSession={onResume} isLoading={false} />);
   await waitFor(() => expect(submitButton()).toBeTruthy());
