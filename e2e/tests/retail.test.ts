@@ -17,7 +17,7 @@ const printerModule = '../support/fakePrinter';
 const loadSignIn = () => import(/* @vite-ignore */ signInModule) as Promise<SignIn>;
 const loadPrinter = () =>
   import(/* @vite-ignore */ printerModule) as Promise<{
-    startFakePrinter(): Promise<FakePrinter>;
+    startFakePrinter(port?: number): Promise<FakePrinter>;
   }>;
 
 type Row = Record<string, unknown>;
@@ -130,7 +130,8 @@ describe.skip('retail sale in the browser (needs sign-in, sale store and print j
   });
 
   it('opens a session, sells with a discount and card plus cash, uploads once and prints', async () => {
-    printer = await (await loadPrinter()).startFakePrinter();
+    // The receipt goes to the terminal's printer on the raw-print port.
+    printer = await (await loadPrinter()).startFakePrinter(9100);
     await openSession(s.page, '10000');
     await writeSessionRow(s, { port: printer.port });
     await s.page.reload();
