@@ -55,13 +55,20 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves a folder on 127.0.0.1; anything outside it, and /api, is not found. */
+/**
+ * Serves a folder on 127.0.0.1; anything outside it is not found. Calls under /api get no
+ * answer at all (the connection is dropped), as from a device without a connection.
+ */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || path.startsWith('/api')) {
+    if (path.startsWith('/api')) {
+      req.socket.destroy();
+      return;
+    }
+    if (!file.startsWith(root)) {
       res.writeHead(404).end();
       return;
     }
