@@ -56,8 +56,8 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Serves a folder on 127.0.0.1; anything outside it is not found. Calls under /api get no
- * answer at all (the connection is dropped), as from a device without a connection.
+ * Serves a folder on 127.0.0.1; anything outside it is not found. Calls under /api are
+ * answered 503, as by a backend that is down: the device signs in offline.
  */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
@@ -65,7 +65,7 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (path.startsWith('/api')) {
-      req.socket.destroy();
+      res.writeHead(503, { 'Content-Type': 'application/json' }).end('{}');
       return;
     }
     if (!file.startsWith(root)) {
