@@ -55,6 +55,9 @@ vi.mock('../access/useAuth', () => ({
 vi.mock('../printing/usePrintJobs', () => ({
   usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
 }));
+vi.mock('./cashMoves/useCashMoves', () => ({
+  useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false }),
+}));
 vi.mock('./closing/useCloseSession', () => ({
   useCloseSession: () => ({
     closeSessionModalOpen: false,

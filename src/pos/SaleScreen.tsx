@@ -28,6 +28,7 @@ import { PaymentModal } from './payment/PaymentModal';
 import { CustomerModal } from './customers/CustomerModal';
 import { CreditNoteModal } from './returns/CreditNoteModal';
 import { CashMoveModal } from './cashMoves/CashMoveModal';
+import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
 import type { PaymentTender } from '../data/saleStore';
@@ -71,6 +72,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
     isRestaurantMode,
     barTabs: [],
   });
+
+  const cashMoves = useCashMoves({ accessToken, companyId, session });
 
   const [isPaymentOpen, setPaymentOpen] = useState(false);
   const [isCashMoveOpen, setCashMoveOpen] = useState(false);
@@ -342,6 +345,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       <CashMoveModal
         isOpen={isCashMoveOpen}
         onClose={() => setCashMoveOpen(false)}
+        createCashMove={cashMoves.createCashMove}
+        isCreating={cashMoves.isCreating}
         onSuccess={(type, amount, reason) =>
           printCashMove({ type, amount, reason, session, accessToken, companyId })
         }
