@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../access/useAuth';
 import { usePos } from '../data/saleStore';
 import { OpenSessionScreen } from './session/OpenSessionScreen';
@@ -19,10 +19,11 @@ export function CashierScreen() {
     refreshSession,
   });
 
-  // The session row is read once the cashier is in.
+  // The session row is read once the cashier is in; once, whatever the action's identity.
+  const refresh = useRef(refreshSession);
   useEffect(() => {
-    void refreshSession();
-  }, [refreshSession]);
+    void refresh.current();
+  }, []);
 
   if (isLoadingSession) {
     return (

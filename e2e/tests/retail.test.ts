@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+
+// Sign-in and the fake printer come with the access and printing work; loaded by name so that
+// this file builds before they are merged.
+interface SignIn {
+  pairAndSignIn(page: Page, baseUrl: string, options?: { signInPin?: string }): Promise<void>;
+}
+interface FakePrinter {
+  port: number;
+  waitForJobs(count: number, timeoutMs?: number): Promise<Buffer[]>;
+  close(): Promise<void>;
+}
+const signInModule = '../support/signIn';
+const printerModule = '../support/fakePrinter';
+const loadSignIn = () => import(/* @vite-ignore */ signInModule) as Promise<SignIn>;
+const loadPrinter = () =>
+  import(/* @vite-ignore */ printerModule) as Promise<{
+    startFakePrinter(port?: number): Promise<FakePrinter>;
+  }>;
+
+type Row = Record<string, unknown>;
+
+function readTable(s: BrowserSession, table: string): Promise<Row[]> {
+  return s.page.evaluate(
+    (name) =>
+      new Promise<Row[]>((ok, fail) => {
+        const req = indexedDB.open('PosDatabase');
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction(name).objectStore(name).getAll();
+          get.onsuccess = () => {
+            req.result.close();
+            ok(get.result as Row[]);
+          };
+        };
+      }),
+    table,
+  );
+}
+
+function writeSessionRow(s: BrowserSession, change: 'clear' | { port: number }): Promise<void> {
+  return s.page.evaluate(
+    (what) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('PosDatabase');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('session', 'readwrite');
+          const store = tx.objectStore('session');
+          if (what === 'clear') store.clear();
+          else {
+            const all = store.getAll();
+            all.onsuccess = () => {
+              for (const row of all.result as Row[]) {
+                const config = row.posConfig as Row;
+                const printers = (config.printers as Row[]).map((p) => ({ ...p, port: what.port }));
+                // A stamp ahead of the backend's keeps the download from writing 9100 back.
+                store.put({ ...row, posConfig: { ...config, printers, updatedAt: '9999' } });
+              }
+            };
+          }
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    change,
+  );
+}
+
+const uploadHits = async () => {
+  const hits = (await backendControl('hits', undefined, 'GET')) as Record<string, number>;
+  return Object.entries(hits)
+    .filter(([name]) => /sync/i.test(name) && !/catalog|delta/i.test(name))
+    .reduce((n, [, count]) => n + count, 0);
+};
+
+async function openSession(page: Page, amount: string, pin = '2222') {
+  await page.getByLabel('Efectivo inicial').fill(amount);
+  await page.getByLabel('PIN de cajero').fill(pin);
+  await page.getByTestId('open-session-submit').click();
+  await page.getByTestId('sale-layout').waitFor();
+}
+
+/** Café negro ×2 and Acetaminofén (13 % and 4 %), found by search and by category. */
+async function buildCart(page: Page) {
+  await page.getByLabel('Buscar producto').fill('café');
+  await page.getByRole('button', { name: /Café negro/ }).click();
+  await page.getByLabel('Buscar producto').fill('');
+  await page.getByRole('button', { name: 'Farmacia' }).click();
+  await page.getByRole('button', { name: /Acetaminofén/ }).click();
+  await page.getByRole('button', { name: 'Todos' }).click();
+  await page.getByRole('button', { name: 'Más Café negro' }).click();
+}
+
+async function payCardAndCash(page: Page, card: string) {
+  await page.getByRole('button', { name: 'Cobrar' }).click();
+  await page.getByTestId('payment-modal').waitFor();
+  await page.getByRole('button', { name: /Tarjeta/ }).click();
+  await page.getByLabel('Monto Tarjeta').fill(card);
+  await page.getByRole('button', { name: /Efectivo/ }).click();
+  await page.getByRole('button', { name: /^💵 5[.,\s ]?000$/ }).click();
+  await page.getByTestId('payment-change').waitFor();
+  const change = await page.getByTestId('payment-change').textContent();
+  await page.getByRole('button', { name: /Confirmar Pago/ }).click();
+  await page.getByTestId('payment-modal').waitFor({ state: 'detached' });
+  return change ?? '';
+}
+
+let s: BrowserSession;
+let printer: FakePrinter | null = null;
+
+// The flows need the sign-in screens, the sale store with processPayment and the upload, and
+// the print jobs; on this branch those are still stubs.
+describe.skip('retail sale in the browser (needs sign-in, sale store and print jobs)', () => {
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+    const { pairAndSignIn } = await loadSignIn();
+    await pairAndSignIn(s.page, s.baseUrl, { signInPin: '2222' });
+    await s.page.getByTestId('open-session').waitFor();
+  });
+  afterEach(async () => {
+    await printer?.close();
+    printer = null;
+    await s?.close();
+  });
+
+  it('opens a session, sells with a discount and card plus cash, uploads once and prints', async () => {
+    // The receipt goes to the terminal's printer on the raw-print port.
+    printer = await (await loadPrinter()).startFakePrinter(9100);
+    await openSession(s.page, '10000');
+    await writeSessionRow(s, { port: printer.port });
+    await s.page.reload();
+    await s.page.getByTestId('sale-layout').waitFor();
+
+    await buildCart(s.page);
+    await expect.poll(() => s.page.getByTestId('cart-qty').first().textContent()).toBe('2');
+    await s.page.getByRole('button', { name: 'Descuento' }).click();
+    await s.page.getByRole('button', { name: '10%' }).click();
+    await s.page.getByRole('button', { name: 'Aplicar' }).click();
+    // 2 × 1200 + 2500 = 4900 gross; 10 % off = 490.
+    await expect.poll(() => s.page.getByTestId('cart-discount').textContent()).toMatch(/490/);
+
+    const change = await payCardAndCash(s.page, '1000');
+    expect(change).toMatch(/₡/);
+    await s.page.getByText('Agregue productos').waitFor();
+
+    await expect
+      .poll(async () => (await readTable(s, 'orders')).map((o) => [o.receiptNumber, o.synced]))
+      .toEqual([['1-00001', true]]);
+    const [order] = await readTable(s, 'orders');
+    expect(order.electronicKey).toBeTruthy();
+    expect(await uploadHits()).toBe(1);
+    const jobs = await printer.waitForJobs(1, 10_000);
+    expect(jobs.length).toBeGreaterThanOrEqual(1);
+    expect(jobs[0].toString('latin1')).toContain('1-00001');
+  });
+
+  it('sells offline: stored unsynced, ⚡ shown, uploaded exactly once when back', async () => {
+    await openSession(s.page, '0');
+    await s.context.setOffline(true);
+    await s.page.getByText('⚡').first().waitFor();
+    await buildCart(s.page);
+    await payCardAndCash(s.page, '1000');
+    const [order] = await readTable(s, 'orders');
+    expect(order).toMatchObject({ receiptNumber: '1-00001', synced: false });
+    expect(await uploadHits()).toBe(0);
+    await s.context.setOffline(false);
+    await expect
+      .poll(async () => (await readTable(s, 'orders'))[0].synced, { timeout: 30_000 })
+      .toBe(true);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await uploadHits()).toBe(1);
+  });
+
+  it('a reload during payment neither loses the sale nor lets it be paid twice', async () => {
+    await openSession(s.page, '0');
+    await buildCart(s.page);
+    const routes = (await backendControl('routes', undefined, 'GET')) as string[];
+    const upload = routes.find((r) => /sync/i.test(r) && !/catalog|delta/i.test(r))!;
+    await backendControl('faults', { route: upload, fault: { mode: 'hang' } });
+    await s.page.getByRole('button', { name: 'Cobrar' }).click();
+    await s.page.getByRole('button', { name: /Efectivo/ }).click();
+    await s.page.getByRole('button', { name: /Exacto/ }).click();
+    await s.page.keyboard.press('Enter');
+    await s.page.keyboard.press('Enter');
+    await expect.poll(async () => (await readTable(s, 'orders')).length).toBe(1);
+    await s.page.reload();
+    await s.page.getByTestId('sale-layout').waitFor();
+    // The cart did not come back: nothing to pay a second time.
+    await s.page.getByText('Agregue productos').waitFor();
+    expect(await s.page.getByRole('button', { name: 'Cobrar' }).isDisabled()).toBe(true);
+    await backendControl('faults', undefined, 'DELETE');
+    await expect
+      .poll(async () => (await readTable(s, 'orders')).map((o) => o.synced), { timeout: 30_000 })
+      .toEqual([true]);
+  });
+
+  it('resumes the open session after a reload and the receipt numbers continue', async () => {
+    await openSession(s.page, '0');
+    // The first sale never reaches the backend, so its next sequence stays at 1.
+    const routes = (await backendControl('routes', undefined, 'GET')) as string[];
+    const upload = routes.find((r) => /sync/i.test(r) && !/catalog|delta/i.test(r))!;
+    await backendControl('faults', { route: upload, fault: { mode: 'error', status: 503 } });
+    await buildCart(s.page);
+    await payCardAndCash(s.page, '1000');
+    await writeSessionRow(s, 'clear');
+    await s.page.reload();
+    await s.page.getByTestId('resume-session').waitFor();
+    await s.page.getByRole('button', { name: /Reanudar/ }).click();
+    await s.page.getByTestId('sale-layout').waitFor();
+    await buildCart(s.page);
+    await payCardAndCash(s.page, '1000');
+    const numbers = (await readTable(s, 'orders')).map((o) => o.receiptNumber).sort();
+    expect(numbers).toEqual(['1-00001', '1-00002']);
+  });
+});

@@ -1,0 +1,76 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { posDb } from '../../data/db';
+import { ProductCard, ProductPanel, ALL_PRODUCTS_LABEL } from './ProductPanel';
+
+beforeEach(async () => {
+  await Promise.all(posDb.tables.map((t) => t.clear()));
+});
+afterEach(cleanup);
+
+describe('ProductCard', () => {
+  it.each([
+    [9, 'low'],
+    [10, 'normal'],
+    [0, 'none'],
+    [undefined, 'none'],
+  ])('stock %s shows the %s badge', (stock, kind) => {
+    render(
+      <ProductCard product={{ id: 'p', name: 'Arroz', price: 1350, stock }} onTap={vi.fn()} />,
+    );
+    const badge = screen.queryByTestId('stock-badge');
+    if (kind === 'none') expect(badge).toBeNull();
+    else expect(badge!.className.includes('low')).toBe(kind === 'low');
+  });
+
+  it('shows the price, the bundle badge and hides an image that fails', () => {
+    const onTap = vi.fn();
+    const product = {
+      id: 'b',
+      name: 'Combo',
+      price: 2500,
+      productType: 'BUNDLE',
+      imageUrl: 'http://127.0.0.1:9/none.png',
+    };
+    render(<ProductCard product={product} onTap={onTap} />);
+    expect(screen.getByText('Surtido')).toBeTruthy();
+    expect(screen.getByText(/2[.,\s ]?500/)).toBeTruthy();
+    fireEvent.error(screen.getByAltText('Combo'));
+    expect(screen.queryByAltText('Combo')).toBeNull();
+    fireEvent.click(screen.getByTestId('product-card'));
+    expect(onTap).toHaveBeenCalledWith(product);
+  });
+});
+
+describe('ProductPanel', () => {
+  it('lists the categories by name after the all-products tab and clears the search', async () => {
+    await posDb.categories.bulkPut([
+      { id: 'c2', name: 'Comidas', color: '#f59e0b' },
+      { id: 'c1', name: 'Bebidas' },
+    ]);
+    const onCategory = vi.fn();
+    const onSearch = vi.fn();
+    render(
+      <ProductPanel
+        search="caf"
+        onSearchChange={onSearch}
+        selectedCategoryId={null}
+        onCategoryChange={onCategory}
+        gridColumns={3}
+        onGridColumnsChange={vi.fn()}
+        onProductTap={vi.fn()}
+      />,
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Comidas' })).toBeTruthy());
+    const names = screen.getByRole('navigation', { name: 'Categorías' }).querySelectorAll('button');
+    expect([...names].map((b) => b.textContent)).toEqual([
+      ALL_PRODUCTS_LABEL,
+      'Bebidas',
+      'Comidas',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Comidas' }));
+    expect(onCategory).toHaveBeenCalledWith('c2');
+    fireEvent.click(screen.getByRole('button', { name: 'Limpiar búsqueda' }));
+    expect(onSearch).toHaveBeenCalledWith('');
+  });
+});
