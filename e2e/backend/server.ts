@@ -129,6 +129,7 @@ async function handleControl(
           ),
         ) as unknown,
         devices: [...app.state.devices.values()],
+        customers: app.state.seed.customers,
       });
     case 'GET /__test/routes':
       return send(
