@@ -121,7 +121,16 @@ async function handleControl(
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
     case 'GET /__test/state':
-      return send(res, 200, { data: app.state.data, devices: [...app.state.devices.values()] });
+      return send(res, 200, {
+        // Collections kept as maps are listed by key, not flattened to {} by JSON.
+        data: JSON.parse(
+          JSON.stringify(app.state.data, (_key, value: unknown) =>
+            value instanceof Map ? Object.fromEntries(value) : value,
+          ),
+        ) as unknown,
+        devices: [...app.state.devices.values()],
+        customers: app.state.seed.customers,
+      });
     case 'GET /__test/routes':
       return send(
         res,

@@ -4,6 +4,7 @@ import { openBrowser, resetBackend, type BrowserSession } from '../support/brows
 import { pairAndSignIn, pairDevice, typePin } from '../support/signIn';
 import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
 import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
+import { openCashSession, tapProduct } from '../support/pos';
 
 /** Reads every row of one table of the app's database inside the page. */
 function readTable(s: BrowserSession, table: string): Promise<Record<string, unknown>[]> {
@@ -62,11 +63,15 @@ describe('device access in real Chromium', () => {
     await typePin(page, '9999');
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('PIN incorrecto');
     await typePin(page, '1111');
-    await page.getByText('Hola, Gerente Demo').waitFor();
-    await page.getByText(/Comercial Demo S\.A\. · Caja Principal/).waitFor();
+    // Signed in: the session opening greets the manager on this company's terminal.
+    const opening = page.getByTestId('open-session');
+    await opening.getByText('Apertura de Caja').waitFor();
+    await expect.poll(() => opening.innerText()).toContain('Hola, Gerente');
+    await opening.getByText('Caja Principal — Comercial Demo S.A.').waitFor();
 
     await page.reload();
-    await page.getByText('Hola, Gerente Demo').waitFor();
+    await page.getByTestId('open-session').getByText('Apertura de Caja').waitFor();
+    await expect.poll(() => opening.innerText()).toContain('Hola, Gerente');
 
     // The saved query cache never holds the device token in clear.
     const deviceToken = await page.evaluate(() => localStorage.getItem('pos_device_token'));
@@ -86,16 +91,21 @@ describe('device access in real Chromium', () => {
     const { page } = s;
     await page.clock.install();
     await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
-    await page.getByText('Hola, Gerente Demo').waitFor();
-    await putRows(s, 'session', [OPEN_SESSION]);
-    await page.evaluate(() => localStorage.setItem('pos_cart_e2e', '[{"productId":"prod-1"}]'));
+    await openCashSession(page);
+    await tapProduct(page, 'Café negro');
+    const cart = page.getByTestId('cart-panel');
+    await cart.getByText('Café negro').waitFor();
+    const [openSession] = await readTable(s, 'session');
+    expect(openSession).toMatchObject({ isClosed: false });
 
     // Online: the lock takes whoever types a PIN; the cashier's row is now kept too.
     await page.clock.runFor(190_000);
     await page.getByText('Ingresa tu PIN').waitFor();
-    expect(await page.getByText('Hola, Gerente Demo').count()).toBe(0);
+    expect(await page.getByTestId('sale-layout').count()).toBe(0);
+    await page.getByText('Usuario: Gerente Demo').waitFor();
     await typePin(page, '2222');
-    await page.getByText('Hola, Cajera Demo').waitFor();
+    await page.getByTestId('sale-layout').waitFor();
+    await cart.getByText('Café negro').waitFor();
 
     // The backend goes away while the network stays up: every API call is refused.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -107,24 +117,20 @@ describe('device access in real Chromium', () => {
       .poll(() => page.getByRole('alert').textContent())
       .toContain('PIN incorrecto (Offline)');
     await typePin(page, '2222');
-    await page.getByText('Hola, Cajera Demo').waitFor();
+    await page.getByTestId('sale-layout').waitFor();
 
-    // The lock keeps the session row; the catalogue downloads since sign-in merged the
-    // terminal's whole configuration into it.
+    // The lock keeps the session and the cart.
+    await cart.getByText('Café negro').waitFor();
     expect(await readTable(s, 'session')).toEqual([
-      {
-        ...OPEN_SESSION,
-        posConfig: expect.objectContaining({ ...OPEN_SESSION.posConfig, businessType: 'RETAIL' }),
-      },
+      expect.objectContaining({ id: openSession.id, isClosed: false }),
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('pos_cart_e2e'))).toContain('prod-1');
+    expect(await page.evaluate(() => localStorage.getItem('pos-cart'))).toContain('prod-1');
   });
 
   it('authorises a change of employee by PIN online and offline', async () => {
     const { page, context } = s;
     await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
-    await page.getByText('Hola, Gerente Demo').waitFor();
-    await putRows(s, 'session', [OPEN_SESSION]);
+    await openCashSession(page);
     await putRows(
       s,
       'posUsers',
@@ -137,7 +143,7 @@ describe('device access in real Chromium', () => {
     );
 
     const authorise = async (pin: string) => {
-      await page.getByRole('button', { name: 'Cambiar Empleado' }).click();
+      await page.getByTitle('Cambiar empleado').click();
       await page.getByRole('dialog').waitFor();
       await page.keyboard.type(pin);
       await page.keyboard.press('Enter');
@@ -147,11 +153,12 @@ describe('device access in real Chromium', () => {
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('PIN incorrecto');
     await page.keyboard.type('3333');
     await page.getByRole('button', { name: 'Verificar' }).click();
-    await page.getByText('Empleado: Vendedor Demo').waitFor();
+    const shift = page.getByTestId('shift-line');
+    await expect.poll(() => shift.textContent()).toContain('Vendedor Demo');
 
     await context.setOffline(true);
     await authorise('2222');
-    await page.getByText('Empleado: Cajera Demo').waitFor();
+    await expect.poll(() => shift.textContent()).toContain('Cajera Demo');
   });
 
   it('asks for a PIN of the required role online and offline and refuses a lower one', async () => {
