@@ -60,9 +60,22 @@ function findConfig(state: BackendState, id: string | null): Row | null {
   return state.seed.posConfigs.find((p) => p.id === id) ?? null;
 }
 
+// bcrypt at cost 10 is slow in plain JS; a loaded test machine would otherwise hit the pages'
+// request time limits. Each (PIN, hash) pair is still checked by bcrypt once.
+const verified = new Map<string, boolean>();
+export async function pinMatches(pin: string, hash: string): Promise<boolean> {
+  const key = `${hash}\u0000${pin}`;
+  let ok = verified.get(key);
+  if (ok === undefined) {
+    ok = await bcrypt.compare(pin, hash);
+    verified.set(key, ok);
+  }
+  return ok;
+}
+
 async function userWithPin(users: SeedUser[], pin: string): Promise<SeedUser | null> {
   for (const user of [...users].sort((a, b) => a.id.localeCompare(b.id))) {
-    if (user.isActive && (await bcrypt.compare(pin, user.pinHash))) return user;
+    if (user.isActive && (await pinMatches(pin, user.pinHash))) return user;
   }
   return null;
 }

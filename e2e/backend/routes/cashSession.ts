@@ -1,5 +1,5 @@
 // Cash sessions of a register: the active-session lookup and the opening.
-import bcrypt from 'bcryptjs';
+import { pinMatches } from './access';
 import { randomUUID } from 'node:crypto';
 import { collection, HttpFail, type BackendApp, type BackendState, type Json } from '../app';
 import type { Row } from '../seed';
@@ -79,7 +79,7 @@ export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/sessions/open',
-    (ctx) => {
+    async (ctx) => {
       const { registerId, pin, initialPin, openingBalance, openingNotes } = ctx.body;
       if (typeof registerId !== 'string' || !registerId) {
         throw new HttpFail(400, 'Caja no indicada');
@@ -99,9 +99,13 @@ export function register(app: BackendApp): void {
           throw new HttpFail(409, 'Ya existe una sesión abierta para esta caja');
         }
       }
-      const cashier = ctx.state.seed.users.find(
-        (u) => u.isActive && bcrypt.compareSync(pin, u.pinHash),
-      );
+      let cashier: (typeof ctx.state.seed.users)[number] | undefined;
+      for (const u of ctx.state.seed.users) {
+        if (u.isActive && (await pinMatches(pin, u.pinHash))) {
+          cashier = u;
+          break;
+        }
+      }
       if (!cashier) throw new HttpFail(401, 'PIN incorrecto');
       const row: SessionRecord = {
         id: randomUUID(),
