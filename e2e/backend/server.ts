@@ -5,6 +5,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
+import { relayPorts } from './routes/print';
 import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -131,6 +132,16 @@ async function handleControl(
         devices: [...app.state.devices.values()],
         customers: app.state.seed.customers,
       });
+    case 'POST /__test/printer-port': {
+      // The relay sends what asks for `from` (9100 by default) to a fake printer on `port`.
+      const port = Number(body.port);
+      const from = body.from === undefined ? 9100 : Number(body.from);
+      if (![port, from].every((p) => Number.isInteger(p) && p > 0 && p <= 65535)) {
+        return send(res, 400, { message: 'Puerto inválido' });
+      }
+      relayPorts(app.state).set(from, port);
+      return send(res, 200, { ok: true });
+    }
     case 'GET /__test/routes':
       return send(
         res,

@@ -1,24 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
-
-// Sign-in and the fake printer come with the access and printing work; loaded by name so that
-// this file builds before they are merged.
-interface SignIn {
-  pairAndSignIn(page: Page, baseUrl: string, options?: { signInPin?: string }): Promise<void>;
-}
-interface FakePrinter {
-  port: number;
-  waitForJobs(count: number, timeoutMs?: number): Promise<Buffer[]>;
-  close(): Promise<void>;
-}
-const signInModule = '../support/signIn';
-const printerModule = '../support/fakePrinter';
-const loadSignIn = () => import(/* @vite-ignore */ signInModule) as Promise<SignIn>;
-const loadPrinter = () =>
-  import(/* @vite-ignore */ printerModule) as Promise<{
-    startFakePrinter(port?: number): Promise<FakePrinter>;
-  }>;
+import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
+import { pairAndSignIn } from '../support/signIn';
 
 type Row = Record<string, unknown>;
 
@@ -40,26 +24,14 @@ function readTable(s: BrowserSession, table: string): Promise<Row[]> {
   );
 }
 
-function writeSessionRow(s: BrowserSession, change: 'clear' | { port: number }): Promise<void> {
+function clearSessionRow(s: BrowserSession): Promise<void> {
   return s.page.evaluate(
-    (what) =>
+    () =>
       new Promise<void>((ok, fail) => {
         const req = indexedDB.open('PosDatabase');
         req.onsuccess = () => {
           const tx = req.result.transaction('session', 'readwrite');
-          const store = tx.objectStore('session');
-          if (what === 'clear') store.clear();
-          else {
-            const all = store.getAll();
-            all.onsuccess = () => {
-              for (const row of all.result as Row[]) {
-                const config = row.posConfig as Row;
-                const printers = (config.printers as Row[]).map((p) => ({ ...p, port: what.port }));
-                // A stamp ahead of the backend's keeps the download from writing 9100 back.
-                store.put({ ...row, posConfig: { ...config, printers, updatedAt: '9999' } });
-              }
-            };
-          }
+          tx.objectStore('session').clear();
           tx.oncomplete = () => {
             req.result.close();
             ok();
@@ -67,7 +39,6 @@ function writeSessionRow(s: BrowserSession, change: 'clear' | { port: number }):
           tx.onerror = () => fail(tx.error);
         };
       }),
-    change,
   );
 }
 
@@ -113,13 +84,13 @@ async function payCardAndCash(page: Page, card: string) {
 let s: BrowserSession;
 let printer: FakePrinter | null = null;
 
-// The flows need the sign-in screens, the sale store with processPayment and the upload, and
-// the print jobs; on this branch those are still stubs.
-describe.skip('retail sale in the browser (needs sign-in, sale store and print jobs)', () => {
+describe('retail sale in the browser', () => {
   beforeEach(async () => {
     await resetBackend();
+    // The relay hands what goes to the receipt port (9100) to a fake printer on a free port.
+    printer = await startFakePrinter();
+    await backendControl('printer-port', { port: printer.port });
     s = await openBrowser();
-    const { pairAndSignIn } = await loadSignIn();
     await pairAndSignIn(s.page, s.baseUrl, { signInPin: '2222' });
     await s.page.getByTestId('open-session').waitFor();
   });
@@ -130,12 +101,7 @@ describe.skip('retail sale in the browser (needs sign-in, sale store and print j
   });
 
   it('opens a session, sells with a discount and card plus cash, uploads once and prints', async () => {
-    // The receipt goes to the terminal's printer on the raw-print port.
-    printer = await (await loadPrinter()).startFakePrinter(9100);
     await openSession(s.page, '10000');
-    await writeSessionRow(s, { port: printer.port });
-    await s.page.reload();
-    await s.page.getByTestId('sale-layout').waitFor();
 
     await buildCart(s.page);
     await expect.poll(() => s.page.getByTestId('cart-qty').first().textContent()).toBe('2');
@@ -155,7 +121,7 @@ describe.skip('retail sale in the browser (needs sign-in, sale store and print j
     const [order] = await readTable(s, 'orders');
     expect(order.electronicKey).toBeTruthy();
     expect(await uploadHits()).toBe(1);
-    const jobs = await printer.waitForJobs(1, 10_000);
+    const jobs = await printer!.waitForJobs(1, 10_000);
     expect(jobs.length).toBeGreaterThanOrEqual(1);
     expect(jobs[0].toString('latin1')).toContain('1-00001');
   });
@@ -200,22 +166,38 @@ describe.skip('retail sale in the browser (needs sign-in, sale store and print j
       .toEqual([true]);
   });
 
-  it('resumes the open session after a reload and the receipt numbers continue', async () => {
-    await openSession(s.page, '0');
-    // The first sale never reaches the backend, so its next sequence stays at 1.
-    const routes = (await backendControl('routes', undefined, 'GET')) as string[];
-    const upload = routes.find((r) => /sync/i.test(r) && !/catalog|delta/i.test(r))!;
-    await backendControl('faults', { route: upload, fault: { mode: 'error', status: 503 } });
-    await buildCart(s.page);
-    await payCardAndCash(s.page, '1000');
-    await writeSessionRow(s, 'clear');
-    await s.page.reload();
-    await s.page.getByTestId('resume-session').waitFor();
-    await s.page.getByRole('button', { name: /Reanudar/ }).click();
-    await s.page.getByTestId('sale-layout').waitFor();
-    await buildCart(s.page);
-    await payCardAndCash(s.page, '1000');
-    const numbers = (await readTable(s, 'orders')).map((o) => o.receiptNumber).sort();
-    expect(numbers).toEqual(['1-00001', '1-00002']);
-  });
+  // After a reload without the session row the device gets the session back either from the
+  // resume card (the download cannot reach the backend) or from the catalogue download itself.
+  it.each([
+    ['the resume card', true],
+    ['the catalogue download', false],
+  ])(
+    'resumes the open session after a reload through %s and the receipt numbers continue',
+    async (_road, throughCard) => {
+      await openSession(s.page, '0');
+      // The first sale never reaches the backend, so its next sequence stays at 1.
+      const routes = (await backendControl('routes', undefined, 'GET')) as string[];
+      const upload = routes.find((r) => /sync/i.test(r) && !/catalog|delta/i.test(r))!;
+      await backendControl('faults', { route: upload, fault: { mode: 'error', status: 503 } });
+      await buildCart(s.page);
+      await payCardAndCash(s.page, '1000');
+      if (throughCard) {
+        await backendControl('faults', {
+          route: 'catalogue.delta',
+          fault: { mode: 'error', status: 503 },
+        });
+      }
+      await clearSessionRow(s);
+      await s.page.reload();
+      if (throughCard) {
+        await s.page.getByTestId('resume-session').waitFor();
+        await s.page.getByRole('button', { name: /Reanudar/ }).click();
+      }
+      await s.page.getByTestId('sale-layout').waitFor();
+      await buildCart(s.page);
+      await payCardAndCash(s.page, '1000');
+      const numbers = (await readTable(s, 'orders')).map((o) => o.receiptNumber).sort();
+      expect(numbers).toEqual(['1-00001', '1-00002']);
+    },
+  );
 });

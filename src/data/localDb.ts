@@ -67,6 +67,19 @@ export function formatReceiptNumber(session: LocalSession, n: number): string {
   return `${receiptSeries(session)}-${String(n).padStart(5, '0')}`;
 }
 
+/** Highest sequence among this device's stored receipts of a session (0 when none). */
+export async function highestLocalReceipt(sessionId: string): Promise<number> {
+  let highest = 0;
+  await posDb.orders
+    .where('sessionId')
+    .equals(sessionId)
+    .each((order) => {
+      const m = /-(\d+)$/.exec(String(order.receiptNumber ?? ''));
+      if (m) highest = Math.max(highest, Number(m[1]));
+    });
+  return highest;
+}
+
 /**
  * Gives out the next receipt number. Read and write happen in one read-write transaction
  * on `session`, so concurrent sales, or a download rewriting the row, never get the same number.

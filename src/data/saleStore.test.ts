@@ -11,6 +11,8 @@ import {
   type ProductRecord,
 } from './saleStore';
 import type { LocalSession } from './types';
+import { productPrice, productTaxRate } from './productPricing';
+import { addPendingLine } from '../pos/catalog/catalogLogic';
 
 const customer = (over: Partial<CustomerRow>): CustomerRow => ({
   id: 'c',
@@ -63,6 +65,28 @@ describe('cart', () => {
     const [l] = usePosStore.getState().cart;
     expect(usePosStore.getState().cart).toHaveLength(1);
     expect(l).toMatchObject({ quantity: 2, unitPrice: 1000, subtotal: 2000, taxTotal: 260 });
+  });
+
+  // The catalogue panel and restaurant orders price a product through the shared helpers; the
+  // cart must give the same line for the same product row.
+  it.each([
+    ['price as decimal text', { price: '1200.50', taxRate: 0.13 }],
+    ['only a sale price', { salePrice: 800, taxRate: 0.04 }],
+    ['tax rate as text', { price: 1000, taxRate: '0.13' }],
+    ['no tax rate', { price: 1000, taxRate: null }],
+    ['negative tax rate', { price: 1000, taxRate: -1 }],
+  ])('adds a product with %s at the shared price and tax rate', (_case, fields) => {
+    const product = { id: 'px', name: 'Prueba', ...fields } as unknown as ProductRecord;
+    usePosStore.getState().addToCart(product);
+    const [line] = usePosStore.getState().cart;
+    const [pending] = addPendingLine([], product);
+    expect(line.unitPrice).toBe(productPrice(product));
+    expect(line.taxRate).toBe(productTaxRate(product));
+    expect([line.unitPrice, line.subtotal, line.taxTotal]).toEqual([
+      pending.unitPrice,
+      pending.subtotal,
+      pending.taxTotal,
+    ]);
   });
 
   it('prices flagged lines again when the service charge is switched on', () => {

@@ -4,6 +4,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import toast from 'react-hot-toast';
 import { posDb } from './db';
 import { getActiveSession, nextReceiptNumber } from './localDb';
+import { bundleComponentsOf, productPrice, productTaxRate } from './productPricing';
 import {
   allocatePayments,
   computeCartLine,
@@ -176,29 +177,25 @@ export function setSaleBackendOptions(options: SaleBackendOptions): void {
   backendOptions = options;
 }
 
+/** A new line of one unit; price and tax default as everywhere else a product is added. */
 function newLine(product: ProductRecord): CartLine {
-  const items = Array.isArray(product.bundleItems) ? product.bundleItems : [];
   const line: CartLine = {
     productId: product.id,
     productName: product.name,
     productCode: product.code ?? '',
     quantity: 1,
-    unitPrice: Number(product.price) || 0,
+    unitPrice: productPrice(product),
     discount: 0,
     subtotal: 0,
     taxIds: [],
     taxTotal: 0,
-    taxRate: typeof product.taxRate === 'number' ? product.taxRate : 0,
+    taxRate: productTaxRate(product),
     stockAtSale: Number(product.stock) || 0,
     isServiceChargeSubject: product.isServiceChargeSubject !== false,
     serviceChargeAmount: 0,
   };
-  if (product.productType === BUNDLE_PRODUCT_TYPE && items.length > 0) {
-    line.bundleComponents = items.map((item) => ({
-      name: item.component?.name ?? '',
-      quantity: Number(item.quantity) || 0,
-    }));
-  }
+  const parts = bundleComponentsOf(product);
+  if (parts) line.bundleComponents = parts;
   return line;
 }
 

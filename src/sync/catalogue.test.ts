@@ -194,6 +194,23 @@ describe('fetchPosDelta session', () => {
     expect(refreshSession).toHaveBeenCalled();
   });
 
+  it('takes a session back with a counter above the receipts this device already gave out', async () => {
+    // Two sales of sess-2 were made here and never reached the backend, which counts none.
+    await posDb.orders.bulkAdd(
+      ['12-00001', '12-00002'].map((receiptNumber, i) => ({
+        localId: `o${i}`,
+        sessionId: 'sess-2',
+        receiptNumber,
+        synced: false,
+        createdAt: '2026-12-30T09:00:00.000Z',
+      })) as never,
+    );
+    await fetchPosDelta(
+      ctx(delta({ activeSession: { id: 'sess-2', sessionNumber: 12, lastReceiptNumber: 0 } })).c,
+    );
+    expect(await nextReceiptNumber()).toBe('12-00003');
+  });
+
   it.each([
     ['', '2026-01-01', true],
     ['2026-01-01', '2026-02-01', true],

@@ -1,6 +1,11 @@
 // Catalogue download: brings the device database up to date with the backend's changes.
 import { posDb } from '../data/db';
-import { cacheActiveOrder, getLastSyncTime, setLastSyncTime } from '../data/localDb';
+import {
+  cacheActiveOrder,
+  getLastSyncTime,
+  highestLocalReceipt,
+  setLastSyncTime,
+} from '../data/localDb';
 import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../data/types';
 import { apiBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
@@ -118,7 +123,7 @@ function fetchOccupiedOrders(ctx: CatalogueContext, tables: GenericRow[]): void 
  * so a raised counter never meets a number being taken. Returns whether the row changed.
  */
 async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }> {
-  return posDb.transaction('rw', posDb.session, async () => {
+  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
     if (answer.sessionClosed === true) {
       const count = await posDb.session.count();
       if (count > 0) {
@@ -140,10 +145,13 @@ async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }
         }
       } else {
         console.info('[PosBootstrap] Sesión de caja del servidor', remote);
+        // The backend counts only receipts it received: sales of this session still waiting
+        // here must not have their numbers given out again.
+        const given = await highestLocalReceipt(remote.id);
         await posDb.session.clear();
         await posDb.session.add({
           ...remote,
-          lastReceiptNumber: Number(remote.lastReceiptNumber) || 0,
+          lastReceiptNumber: Math.max(Number(remote.lastReceiptNumber) || 0, given),
         });
         // The store's copy must follow at once: a sale recorded against the old copy would
         // carry the old session's id with the new session's receipt number.

@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { HttpFail, type BackendApp } from '../app';
+import { collection, HttpFail, type BackendApp, type BackendState } from '../app';
 
 export const RELAY_IDLE_TIMEOUT_MS = 5000;
 
@@ -9,6 +9,13 @@ function idleTimeoutMs(): number {
   return configured > 0 ? configured : RELAY_IDLE_TIMEOUT_MS;
 }
 const DEFAULT_PORT = 9100;
+
+/**
+ * Test redirects of printer ports (asked port -> fake printer's port): the receipt printer is
+ * always on 9100, which a test cannot count on being free.
+ */
+export const relayPorts = (state: BackendState) =>
+  collection(state, 'relayPorts', () => new Map<number, number>());
 
 /** The stand-in relays only to this machine: it must never become an open relay. */
 const ALLOWED_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -59,7 +66,7 @@ export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/print',
-    async ({ body }) => {
+    async ({ body, state }) => {
       const host = typeof body.printerIp === 'string' ? body.printerIp.trim() : '';
       if (!ALLOWED_HOSTS.has(host)) throw new HttpFail(400, 'Impresora no permitida');
       const rawPort =
@@ -69,7 +76,8 @@ export function register(app: BackendApp): void {
       }
       const data = parseBytes(body.data);
       try {
-        await sendRaw(host, rawPort as number, data);
+        const port = relayPorts(state).get(rawPort as number) ?? (rawPort as number);
+        await sendRaw(host, port, data);
       } catch (error) {
         throw new HttpFail(502, error instanceof Error ? error.message : 'Impresora no disponible');
       }

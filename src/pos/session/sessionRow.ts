@@ -1,5 +1,6 @@
 // The backend's cash-session record turned into the device's one session row.
 import { posDb } from '../../data/db';
+import { highestLocalReceipt } from '../../data/localDb';
 import type { CompanyInfo, LocalSession, PosConfig } from '../../data/types';
 
 type Json = Record<string, unknown>;
@@ -93,19 +94,6 @@ export function buildSessionRow(summary: ActiveSessionSummary, mode: RowMode): L
     posConfig: posConfig as PosConfig,
     company: companyRow,
   };
-}
-
-/** Highest sequence among this device's stored receipts of a session. */
-async function highestLocalReceipt(sessionId: string): Promise<number> {
-  let highest = 0;
-  await posDb.orders
-    .where('sessionId')
-    .equals(sessionId)
-    .each((order) => {
-      const m = /-(\d+)$/.exec(String(order.receiptNumber ?? ''));
-      if (m) highest = Math.max(highest, Number(m[1]));
-    });
-  return highest;
 }
 
 /**
