@@ -2,10 +2,12 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RoleAuthModal } from '../../src/access/RolePinModal';
-import { installConnectivity } from '../../src/sync/queryClient';
+import { installConnectivity, isOnline } from '../../src/sync/queryClient';
 import '../../src/styles.css';
 
 installConnectivity();
+// Lets the test wait until the page itself counts as offline.
+(window as unknown as { posIsOnline: () => boolean }).posIsOnline = isOnline;
 const params = new URLSearchParams(location.search);
 
 function Harness() {

@@ -186,7 +186,13 @@ describe('device access in real Chromium', () => {
       await page.keyboard.press('Enter');
     };
     for (const online of [true, false]) {
-      if (!online) await context.setOffline(true);
+      if (!online) {
+        await context.setOffline(true);
+        // The offline event reaches the page a moment later; a PIN typed before it goes online.
+        await page.waitForFunction(
+          () => (window as unknown as { posIsOnline: () => boolean }).posIsOnline() === false,
+        );
+      }
       for (const lower of ['3333', '2222']) {
         await tryPin(lower);
         await expect
