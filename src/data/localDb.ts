@@ -3,6 +3,7 @@ import { posDb } from './db';
 import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from './types';
 
 const LAST_SYNC_KEY = 'lastSync';
+const PENDING_SCAN_PAGE = 1000;
 
 export async function getLastSyncTime(): Promise<Date | null> {
   try {
@@ -26,8 +27,18 @@ export async function setLastSyncTime(date: Date): Promise<void> {
  */
 export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   try {
-    // Booleans are not indexable: scan in primary-key order.
-    return await posDb.orders.filter((o) => o.synced === false).toArray();
+    // Booleans are not indexable: scan in primary-key order. Whole pages read about twice as
+    // fast as a filtered cursor; one read transaction keeps the pages a single snapshot.
+    return await posDb.transaction('r', posDb.orders, async () => {
+      const pending: SaleRecord[] = [];
+      let page = await posDb.orders.limit(PENDING_SCAN_PAGE).toArray();
+      for (;;) {
+        for (const row of page) if (row.synced === false) pending.push(row);
+        if (page.length < PENDING_SCAN_PAGE) return pending;
+        const last = page[page.length - 1].localId;
+        page = await posDb.orders.where(':id').above(last).limit(PENDING_SCAN_PAGE).toArray();
+      }
+    });
   } catch (error) {
     console.error('[PosDB] Error leyendo ventas pendientes:', error);
     throw error;
