@@ -184,13 +184,18 @@ export async function writeBackResults(results: SaleResult[]): Promise<number> {
   return changes.length;
 }
 
-/** Success handler of the upload mutation. */
+// Result lists of runs whose chunks were all written back already.
+const writtenBack = new WeakSet<SaleResult[]>();
+
+/** Success handler of the upload mutation; a run's own results are not written twice. */
 export async function applySyncResults(
   result: SyncUploadResult,
   queryClient?: Pick<QueryClient, 'invalidateQueries'>,
 ): Promise<void> {
   if (queryClient) void queryClient.invalidateQueries({ queryKey: ['barTabs'] });
-  await writeBackResults(result?.results ?? []);
+  const results = result?.results ?? [];
+  if (writtenBack.has(results)) return;
+  await writeBackResults(results);
 }
 
 // ---------- immediate upload of one sale ----------
@@ -395,6 +400,7 @@ async function pushSales(ctx: UploadContext): Promise<SaleResult[]> {
   }
   await writing;
   if (firstFailure) throw firstFailure;
+  writtenBack.add(all);
   return all;
 }
 
