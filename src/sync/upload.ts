@@ -1,7 +1,7 @@
 // Upload of pending work: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
-import { getPendingRestaurantOps, getUnsyncedOrders } from '../data/localDb';
+import { getPendingRestaurantOps, getUnsyncedOrders, scanRows } from '../data/localDb';
 import type { CustomerRow, RestaurantOp, SaleRecord } from '../data/types';
 import { syncBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
@@ -272,7 +272,11 @@ export function isCreatedOnDevice(row: CustomerRow): boolean {
 }
 
 export async function getPendingCustomers(): Promise<CustomerRow[]> {
-  return posDb.customers.filter((c) => c.synced === false).toArray();
+  return scanRows(
+    posDb.customers,
+    (c) => c.id,
+    (c) => c.synced === false,
+  );
 }
 
 function fromAnswer(answer: Rec): Partial<CustomerRow> {
