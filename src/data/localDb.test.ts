@@ -88,8 +88,20 @@ describe('pending sales and clearing a session', () => {
     expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(['a', 'b']);
   });
 
+  it('reads past whole pages: every pending row of a large table, once, in key order', async () => {
+    const rows = Array.from({ length: 2501 }, (_, i) => ({
+      localId: `k${String(i).padStart(5, '0')}`,
+      sessionId: 's',
+      synced: i % 3 !== 0,
+      createdAt: String(i),
+    }));
+    await posDb.orders.bulkPut(rows.slice().reverse());
+    const want = rows.filter((r) => !r.synced).map((r) => r.localId);
+    expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(want);
+  });
+
   it('raises a failed read instead of answering an empty list', async () => {
-    vi.spyOn(posDb.orders, 'filter').mockImplementation(() => {
+    vi.spyOn(posDb.orders, 'limit').mockImplementation(() => {
       throw new Error('disk I/O');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

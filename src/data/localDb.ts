@@ -1,8 +1,10 @@
 // Access operations on the device database.
+import type { Table } from 'dexie';
 import { posDb } from './db';
 import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from './types';
 
 const LAST_SYNC_KEY = 'lastSync';
+const SCAN_PAGE = 1000;
 
 export async function getLastSyncTime(): Promise<Date | null> {
   try {
@@ -21,13 +23,38 @@ export async function setLastSyncTime(date: Date): Promise<void> {
 }
 
 /**
+ * The rows of a table that pass `keep`, in primary-key order. Whole pages read about twice as
+ * fast as a filtered cursor; one read transaction keeps the pages a single snapshot.
+ */
+export function scanRows<T>(
+  table: Table<T, string>,
+  keyOf: (row: T) => string,
+  keep: (row: T) => boolean,
+): Promise<T[]> {
+  return posDb.transaction('r', table, async () => {
+    const kept: T[] = [];
+    let page = await table.limit(SCAN_PAGE).toArray();
+    for (;;) {
+      for (const row of page) if (keep(row)) kept.push(row);
+      if (page.length < SCAN_PAGE) return kept;
+      const last = keyOf(page[page.length - 1]);
+      page = await table.where(':id').above(last).limit(SCAN_PAGE).toArray();
+    }
+  });
+}
+
+/**
  * Every sale not yet uploaded. A failed read is raised, never answered with an empty list:
  * an empty answer would tell the caller there is nothing pending.
  */
 export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   try {
     // Booleans are not indexable: scan in primary-key order.
-    return await posDb.orders.filter((o) => o.synced === false).toArray();
+    return await scanRows(
+      posDb.orders,
+      (o) => o.localId,
+      (o) => o.synced === false,
+    );
   } catch (error) {
     console.error('[PosDB] Error leyendo ventas pendientes:', error);
     throw error;
@@ -163,7 +190,11 @@ function timeOf(value: RestaurantOp['createdAt']): number {
 }
 
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
-  const rows = await posDb.restaurantOps.filter((o) => o.synced === false).toArray();
+  const rows = await scanRows(
+    posDb.restaurantOps,
+    (o) => o.id,
+    (o) => o.synced === false,
+  );
   // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
   // so their order would replay an order's lines before its opening. Rows queued before the
   // position existed keep primary-key order (the sort is stable).

@@ -210,6 +210,21 @@ describe('pushPendingData', () => {
   });
 });
 
+describe('applySyncResults', () => {
+  it("writes a run's results once, per chunk; results from elsewhere are still written", async () => {
+    await posDb.orders.bulkAdd([1, 2, 3].map((i) => saleRecord(i)));
+    const bulkUpdate = vi.spyOn(posDb.orders, 'bulkUpdate');
+    const result = await pushPendingData(ctx({ chunkSize: 2 }));
+    expect(bulkUpdate).toHaveBeenCalledTimes(2);
+    await applySyncResults(result);
+    expect(bulkUpdate).toHaveBeenCalledTimes(2);
+    await posDb.orders.update(saleRecord(1).localId, { synced: false });
+    await applySyncResults({ results: result.results.map((r) => ({ ...r })) });
+    expect(bulkUpdate).toHaveBeenCalledTimes(3);
+    expect((await posDb.orders.toArray()).every((r) => r.synced === true)).toBe(true);
+  });
+});
+
 describe('writeBackResults', () => {
   it('invoices only with all three document fields', async () => {
     await posDb.orders.bulkAdd([saleRecord(1), saleRecord(2)]);

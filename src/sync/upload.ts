@@ -1,7 +1,7 @@
 // Upload of pending work: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
-import { getPendingRestaurantOps, getUnsyncedOrders } from '../data/localDb';
+import { getPendingRestaurantOps, getUnsyncedOrders, scanRows } from '../data/localDb';
 import type { CustomerRow, RestaurantOp, SaleRecord } from '../data/types';
 import { syncBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
@@ -184,13 +184,18 @@ export async function writeBackResults(results: SaleResult[]): Promise<number> {
   return changes.length;
 }
 
-/** Success handler of the upload mutation. */
+// Result lists of runs whose chunks were all written back already.
+const writtenBack = new WeakSet<SaleResult[]>();
+
+/** Success handler of the upload mutation; a run's own results are not written twice. */
 export async function applySyncResults(
   result: SyncUploadResult,
   queryClient?: Pick<QueryClient, 'invalidateQueries'>,
 ): Promise<void> {
   if (queryClient) void queryClient.invalidateQueries({ queryKey: ['barTabs'] });
-  await writeBackResults(result?.results ?? []);
+  const results = result?.results ?? [];
+  if (writtenBack.has(results)) return;
+  await writeBackResults(results);
 }
 
 // ---------- immediate upload of one sale ----------
@@ -267,7 +272,11 @@ export function isCreatedOnDevice(row: CustomerRow): boolean {
 }
 
 export async function getPendingCustomers(): Promise<CustomerRow[]> {
-  return posDb.customers.filter((c) => c.synced === false).toArray();
+  return scanRows(
+    posDb.customers,
+    (c) => c.id,
+    (c) => c.synced === false,
+  );
 }
 
 function fromAnswer(answer: Rec): Partial<CustomerRow> {
@@ -395,6 +404,7 @@ async function pushSales(ctx: UploadContext): Promise<SaleResult[]> {
   }
   await writing;
   if (firstFailure) throw firstFailure;
+  writtenBack.add(all);
   return all;
 }
 
