@@ -92,6 +92,22 @@ export interface CustomerRow {
   [key: string]: unknown;
 }
 
+/** The fields of a customer created on the device: kept on its row and sent on upload. */
+export const CUSTOMER_CREATE_FIELDS = [
+  'name',
+  'identificationType',
+  'identification',
+  'email',
+  'phone',
+  'address',
+  'provinceCode',
+  'cantonCode',
+  'districtCode',
+  'neighborhood',
+  'isInternational',
+  'foreignAddress',
+] as const satisfies readonly (keyof CustomerRow)[];
+
 /** A sale record of the `orders` table (retail sale or paid restaurant order). */
 export interface SaleRecord {
   localId: string;

@@ -2,7 +2,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { getPendingRestaurantOps, getUnsyncedOrders, scanRows } from '../data/localDb';
-import type { CustomerRow, RestaurantOp, SaleRecord } from '../data/types';
+import {
+  CUSTOMER_CREATE_FIELDS,
+  type CustomerRow,
+  type RestaurantOp,
+  type SaleRecord,
+} from '../data/types';
 import { syncBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
 import {
@@ -235,24 +240,9 @@ export async function uploadSaleNow(
 
 // ---------- customers ----------
 
-const CUSTOMER_FIELDS = [
-  'name',
-  'identificationType',
-  'identification',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-  'isInternational',
-  'foreignAddress',
-] as const;
-
 export function buildCustomerUpload(row: CustomerRow): Rec {
   const out: Rec = {};
-  for (const key of CUSTOMER_FIELDS) {
+  for (const key of CUSTOMER_CREATE_FIELDS) {
     const v = row[key];
     if (v !== undefined && v !== null && v !== '') out[key] = v;
   }

@@ -1,6 +1,6 @@
 // Customer operations: online against the backend, offline on the device database.
 import { posDb } from '../../data/db';
-import type { CustomerRow } from '../../data/types';
+import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../../data/types';
 import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
 import { apiBaseUrl } from './identificationTypes';
 
@@ -127,21 +127,6 @@ const PATCH_FIELDS = [
   'neighborhood',
 ] as const;
 
-const OFFLINE_FIELDS = [
-  'name',
-  'identification',
-  'identificationType',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-  'isInternational',
-  'foreignAddress',
-] as const;
-
 function hasCredentials(ctx: CustomerAuth): boolean {
   return Boolean(ctx.accessToken && ctx.companyId);
 }
@@ -199,7 +184,7 @@ export async function createCustomer(
     return row;
   }
   const row: Record<string, unknown> = { id: crypto.randomUUID() };
-  for (const field of OFFLINE_FIELDS) {
+  for (const field of CUSTOMER_CREATE_FIELDS) {
     if (input[field] !== undefined) row[field] = input[field];
   }
   const stored: CustomerRow = {
