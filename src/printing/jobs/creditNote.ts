@@ -1,10 +1,8 @@
 // The receipt of a credit note (a return), on the sale-receipt layouts.
 import type { LocalSession } from '../../data/types';
 import { CREDIT_NOTE_TYPE, type ReceiptData, type TaxBreakdownRow } from '../receiptData';
-import { buildReceiptEscPos } from '../receiptEscPos';
-import { buildReceiptHtml } from '../receiptHtml';
-import { defaultBusinessName, documentTypeFromConsecutivo, resolvePaperProfile } from '../tables';
-import { runReceiptFrame } from './frame';
+import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
+import { receiptDocuments, runReceiptFrame } from './frame';
 import {
   DEFAULT_CASHIER_LABEL,
   DEFAULT_MODE,
@@ -126,9 +124,7 @@ export async function printCreditNoteReceipt(
       members,
       accessToken: job.accessToken,
       companyId: job.companyId,
-      directBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
-      usbBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
-      html: () => buildReceiptHtml(data, resolvePaperProfile()),
+      ...receiptDocuments(data, width),
       window: [400, 600],
       texts: {
         directFailed: REPRINT_DIRECT_FAILED,

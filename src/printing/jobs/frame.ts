@@ -3,6 +3,10 @@
 import { isAndroid } from '../transports';
 import { notify } from '../notices';
 import { printHtml } from '../htmlPrint';
+import type { ReceiptData } from '../receiptData';
+import { buildReceiptEscPos } from '../receiptEscPos';
+import { buildReceiptHtml } from '../receiptHtml';
+import { resolvePaperProfile } from '../tables';
 import {
   BLUETOOTH_TYPE,
   credential,
@@ -69,4 +73,17 @@ export async function runReceiptFrame(job: FrameJob): Promise<FrameOutcome> {
   }
   await printHtml(job.html(), job.window[0], job.window[1]);
   return 'html';
+}
+
+/** The three forms of a sale-shaped receipt (sale, reprint, credit note) for one printer width. */
+export function receiptDocuments(
+  data: ReceiptData,
+  printerWidth: number,
+): Pick<FrameJob, 'directBytes' | 'usbBytes' | 'html'> {
+  const bytes = () => buildReceiptEscPos({ ...data, printerWidth });
+  return {
+    directBytes: bytes,
+    usbBytes: bytes,
+    html: () => buildReceiptHtml(data, resolvePaperProfile()),
+  };
 }

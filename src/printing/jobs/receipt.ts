@@ -3,10 +3,8 @@ import type { LocalSession } from '../../data/types';
 import { drawerPulseBytes } from '../printerOps';
 import { notify } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
-import { buildReceiptEscPos } from '../receiptEscPos';
-import { buildReceiptHtml } from '../receiptHtml';
-import { defaultBusinessName, documentTypeFromConsecutivo, resolvePaperProfile } from '../tables';
-import { runReceiptFrame, type FrameOutcome } from './frame';
+import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
+import { receiptDocuments, runReceiptFrame, type FrameOutcome } from './frame';
 import {
   BLUETOOTH_TYPE,
   CASH_WORD_CODE,
@@ -261,9 +259,7 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
       members,
       accessToken: job.accessToken,
       companyId: job.companyId,
-      directBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
-      usbBytes: () => buildReceiptEscPos({ ...data, printerWidth: width }),
-      html: () => buildReceiptHtml(data, resolvePaperProfile()),
+      ...receiptDocuments(data, width),
       window: [400, 600],
       texts: {
         directFailed: RECEIPT_DIRECT_FAILED,
@@ -297,9 +293,7 @@ export async function reprintReceipt(members: PrinterMembers, job: ReprintJob): 
       members,
       accessToken: job.accessToken,
       companyId: job.companyId,
-      directBytes: () => buildReceiptEscPos({ ...data, printerWidth: printer.width as number }),
-      usbBytes: () => buildReceiptEscPos({ ...data, printerWidth: printer.width as number }),
-      html: () => buildReceiptHtml(data, resolvePaperProfile()),
+      ...receiptDocuments(data, printer.width as number),
       window: [400, 700],
       texts: {
         directFailed: REPRINT_DIRECT_FAILED,
