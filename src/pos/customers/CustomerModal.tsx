@@ -313,7 +313,7 @@ function OpenCustomerModal({
   const type = identificationTypeOf(form.identificationType);
 
   return (
-    <div className="modal-backdrop" style={backdrop}>
+    <div className="modal-backdrop">
       <div role="dialog" aria-modal="true" aria-label="Clientes" style={panel}>
         <header style={row}>
           <span aria-hidden>👤</span>
@@ -658,16 +658,6 @@ function CustomerResult({
     </li>
   );
 }
-
-const backdrop = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0,0,0,0.5)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 50,
-} as const;
 
 const panel = {
   width: 'min(560px, 94vw)',

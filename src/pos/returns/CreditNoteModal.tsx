@@ -147,7 +147,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
   return (
     <div
       data-testid="returns-backdrop"
-      style={backdrop}
+      className="modal-backdrop"
       onClick={(e) => {
         if (e.target === e.currentTarget && !sending) props.onClose();
       }}
@@ -451,16 +451,6 @@ const chip = (color: string) =>
     padding: '2px 8px',
     fontSize: 12,
   }) as const;
-
-const backdrop = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0,0,0,0.5)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 50,
-} as const;
 
 const panel = {
   width: 'min(640px, 94vw)',
