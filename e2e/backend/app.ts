@@ -16,7 +16,12 @@ export class HttpFail extends Error {
   }
 }
 
-export type FaultMode = 'error' | 'hang' | 'close' | 'commitDrop';
+/**
+ * error: answer a failure; hang: never answer; close: cut the connection unanswered;
+ * commitDrop: do the work, then cut the connection; stallBody: do the work, send the headers
+ * and the start of the body, then never finish it.
+ */
+export type FaultMode = 'error' | 'hang' | 'close' | 'commitDrop' | 'stallBody';
 export interface Fault {
   mode: FaultMode;
   status?: number;
@@ -234,6 +239,12 @@ export class BackendApp {
       const result = await route.handler(ctx);
       if (fault?.mode === 'commitDrop') {
         req.socket.destroy();
+        return true;
+      }
+      if (fault?.mode === 'stallBody') {
+        const status = result instanceof Reply ? result.status : 200;
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.write('{"');
         return true;
       }
       const answer = result instanceof Reply ? result : new Reply(200, result);

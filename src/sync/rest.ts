@@ -27,6 +27,9 @@ export class HttpError extends Error {
 export function isNetworkError(error: unknown): boolean {
   if (error instanceof HttpError) return false;
   if (error instanceof TypeError) return true;
+  if (error instanceof Error && (error.name === 'NoAnswerError' || error.name === 'TimeoutError')) {
+    return true;
+  }
   return (
     error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')
   );
@@ -70,6 +73,16 @@ export async function batchReportError(
   console.error('Status ' + response.status + ':', body);
   const message = body.message === undefined ? '' : JSON.stringify(body.message);
   return new HttpError(`${prefix}${response.status}: ${message}`, response.status, body);
+}
+
+/** A body's JSON, or undefined when it is empty or not JSON. */
+export function readJsonText(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Decodes a success answer; a body that is not JSON is a failure of its own. */
