@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => {
       include: [
         'src/**/*.test.{ts,tsx}',
         'e2e/backend/**/*.test.ts',
+        'e2e/support/**/*.test.ts',
         'shell/**/*.test.ts',
         'scripts/**/*.test.ts',
       ],
