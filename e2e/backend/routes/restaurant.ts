@@ -238,6 +238,7 @@ function fire(ctx: RequestContext): unknown {
   order.status = ORDER_STATUS.fired;
   if (notes) order.kitchenNotes = notes;
   order.updatedAt = now;
+  // Terminals refresh their current order on order:updated; order:fired is for the kitchen.
   emitOrder(ctx, POS_EVENTS.orderFired, order);
   emitOrder(ctx, POS_EVENTS.orderUpdated, order);
   return view(order);
