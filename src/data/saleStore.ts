@@ -3,15 +3,15 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { getActiveSession } from './localDb';
-import { bundleComponentsOf, productPrice, productTaxRate } from './productPricing';
+import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
 import {
   computeCartLine,
   spreadDiscount,
   type AllocatedPayment,
   type DiscountMode,
   type Tender,
-} from './money';
-import type { LocalSession, SaleRecord, CustomerRow } from './types';
+} from '../core/money';
+import type { LocalSession, SaleRecord, CustomerRow } from '../core/model';
 
 export const CART_STORAGE_KEY = 'pos-cart';
 

@@ -4,7 +4,7 @@ import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
 import { usePosStore, type PosUser } from '../data/saleStore';
 import { usePos } from './usePos';
-import type { GenericRow, PosConfig } from '../data/types';
+import type { GenericRow, PosConfig } from '../core/model';
 import type { ProductRecord } from '../data/saleStore';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';

@@ -1,8 +1,8 @@
-import type { CustomerRow } from '../data/types';
+import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { CART_STORAGE_KEY, usePosStore, type ProductRecord } from '../data/saleStore';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import type { Credentials, FetchLike } from '../sync/client';
 import { UNDERPAID_MESSAGE } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';

@@ -6,7 +6,7 @@ import {
   highestLocalReceipt,
   setLastSyncTime,
 } from '../data/localDb';
-import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../data/types';
+import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';

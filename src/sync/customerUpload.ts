@@ -1,7 +1,7 @@
 // Customers made or edited on the device, on their way to the backend.
 import { posDb } from '../data/db';
 import { scanRows } from '../data/localDb';
-import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../data/types';
+import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../core/model';
 import { path, type BackendClient } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
 

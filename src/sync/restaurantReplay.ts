@@ -1,7 +1,7 @@
 // Replay of the restaurant operations queued while offline, in queue order.
 import { posDb } from '../data/db';
 import { getPendingRestaurantOps } from '../data/localDb';
-import type { RestaurantOp } from '../data/types';
+import type { RestaurantOp } from '../core/model';
 import { path, type BackendClient } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
 

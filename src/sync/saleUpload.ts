@@ -3,7 +3,7 @@
 import { posDb } from '../data/db';
 import { getUnsyncedOrders } from '../data/localDb';
 import type { InvoiceData } from '../data/saleStore';
-import type { SaleRecord } from '../data/types';
+import type { SaleRecord } from '../core/model';
 import type { BackendClient, RawAnswer } from './client';
 import { HttpError } from './rest';
 

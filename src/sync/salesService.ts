@@ -2,7 +2,7 @@
 // answer is written back with the same patch the upload run uses.
 import { posDb } from '../data/db';
 import { nextReceiptNumber } from '../data/localDb';
-import { allocatePayments, dec, saleTotals, tenderedSum, type Tender } from '../data/money';
+import { allocatePayments, dec, saleTotals, tenderedSum, type Tender } from '../core/money';
 import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
 import { backend } from './backend';
 import type { BackendClient } from './client';

@@ -18,7 +18,7 @@ import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
 import { getUnsyncedOrders } from '../../data/localDb';
-import type { SaleRecord } from '../../data/types';
+import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,
