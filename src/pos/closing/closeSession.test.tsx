@@ -12,10 +12,11 @@ import toast, { Toaster } from 'react-hot-toast';
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { collection } from '../../../e2e/backend/app';
-import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/sessionClose';
+import { sessionClosesOf } from '../../../e2e/backend/routes/sessionClose';
+import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { posDb } from '../../data/db';
-import { sessionClosePath } from '../../sync/sessionPaths';
 import { getUnsyncedOrders } from '../../data/localDb';
+import { CLOSE_SESSION_PATH } from '../../data/saleStore';
 import type { SaleRecord } from '../../data/types';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
@@ -45,7 +46,7 @@ async function closeViaBackend(closingBalance: number, closingNotes: string): Pr
   try {
     const session = await posDb.session.toCollection().first();
     if (!session) return false;
-    const res = await fetch(`${backend.url}/api${sessionClosePath(session.id)}`, {
+    const res = await fetch(`${backend.url}/api${CLOSE_SESSION_PATH(session.id)}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',

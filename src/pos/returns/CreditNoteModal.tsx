@@ -1,16 +1,11 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
+import { creditNoteReasons, haciendaStatusStyles } from '../../core/codeTables';
 import type { LocalSession, SaleRecord } from '../../data/types';
 import { DISPLAY_LOCALE } from '../displayTables';
 import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
 import { documentIdOf, haciendaStatusOf, MAX_REASON_LENGTH, quantityOf } from './returnLogic';
-import {
-  creditNoteReasons,
-  ERROR_COLOR,
-  haciendaStatusStyles,
-  NEUTRAL_COLOR,
-  SUCCESS_COLOR,
-} from './tables';
+import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
 
 export interface ReprintJob {

@@ -1,12 +1,12 @@
 // Rules of a return: which sale can be returned, the capped quantities, the request and the
 // items printed on the credit-note receipt. Plain functions over plain records.
+import { creditNoteReasons, haciendaStatusStyles } from '../../core/codeTables';
 import type { SaleRecord } from '../../data/types';
 import type {
   CreditNoteOrderDetails,
   CreditNoteOrderLine,
   CreditNoteRequest,
 } from './creditNoteApi';
-import { creditNoteReasons, haciendaStatusStyles } from './tables';
 
 /** Sales with this invoice status are not offered for a return. */
 export const EXCLUDED_INVOICE_STATUS = 'CANCELLED';
