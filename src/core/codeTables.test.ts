@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { haciendaStatusStyles, roleLabel, roleLevel } from './codeTables';
+import { roleLabel, roleLevel } from './codeTables';
+import { haciendaStatusStyles } from './returnTables';
 
 describe('role tables', () => {
   it.each([

@@ -1,8 +1,12 @@
 // The tax authority's codes and the user roles, each table defined once: receipts, screens and
-// the stand-in backend read them from here. Plain read-only records; a missing key gives nothing.
+// the stand-in backend read them from here (the return reasons and document states are in
+// returnTables). Plain read-only records; a missing key gives nothing.
 
 /** One text for "other" payment methods and "other" sale conditions. */
 const OTHER_LABEL = 'Otros';
+
+/** Payment-method code of cash: the one method that may exceed what is owed. */
+export const CASH = '01';
 
 export const paymentMethodLabels: Readonly<Record<string, string>> = Object.freeze({
   '01': 'Efectivo',
@@ -40,56 +44,6 @@ export const identificationTypes: readonly IdentificationType[] = Object.freeze(
   { value: '04', label: 'NITE', maxLength: 10 },
   { value: '05', label: 'Extranjero', maxLength: 20 },
 ]);
-
-export interface CreditNoteReason {
-  code: string;
-  label: string;
-  defaultReason: string;
-}
-
-export const creditNoteReasons: readonly CreditNoteReason[] = Object.freeze([
-  {
-    code: '01',
-    label: 'Anula documento de referencia',
-    defaultReason: 'Anulación del comprobante por devolución',
-  },
-  {
-    code: '02',
-    label: 'Corrige texto del documento de referencia',
-    defaultReason: 'Corrección de datos del comprobante',
-  },
-  { code: '03', label: 'Corrige monto', defaultReason: 'Corrige monto' },
-  { code: '99', label: OTHER_LABEL, defaultReason: '' },
-]);
-
-export interface HaciendaStatusStyle {
-  label: string;
-  color: string;
-  disabled: boolean;
-  toast?: string;
-}
-
-export const PROCESSING_COLOR = '#f59e0b';
-
-/** A sale's document state at the tax authority: its badge and whether a return may start. */
-export const haciendaStatusStyles: Readonly<Record<string, HaciendaStatusStyle>> = Object.freeze({
-  aceptado: { label: 'Aceptado', color: '#10b981', disabled: false },
-  no_aplica: { label: 'No aplica', color: '#64748b', disabled: false },
-  procesando: {
-    label: 'En proceso',
-    color: PROCESSING_COLOR,
-    disabled: true,
-    toast:
-      'Este documento aún está siendo procesado por Hacienda. Puede verificar su estado en el panel web o esperar a que el sistema lo actualice automáticamente.',
-  },
-  rechazado: {
-    label: 'Rechazado',
-    color: '#ef4444',
-    disabled: true,
-    toast:
-      'Este documento fue rechazado por Hacienda. No se puede emitir una nota de crédito sobre él.',
-  },
-});
 
 // A code such as "constructor" must not find what every object inherits.
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {

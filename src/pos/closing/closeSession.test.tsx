@@ -17,7 +17,7 @@ import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { posDb } from '../../data/db';
 import { getUnsyncedOrders } from '../../data/localDb';
 import { CLOSE_SESSION_PATH } from '../../data/saleStore';
-import type { SaleRecord } from '../../data/types';
+import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { haciendaStatusStyles } from '../../core/codeTables';
+import { haciendaStatusStyles } from '../../core/returnTables';
 import { paymentMethodVisual } from './paymentMethods';
 
 describe('paymentMethodVisual', () => {

@@ -1,6 +1,7 @@
 // How the payment screen shows each payment method, keyed to the one code table, and the bills
 // offered as quick amounts.
-import { paymentMethodLabels, PROCESSING_COLOR } from '../../core/codeTables';
+import { paymentMethodLabels } from '../../core/codeTables';
+import { PROCESSING_COLOR } from '../../core/returnTables';
 import { ALERT_COLOR } from '../displayTables';
 
 export interface PaymentMethodVisual {
@@ -41,5 +42,3 @@ export const PAYMENT_SCREEN_DEFAULT_METHODS: readonly string[] = Object.freeze([
 ]);
 /** Given by the main screen when the terminal configuration has no list. */
 export const TERMINAL_DEFAULT_METHODS: readonly string[] = Object.freeze(['01', '02', '04', '06']);
-
-export const CASH = '01';

@@ -1,10 +1,15 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
-import { creditNoteReasons, haciendaStatusStyles } from '../../core/codeTables';
-import type { LocalSession, SaleRecord } from '../../data/types';
+import type { LocalSession, SaleRecord } from '../../core/model';
 import { DISPLAY_LOCALE } from '../displayTables';
 import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
-import { documentIdOf, haciendaStatusOf, MAX_REASON_LENGTH, quantityOf } from './returnLogic';
+import {
+  documentIdOf,
+  haciendaStatusOf,
+  MAX_REASON_LENGTH,
+  quantityOf,
+} from '../../core/returnLogic';
+import { creditNoteReasons, haciendaStatusStyles } from '../../core/returnTables';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
 

@@ -1,5 +1,4 @@
-// Colours of the returns screen's status texts; the reasons and the document states are in
-// core/codeTables.
+// Colours of the returns dialog's status words.
 
 export const SUCCESS_COLOR = '#10b981';
 export const ERROR_COLOR = '#ef4444';
