@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { roleColors, roleLabel } from '../pos/displayTables';
+import { roleLabel } from '../core/codeTables';
+import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
-import { useDeviceStore } from '../data/deviceStore';
+import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
 import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
@@ -26,9 +27,6 @@ export function RolePinModal(props: RolePinModalProps) {
   return <OpenRolePinModal {...props} />;
 }
 
-/** The same dialog under the name the restaurant screens use. */
-export const RoleAuthModal = RolePinModal;
-
 // Mounted afresh on every opening, so PIN, error and busy start empty each time.
 function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: RolePinModalProps) {
   const [pin, setPin] = useState('');
@@ -37,8 +35,8 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
   const busyRef = useRef(false);
   const pinRef = useRef('');
   const alive = useRef(true);
-  const accessToken = useDeviceStore((s) => s.accessToken);
-  const companyId = useDeviceStore((s) => s.companyId());
+  const accessToken = useAuthStore((s) => s.accessToken);
+  const companyId = useAuthStore((s) => s.companyId());
   const cashSession = useOpenCashSession();
   const posConfigId = cashSession?.posConfig?.id ?? null;
 

@@ -1,19 +1,9 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
 import { posDb } from '../data/db';
-import { roleLabel } from '../pos/displayTables';
+import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
 import { checkPinHash } from './pinCheck';
 import { readErrorBody } from '../sync/rest';
-
-export const ROLE_LEVELS: Readonly<Record<string, number>> = Object.freeze({
-  SELLER: 1,
-  CASHIER: 2,
-  MANAGER: 3,
-});
-
-export function roleLevel(role: unknown): number {
-  return typeof role === 'string' ? (ROLE_LEVELS[role] ?? 0) : 0;
-}
 
 export const ROLE_TEXTS = {
   emptyPin: 'Ingresa el PIN',

@@ -1,6 +1,7 @@
 // The one money helper: every amount that is shown, printed or uploaded is worked out here,
 // in decimal (20 significant digits, halves away from zero), never in plain floats.
 import Decimal from 'decimal.js';
+import { CASH } from './codeTables';
 
 export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
 export type MoneyValue = InstanceType<typeof Money>;
@@ -131,8 +132,6 @@ export function saleTotals(lines: PricedLine[]): SaleTotals {
   const total = round5(dec(subtotal).plus(dec(taxTotal)).plus(dec(serviceChargeAmount)));
   return { subtotal, taxTotal, serviceChargeAmount, discountTotal, total };
 }
-
-export const CASH = '01';
 
 export interface Tender {
   method: string;

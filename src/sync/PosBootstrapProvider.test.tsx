@@ -302,6 +302,9 @@ describe('Bluetooth on the Android shell', () => {
 
   it('asks to switch Bluetooth on when the session prints over Bluetooth and it is off', async () => {
     const serial = {
+      connect: vi.fn(),
+      write: vi.fn(),
+      disconnect: vi.fn(),
       isEnabled: vi.fn().mockResolvedValue({ enabled: false }),
       enable: vi.fn().mockResolvedValue(undefined),
     };

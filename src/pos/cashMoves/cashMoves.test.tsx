@@ -14,8 +14,7 @@ import { useState } from 'react';
 import toast from 'react-hot-toast';
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { sessionsOf } from '../../../e2e/backend/routes/sessionClose';
-import { cashMovesOf } from '../../../e2e/backend/routes/cashMoves';
+import { cashMovesOf, sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { createQueryClient } from '../../sync/queryClient';
 import {
   CashMoveModal,

@@ -15,7 +15,8 @@ import {
   type TaxpayerActivity,
   type TaxpayerRecord,
 } from './customerService';
-import { IdentificationType, identificationTypeOf, lookupMinLength } from './identificationTypes';
+import { identificationTypes } from '../../core/codeTables';
+import { identificationTypeOf, lookupMinLength } from './identificationTypes';
 import { useCustomers } from './useCustomers';
 
 export interface CustomerModalProps {
@@ -402,7 +403,7 @@ function OpenCustomerModal({
             <label>
               Tipo de Identificación
               <select value={form.identificationType} onChange={(e) => changeType(e.target.value)}>
-                {IdentificationType.map((t) => (
+                {identificationTypes.map((t) => (
                   <option key={t.value} value={t.value}>
                     {t.label}
                   </option>
