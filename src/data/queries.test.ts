@@ -8,6 +8,7 @@ const customer = (i: number, over: Partial<CustomerRow> = {}): CustomerRow => ({
   name: `Cliente ${i}`,
   identification: String(100000000 + i),
   identificationType: '01',
+  synced: true,
   ...over,
 });
 
