@@ -14,7 +14,7 @@ export function ContactFields({
   phoneLabel: string;
 }) {
   return (
-    <div className="form-row">
+    <div className="flex-row">
       <label className="grow">
         {emailLabel}
         <span aria-hidden> ✉️</span>

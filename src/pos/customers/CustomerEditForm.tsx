@@ -38,7 +38,7 @@ export function CustomerEditForm({
         emailLabel={FIELD_NAMES.email}
         phoneLabel={FIELD_NAMES.phone}
       />
-      <div className="form-row">
+      <div className="flex-row">
         <button type="button" className="grow" onClick={onBack}>
           Volver
         </button>

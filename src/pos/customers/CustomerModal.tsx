@@ -74,7 +74,7 @@ function OpenCustomerModal({
   return (
     <div className="modal-backdrop">
       <div role="dialog" aria-modal="true" aria-label="Clientes" className="customer-panel">
-        <header className="form-row">
+        <header className="flex-row">
           <span aria-hidden>👤</span>
           <h2 className="customer-title">Clientes</h2>
           <button type="button" aria-label="Cerrar" onClick={onClose}>
@@ -86,7 +86,7 @@ function OpenCustomerModal({
             <span aria-hidden>📡 </span>Modo Offline - Validación de Hacienda no disponible
           </div>
         )}
-        <nav className="form-row">
+        <nav className="flex-row">
           <button
             type="button"
             className="customer-tab"
