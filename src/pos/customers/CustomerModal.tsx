@@ -73,10 +73,10 @@ function OpenCustomerModal({
 
   return (
     <div className="modal-backdrop">
-      <div role="dialog" aria-modal="true" aria-label="Clientes" className="customer-panel">
+      <div role="dialog" aria-modal="true" aria-label="Clientes" className="dialog-panel">
         <header className="flex-row">
           <span aria-hidden>👤</span>
-          <h2 className="customer-title">Clientes</h2>
+          <h2 className="dialog-title grow">Clientes</h2>
           <button type="button" aria-label="Cerrar" onClick={onClose}>
             ✕
           </button>

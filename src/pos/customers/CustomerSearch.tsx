@@ -49,8 +49,8 @@ export function CustomerSearch({
         </button>
       )}
       {results && results.length === 0 && query.length >= 2 && (
-        <div className="customer-empty">
-          <div aria-hidden className="customer-empty-icon">
+        <div className="empty-state">
+          <div aria-hidden className="empty-state-icon">
             👤
           </div>
           <p>No se encontraron clientes</p>
@@ -59,7 +59,7 @@ export function CustomerSearch({
           </button>
         </div>
       )}
-      <ul aria-label="Resultados" className="customer-results">
+      <ul aria-label="Resultados" className="plain-list">
         {(results ?? []).map((c) => (
           <CustomerResult
             key={c.id}
