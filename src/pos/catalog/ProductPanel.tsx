@@ -4,13 +4,7 @@ import { useCategories, useFilteredProducts } from './useCatalog';
 import type { GenericRow } from '../../data/types';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../data/productPricing';
 import { formatCrc } from '../displayTables';
-import {
-  columnsFor,
-  OVERSCAN_ROWS,
-  rowCount,
-  rowHeight,
-  rowItems,
-} from './catalogLogic';
+import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from './catalogLogic';
 import '../pos.css';
 
 export const ALL_PRODUCTS_LABEL = 'Todos';
