@@ -250,7 +250,6 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             className="icon-btn close-btn"
             title={isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión'}
             disabled={!isOnline}
-            style={isOnline ? undefined : { opacity: 0.4, cursor: 'not-allowed' }}
             onClick={() => void close.handleInitiateCloseSession()}
           >
             🔒

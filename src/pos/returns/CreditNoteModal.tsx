@@ -320,7 +320,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                 {state.selection.length > 0 && (
                   <div className="flex-row">
                     <span>Total a devolver</span>
-                    <strong data-testid="return-total" className="accent-text">
+                    <strong data-testid="return-total" className="accent">
                       {formatAmount(r.total)}
                     </strong>
                   </div>
