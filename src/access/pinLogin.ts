@@ -1,7 +1,7 @@
 // PIN sign-in: the backend first, the kept copies when it does not answer.
 import { NoResponseError, requestPinLogin, type PinLoginResponse } from './api';
 import { pinUsers, verifyPinOffline } from './pinCheck';
-import type { PinUserRow } from '../data/types';
+import type { PinUserRow } from '../core/model';
 import type { PinSuccessPayload } from './useAuth';
 
 export interface PinSignIn {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { posDb } from './db';
 import { categoriesByName, searchCustomers } from './queries';
-import type { CustomerRow } from './types';
+import type { CustomerRow } from '../core/model';
 
 const customer = (i: number, over: Partial<CustomerRow> = {}): CustomerRow => ({
   id: `c-${String(i).padStart(2, '0')}`,

@@ -1,6 +1,6 @@
 // The device-database reads that the screens show, each evaluated by a live query in a hook.
 import { posDb } from './db';
-import type { CustomerRow, GenericRow } from './types';
+import type { CustomerRow, GenericRow } from '../core/model';
 
 const collator = new Intl.Collator('es-CR');
 

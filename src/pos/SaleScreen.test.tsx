@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import { ThemeProvider } from './theme';
 import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 
@@ -8,8 +8,8 @@ const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
 }));
+vi.mock('./usePos', () => ({ usePos: () => state.pos }));
 vi.mock('../data/saleStore', () => ({
-  usePos: () => state.pos,
   usePosStore: (sel: (s: unknown) => unknown) => sel(state.store),
 }));
 vi.mock('../access/useAuth', () => ({

@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCategories, useFilteredProducts } from './useCatalog';
-import type { GenericRow } from '../../data/types';
-import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../data/productPricing';
+import type { GenericRow } from '../../core/model';
+import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
 import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from './catalogLogic';
 import '../pos.css';

@@ -1,7 +1,7 @@
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useMemo } from 'react';
 import { allProducts, categoriesByName } from '../../data/queries';
-import type { GenericRow } from '../../data/types';
+import type { GenericRow } from '../../core/model';
 import { filterProducts } from './catalogLogic';
 
 /** Every category, by name. */

@@ -1,4 +1,4 @@
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { ContactFields, SavingLabel } from './ContactFields';
 import { FIELD_NAMES } from './customerForm';
 import type { CustomerEditState } from './useCustomerEdit';

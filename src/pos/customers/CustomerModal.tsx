@@ -1,7 +1,7 @@
 // The customer picker and editor: search, choose or remove, create (with the taxpayer
 // look-up), edit, and choose the activity a customer's invoices carry.
 import { useState } from 'react';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { useOnline } from '../useOnline';
 import { CustomerCreateForm } from './CustomerCreateForm';
 import { CustomerEditForm } from './CustomerEditForm';

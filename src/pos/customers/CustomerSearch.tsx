@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { isValidated, type EconomicActivity } from './customerService';
 import { useCustomerSearch } from './useCustomerSearch';
 

@@ -1,5 +1,5 @@
 // The one record behind the create and edit forms, and the rules the create form checks.
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import type { TaxpayerActivity, TaxpayerRecord } from './customerService';
 
 export interface CustomerForm {

@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import toast from 'react-hot-toast';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import {
   activityOptionsOf,
   CONTACT_MARKED_STATUSES,

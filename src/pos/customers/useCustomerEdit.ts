@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import toast from 'react-hot-toast';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { trimmedOrUndefined } from './customerForm';
 import type { useCustomers } from './useCustomers';
 import type { CustomerFormState } from './useCustomerForm';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { EMPTY_FORM, formOfRow, type CustomerForm } from './customerForm';
 
 export type FormChange = (change: (f: CustomerForm) => CustomerForm) => void;

@@ -1,29 +1,7 @@
 // The two backend requests of a return: a sale's returnable lines, and the credit note itself.
 import { syncBaseUrl } from '../../sync/config';
 import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
-
-export interface CreditNoteOrderLine {
-  id: string;
-  productName: string;
-  unitPrice: number;
-  taxRate: number;
-  returnableQuantity: number;
-}
-
-export interface CreditNoteOrderDetails {
-  id: string;
-  receiptNumber?: string;
-  consecutivo?: string;
-  customerName?: string;
-  lines: CreditNoteOrderLine[];
-}
-
-export interface CreditNoteRequest {
-  items: Array<{ itemId: string; quantity: number }>;
-  reasonCode: string;
-  reason: string;
-  sessionId: string;
-}
+import type { CreditNoteOrderDetails, CreditNoteRequest } from '../../core/returnLogic';
 
 export interface CreditNoteResult {
   id?: string;
