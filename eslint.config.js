@@ -68,6 +68,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens read the device database through data queries and hooks, never the module itself.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)data/db$',
+              message: 'Una pantalla no importa la base del dispositivo: use src/data/queries.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'shell/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },

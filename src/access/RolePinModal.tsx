@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { roleLabel } from '../core/codeTables';
 import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
@@ -11,7 +11,6 @@ import './access.css';
 export const MAX_PIN = 6;
 export const MIN_PIN = 4;
 export const DEFAULT_ACCENT = '#3b82f6';
-export const ERROR_COLOR = '#ef4444';
 export const DEFAULT_TITLE = 'Autorización requerida';
 
 export interface RolePinModalProps {
@@ -116,37 +115,26 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
       aria-modal="true"
       aria-label={actionName || DEFAULT_TITLE}
     >
-      <div className="role-card">
+      {/* The role's accent colour reaches the icon, the label and the filled dots. */}
+      <div className="role-card" style={{ '--role-accent': accent } as CSSProperties}>
         <button type="button" className="btn role-close" aria-label="Cerrar" onClick={onClose}>
           ✕
         </button>
-        <div style={{ color: accent, fontSize: 32 }} aria-hidden="true">
+        <div className="role-icon" aria-hidden="true">
           🛡
         </div>
         <h2 className="access-title">{actionName || DEFAULT_TITLE}</h2>
         <p className="access-subtitle">
-          Ingresa el PIN de un usuario con nivel <strong style={{ color: accent }}>{label}</strong>{' '}
+          Ingresa el PIN de un usuario con nivel <strong className="role-label">{label}</strong>{' '}
           para continuar
         </p>
         <div className="role-dots" data-error={!!error} aria-label={`${pin.length} dígitos`}>
           {Array.from({ length: MAX_PIN }, (_, i) => (
-            <span
-              key={i}
-              className="role-dot"
-              data-filled={i < pin.length}
-              style={
-                i < pin.length
-                  ? {
-                      background: error ? ERROR_COLOR : accent,
-                      borderColor: error ? ERROR_COLOR : accent,
-                    }
-                  : undefined
-              }
-            />
+            <span key={i} className="role-dot" data-filled={i < pin.length} />
           ))}
         </div>
         {error && (
-          <p className="role-error" role="alert" style={{ color: ERROR_COLOR, margin: 0 }}>
+          <p className="role-error" role="alert">
             {error}
           </p>
         )}

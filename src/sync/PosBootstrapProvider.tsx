@@ -2,8 +2,7 @@
 // the sale store and listens to the realtime channel.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
-import { getUnsyncedOrders } from '../data/localDb';
+import { dropSessionRow, getUnsyncedOrders, readSessionRow } from '../data/localDb';
 import { useAuthStore } from '../data/deviceStore';
 import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
@@ -32,7 +31,7 @@ export async function handleSessionClosed(
   if (typeof sessionId !== 'string' || !sessionId) return;
   let row;
   try {
-    row = await posDb.session.toCollection().first();
+    row = await readSessionRow();
   } catch {
     return;
   }
@@ -51,7 +50,7 @@ export async function handleSessionClosed(
   } catch {
     // The session is removed all the same; the sales stay pending for a later run.
   }
-  await posDb.session.clear();
+  await dropSessionRow();
   await deps.refreshSession();
 }
 

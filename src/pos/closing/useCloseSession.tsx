@@ -165,7 +165,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
           const message = unsentWorkNotice(unsent.orders, unsent.restaurantOps);
           toast.error(
             (t) => (
-              <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span className="flex-row">
                 <span>{message}</span>
                 <button
                   type="button"
