@@ -20,6 +20,7 @@ import type * as Provider from './PosBootstrapProvider';
 import type * as SaleStore from '../data/saleStore';
 import type * as Catalogue from './catalogue';
 import type * as Upload from './upload';
+import type * as Engine from './syncEngine';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
@@ -36,6 +37,7 @@ const FLOORS_KEY = floorsQueryKey(RESTAURANT_CONFIG_ID);
 
 let backend: Backend;
 let mod: typeof Provider;
+let engineMod: typeof Engine;
 // Loaded after the backend address is set: the sale store and the download read the
 // base addresses when their modules load.
 let usePosStore: typeof SaleStore.usePosStore;
@@ -51,6 +53,9 @@ beforeAll(async () => {
   fetchMock = vi.mocked((await import('./catalogue')).fetchPosDelta);
   pushMock = vi.mocked((await import('./upload')).pushPendingData);
   mod = await import('./PosBootstrapProvider');
+  engineMod = await import('./syncEngine');
+  // The engine works on the pages' one query cache.
+  client = (await import('./queryClient')).queryClient;
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -119,9 +124,7 @@ beforeEach(async () => {
     status: 'OPEN',
     total: 4500,
   });
-  client = new QueryClient({
-    defaultOptions: { queries: { staleTime: 300_000, gcTime: Infinity } },
-  });
+  client.clear();
   fetchMock.mockReset().mockResolvedValue(delta('2026-12-30T10:00:00.000Z'));
   pushMock.mockReset().mockResolvedValue({ results: [], customerResults: [] });
   refreshSession = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
@@ -337,7 +340,7 @@ describe('handleSessionClosed', () => {
     const sync = vi.fn().mockReturnValue(new Promise(() => {})); // an upload that never ends
     const refresh = vi.fn().mockResolvedValue(undefined);
     const started = Date.now();
-    const done = mod.handleSessionClosed(
+    const done = engineMod.handleSessionClosed(
       { sessionId },
       { sync: () => sync, refreshSession: refresh },
     );
@@ -362,7 +365,7 @@ describe('handleSessionClosed', () => {
   ])('changes nothing for %s', async (_label, record) => {
     await posDb.session.put(session('s1'));
     const refresh = vi.fn();
-    await mod.handleSessionClosed(record, { sync: () => undefined, refreshSession: refresh });
+    await engineMod.handleSessionClosed(record, { sync: () => undefined, refreshSession: refresh });
     expect(await posDb.session.count()).toBe(1);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -371,7 +374,7 @@ describe('handleSessionClosed', () => {
     await posDb.session.put(session('s1'));
     await posDb.orders.put(sale('a'));
     const refresh = vi.fn().mockResolvedValue(undefined);
-    await mod.handleSessionClosed(
+    await engineMod.handleSessionClosed(
       { sessionId: 's1' },
       { sync: () => undefined, refreshSession: refresh, waitMs: 10 },
     );
