@@ -1,6 +1,7 @@
 // Starts the stand-in backend on 127.0.0.1 for integration tests and points requests at it.
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { apiBaseUrl } from '../sync/config';
+import { createBackendClient, type BackendClient, type BackendClientOptions } from '../sync/client';
 
 export async function startLocalBackend(): Promise<Backend> {
   return startBackend({ host: '127.0.0.1', port: 0 });
@@ -19,3 +20,15 @@ export function backendFetch(backend: Backend): typeof fetch {
 }
 
 export const hitsOf = (backend: Backend, route: string): number => backend.app.hits.get(route) ?? 0;
+
+/** A backend client addressed to the test backend; credentials only where a call passes them. */
+export function clientOf(
+  backend: Backend,
+  options: Partial<BackendClientOptions> = {},
+): BackendClient {
+  return createBackendClient({
+    apiBaseUrl: `${backend.url}/api`,
+    syncBaseUrl: `${backend.url}/api`,
+    ...options,
+  });
+}
