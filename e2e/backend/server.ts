@@ -168,7 +168,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.setHeader('Vary', 'Origin');
       res.setHeader(
         'Access-Control-Allow-Headers',
-        'Content-Type, Authorization, x-company-id, x-device-token',
+        'Content-Type, Authorization, x-company-id, x-device-token, Idempotency-Key',
       );
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     }

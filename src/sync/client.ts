@@ -88,12 +88,11 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
 
 export function queryString(query: Record<string, QueryValue> | undefined): string {
   if (!query) return '';
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue;
-    params.append(key, String(value));
-  }
-  const text = params.toString();
+  // Percent-encoding throughout ("%20", not "+"), which every server reads alike.
+  const text = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
   return text ? `?${text}` : '';
 }
 
