@@ -2,7 +2,8 @@
 // note and its status at the tax authority.
 import type { LocalSession, SaleRecord } from '../../data/types';
 import { DISPLAY_LOCALE } from '../displayTables';
-import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
+import type { CreditNoteResult } from './creditNoteApi';
+import type { BackendClient } from '../../sync/client';
 import { documentIdOf, haciendaStatusOf, MAX_REASON_LENGTH, quantityOf } from './returnLogic';
 import {
   creditNoteReasons,
@@ -31,8 +32,8 @@ export interface CreditNoteModalProps {
   onReturnCreated?: (result: CreditNoteResult) => void;
   printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
   reprintReceipt: (job: ReprintJob) => Promise<unknown> | void;
-  /** For tests against a local backend. */
-  request?: RequestOptions;
+  /** For tests against a local backend; the device's own client unless given. */
+  client?: BackendClient;
 }
 
 const ACCENT = '#3b82f6';
@@ -123,7 +124,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
     initialOrderId: props.initialOrderId,
     onReturnCreated: props.onReturnCreated,
     printCreditNoteReceipt: props.printCreditNoteReceipt,
-    request: props.request,
+    client: props.client,
   });
   if (!props.isOpen) return null;
   const { state } = r;
