@@ -28,6 +28,46 @@ export default tseslint.config(
     },
   },
   {
+    // The core is plain TypeScript: nothing of the app outside it, no React, no database.
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!./*'],
+              message: 'src/core no importa nada de la aplicación fuera de src/core.',
+            },
+            {
+              group: ['react', 'react-dom', 'react-dom/*', 'dexie', 'dexie-react-hooks'],
+              message: 'src/core no usa React ni la base de datos.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data layer stands on the core only. Tests may drive it through the other layers.
+    // saleStore.ts stays outside the rule until its upload and close calls leave for sync.
+    files: ['src/data/**/*.{ts,tsx}'],
+    ignores: ['src/data/**/*.test.{ts,tsx}', 'src/data/saleStore.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../core', '!../core/*'],
+              message: 'src/data solo importa de src/core y de src/data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'shell/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -10,10 +10,10 @@ const EVENTS = 1000;
 const BURSTS = 20;
 
 export async function run(): Promise<BenchResult[]> {
-  const { addToBatch, applyBatchToFloors } = await import('../src/sync/tableMerge');
+  const { addToBatch, applyBatchToFloors } = await import('../src/core/tableMerge');
   const { floorsQueryKey } = await import('../src/restaurant/floorsQuery');
-  type Floors = import('../src/restaurant/floorsQuery').FloorWithTables[];
-  type Table = import('../src/data/types').FloorTable;
+  type Floors = import('../src/core/model').FloorWithTables[];
+  type Table = import('../src/core/model').FloorTable;
 
   const tables: Table[] = Array.from({ length: TABLES }, (_, i) => ({
     id: `table-${i}`,

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { posDb } from '../../src/data/db';
-import type { GenericRow } from '../../src/data/types';
+import type { GenericRow } from '../../src/core/model';
 import { ProductPanel } from '../../src/pos/catalog/ProductPanel';
 
 function Panel() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import type { PinUserRow } from '../data/types';
+import type { PinUserRow } from '../core/model';
 import { checkPinHash, isLocked, OFFLINE_TEXTS, pinUsers, verifyPinOffline } from './pinCheck';
 import { signInWithPin } from './pinLogin';
 import { fastHash, networkDown, scriptFetch, storeSignIn } from './test/fixtures';

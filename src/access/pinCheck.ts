@@ -4,7 +4,7 @@ import type { Table } from 'dexie';
 import { posDb } from '../data/db';
 import { ACCESS_TOKEN_KEY, AUTH_SESSION_KEY, readStored } from '../data/deviceStore';
 import type { AuthSession } from '../data/deviceStore';
-import type { PinUserRow } from '../data/types';
+import type { PinUserRow } from '../core/model';
 
 export const pinUsers = (): Table<PinUserRow, string> =>
   posDb.cashiers as unknown as Table<PinUserRow, string>;

@@ -2,7 +2,7 @@
 import { requestPinLogin, type PinLoginResponse } from './api';
 import { NoAnswerError } from '../sync/client';
 import { pinUsers, verifyPinOffline } from './pinCheck';
-import type { PinUserRow } from '../data/types';
+import type { PinUserRow } from '../core/model';
 import type { PinSuccessPayload } from './useAuth';
 
 export interface PinSignIn {

@@ -1,7 +1,7 @@
 // The open cash session row, read live from the device database.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { posDb } from '../data/db';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 
 export function useOpenCashSession(): LocalSession | undefined {
   return useLiveQuery(async () => {

@@ -10,7 +10,7 @@ import type {
   RestaurantOp,
   SaleRecord,
   SyncMetaRow,
-} from './types';
+} from '../core/model';
 
 export const DB_NAME = 'PosDatabase';
 export const CURRENT_DB_VERSION = 9;

@@ -1,6 +1,6 @@
 // Where this device stands: paired or not, set up or not, who is signed in.
 import { create } from 'zustand';
-import type { CompanyInfo, PosConfig } from './types';
+import type { CompanyInfo, PosConfig } from '../core/model';
 
 export const DEVICE_TOKEN_KEY = 'pos_device_token';
 export const ACCESS_TOKEN_KEY = 'pos_access_token';

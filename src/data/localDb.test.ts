@@ -16,7 +16,7 @@ import {
   queueRestaurantOp,
   setLastSyncTime,
 } from './localDb';
-import type { LocalSession } from './types';
+import type { LocalSession } from '../core/model';
 
 const session = (over: Partial<LocalSession> = {}): LocalSession => ({
   id: 'sess-1',

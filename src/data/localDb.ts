@@ -1,7 +1,7 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from './types';
+import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;

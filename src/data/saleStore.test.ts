@@ -1,4 +1,4 @@
-import type { CustomerRow } from './types';
+import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from './db';
 import {
@@ -10,8 +10,8 @@ import {
   usePosStore,
   type ProductRecord,
 } from './saleStore';
-import type { LocalSession } from './types';
-import { productPrice, productTaxRate } from './productPricing';
+import type { LocalSession } from '../core/model';
+import { productPrice, productTaxRate } from '../core/productPricing';
 import { addPendingLine } from '../pos/catalog/catalogLogic';
 
 const customer = (over: Partial<CustomerRow>): CustomerRow => ({

@@ -4,7 +4,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import toast from 'react-hot-toast';
 import { posDb } from './db';
 import { getActiveSession, nextReceiptNumber } from './localDb';
-import { bundleComponentsOf, productPrice, productTaxRate } from './productPricing';
+import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
 import {
   allocatePayments,
   computeCartLine,
@@ -15,8 +15,8 @@ import {
   type AllocatedPayment,
   type DiscountMode,
   type Tender,
-} from './money';
-import type { LocalSession, SaleRecord, CustomerRow } from './types';
+} from '../core/money';
+import type { LocalSession, SaleRecord, CustomerRow } from '../core/model';
 import { syncBaseUrl } from '../sync/config';
 import {
   hasInvoice,

@@ -6,7 +6,7 @@ import { startBackend, type Backend } from '../../e2e/backend/server';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { posDb } from '../data/db';
 import { getActiveSession } from '../data/localDb';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
 import { createQueryClient } from '../sync/queryClient';
 import { ThemeProvider } from './theme';

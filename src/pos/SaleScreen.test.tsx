@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import { ThemeProvider } from './theme';
 import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 

@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
 import { usePos, usePosStore, type PosUser } from '../data/saleStore';
-import type { GenericRow, PosConfig } from '../data/types';
+import type { GenericRow, PosConfig } from '../core/model';
 import type { ProductRecord } from '../data/saleStore';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';

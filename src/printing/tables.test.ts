@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { haciendaStatusStyles } from '../core/returnTables';
 import {
-  creditNoteReasons,
   documentTypeFromConsecutivo,
   documentTypeTitles,
   getOsPaperWidthMm,
-  haciendaStatusStyles,
   IdentificationType,
   OS_PRINTER_KEY,
   osPaperWidthKey,
@@ -76,9 +75,6 @@ describe('shared tables', () => {
     expect(paymentMethodVisual('04').color).toBe(haciendaStatusStyles.procesando.color);
     expect(paymentMethodLabels['99']).toBe(saleConditionLabels['99']);
     expect(quickBillAmounts).toEqual([1000, 2000, 5000, 10000, 20000]);
-    expect(creditNoteReasons.map((r) => r.code)).toEqual(['01', '02', '03', '99']);
-    expect(creditNoteReasons[2].label).toBe(creditNoteReasons[2].defaultReason);
-    expect(creditNoteReasons[3].defaultReason).toBe('');
     expect(IdentificationType.map((t) => [t.value, t.maxLength])).toEqual([
       ['01', 9],
       ['02', 10],

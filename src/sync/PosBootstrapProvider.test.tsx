@@ -12,9 +12,10 @@ import {
 } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
-import type { LocalSession, SaleRecord } from '../data/types';
+import type { LocalSession, SaleRecord } from '../core/model';
 import { useAuthStore } from '../data/deviceStore';
-import { floorsQueryKey, type FloorWithTables } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from '../restaurant/floorsQuery';
+import type { FloorWithTables } from '../core/model';
 import type * as Provider from './PosBootstrapProvider';
 import type * as SaleStore from '../data/saleStore';
 import type * as Catalogue from './catalogue';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { getLastSyncTime, nextReceiptNumber, setLastSyncTime } from '../data/localDb';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import {
   deltaQueryOptions,
   fetchPosDelta,

@@ -6,7 +6,7 @@ import {
   highestLocalReceipt,
   setLastSyncTime,
 } from '../data/localDb';
-import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../data/types';
+import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
 import { apiBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
 import { apiHeaders, pathSegment, readJson, statusTextError } from './rest';

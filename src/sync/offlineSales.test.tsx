@@ -6,7 +6,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { openCashSession, salesOf } from '../../e2e/backend/routes/sales';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
-import type { LocalSession } from '../data/types';
+import type { LocalSession } from '../core/model';
 import type * as SaleStore from '../data/saleStore';
 import type * as DeviceStore from '../data/deviceStore';
 import type * as Provider from './PosBootstrapProvider';

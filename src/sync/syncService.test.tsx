@@ -5,7 +5,7 @@ import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import type { ReactNode } from 'react';
 import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
-import type { SaleRecord } from '../data/types';
+import type { SaleRecord } from '../core/model';
 import { fetchPosDelta } from './catalogue';
 import { applySyncResults, pushPendingData } from './upload';
 import {

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
-import type { FloorTable } from '../data/types';
-import { floorsQueryKey, type FloorWithTables } from '../restaurant/floorsQuery';
-import {
-  createTableUpdateQueue,
-  NEW_TABLE_DEFAULTS,
-  parseTableUpdate,
-  storedTableRow,
-} from './tableUpdates';
+import type { FloorTable, FloorWithTables } from '../core/model';
+import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { createTableUpdateQueue, NEW_TABLE_DEFAULTS, storedTableRow } from './tableUpdates';
+import { parseTableUpdate } from '../core/tableMerge';
 
 const KEY = floorsQueryKey('pos-restaurant');
 

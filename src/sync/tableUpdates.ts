@@ -2,7 +2,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { cacheActiveOrder } from '../data/localDb';
-import type { FloorTable } from '../data/types';
+import type { FloorTable } from '../core/model';
 import { apiBaseUrl } from './config';
 import { pathSegment } from './rest';
 import {
@@ -10,9 +10,7 @@ import {
   applyBatchToFloors,
   type TableUpdate,
   type TableUpdateBatch,
-} from './tableMerge';
-
-export { isSafeId, mergeTableUpdates, parseTableUpdate, type TableUpdate } from './tableMerge';
+} from '../core/tableMerge';
 
 export const OCCUPIED_STATUS = 'OCCUPIED';
 export const ORDER_PATH = '/pos/restaurant/orders/';

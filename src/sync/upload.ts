@@ -7,7 +7,7 @@ import {
   type CustomerRow,
   type RestaurantOp,
   type SaleRecord,
-} from '../data/types';
+} from '../core/model';
 import { syncBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
 import {

@@ -1,6 +1,6 @@
 // Sale records whose amounts add up, as the sale store writes them (usable in a page too).
-import { allocatePayments, computeCartLine, saleTotals } from '../data/money';
-import type { SaleRecord } from '../data/types';
+import { allocatePayments, computeCartLine, saleTotals } from '../core/money';
+import type { SaleRecord } from '../core/model';
 
 export function saleRecord(i: number, over: Partial<SaleRecord> = {}): SaleRecord {
   const line = computeCartLine(

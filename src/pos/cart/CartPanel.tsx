@@ -1,5 +1,5 @@
 import type { CartLine } from '../../data/saleStore';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { formatCrc } from '../displayTables';
 import '../pos.css';
 

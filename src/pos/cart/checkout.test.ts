@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, ProcessedSale } from '../../data/saleStore';
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,

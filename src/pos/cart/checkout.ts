@@ -1,7 +1,7 @@
 // Openers behind an optional PIN and the retail path of the payment confirmation.
 import toast from 'react-hot-toast';
 import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
-import type { CustomerRow, LocalSession, PosConfig } from '../../data/types';
+import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 

@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { posDb } from '../../data/db';
-import type { GenericRow } from '../../data/types';
-import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../data/productPricing';
+import type { GenericRow } from '../../core/model';
+import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
 import {
   columnsFor,

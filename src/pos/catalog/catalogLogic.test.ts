@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productPrice, productTaxRate } from '../../data/productPricing';
+import { productPrice, productTaxRate } from '../../core/productPricing';
 import { addPendingLine, columnsFor, filterProducts, rowCount, rowItems } from './catalogLogic';
 
 const products = [

@@ -5,7 +5,7 @@ import {
   productPrice,
   productTaxRate,
   type ProductLike,
-} from '../../data/productPricing';
+} from '../../core/productPricing';
 
 export const NARROW_WINDOW = 768;
 export const CARD_GAP = 6;

@@ -16,7 +16,7 @@ import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/session
 import { posDb } from '../../data/db';
 import { sessionClosePath } from '../../sync/sessionPaths';
 import { getUnsyncedOrders } from '../../data/localDb';
-import type { SaleRecord } from '../../data/types';
+import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,

@@ -1,5 +1,5 @@
 // The closing report of a cash session as a printable HTML document for receipt paper.
-import Decimal from 'decimal.js';
+import { round2, sumOf, toMoney } from '../../core/money';
 import { escapeHtml, safeImageUrl } from './html';
 import {
   NARROW_PAPER_KEY,
@@ -83,29 +83,14 @@ const dateTimeFormat = new Intl.DateTimeFormat('es-CR', {
   timeZone: 'America/Costa_Rica',
 });
 
-function toDecimal(value: unknown): Decimal {
-  try {
-    const d = new Decimal(typeof value === 'number' || typeof value === 'string' ? value : 0);
-    return d.isFinite() ? d : new Decimal(0);
-  } catch {
-    return new Decimal(0);
-  }
-}
-
-function sum(values: unknown[]): Decimal {
-  return values.reduce<Decimal>((acc, v) => acc.plus(toDecimal(v)), new Decimal(0));
-}
-
 /** "₡ " and the amount with two decimals, rounded half up on the decimal value. */
 export function formatReportMoney(value: unknown): string {
-  const rounded = toDecimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber();
+  const rounded = round2(toMoney(value));
   return `₡ ${moneyFormat.format(rounded === 0 ? 0 : rounded)}`;
 }
 
 export function formatReportQuantity(value: unknown): string {
-  return quantityFormat.format(
-    toDecimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toNumber(),
-  );
+  return quantityFormat.format(round2(toMoney(value)));
 }
 
 export function formatReportDateTime(value: unknown): string {
@@ -191,7 +176,7 @@ export function buildSessionCloseReportHtml(
         `<tr><td>${escapeHtml(i.description)}</td><td class="r">${escapeHtml(formatReportQuantity(i.quantity))}</td></tr>`,
     ),
     `<tr class="total"><td>Total artículos</td><td class="r">${escapeHtml(
-      formatReportQuantity(sum(items.map((i) => i.quantity)).toNumber()),
+      formatReportQuantity(sumOf(items.map((i) => i.quantity)).toNumber()),
     )}</td></tr></tbody></table>`,
   );
 
@@ -215,7 +200,7 @@ export function buildSessionCloseReportHtml(
         `<tr><td>${escapeHtml(p.method)}</td><td class="r">${escapeHtml(formatReportMoney(p.amount))}</td></tr>`,
     ),
     `<tr class="total"><td>TOTAL</td><td class="r">${escapeHtml(
-      formatReportMoney(sum(payments.map((p) => p.amount)).toNumber()),
+      formatReportMoney(sumOf(payments.map((p) => p.amount)).toNumber()),
     )}</td></tr></tbody></table>`,
   );
 
@@ -230,7 +215,7 @@ export function buildSessionCloseReportHtml(
           )}</td></tr>`,
       ),
       `<tr class="total"><td>Total comisiones</td><td></td><td class="r">${escapeHtml(
-        formatReportMoney(sum(commissions.map((c) => c.commissionTotal)).toNumber()),
+        formatReportMoney(sumOf(commissions.map((c) => c.commissionTotal)).toNumber()),
       )}</td></tr></tbody></table>`,
     );
   }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/db';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { createQueryClient } from '../../sync/queryClient';
 import { backendFetch, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CustomerModal, type CustomerModalProps } from './CustomerModal';

@@ -4,7 +4,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import toast from 'react-hot-toast';
 import { posDb } from '../../data/db';
-import type { CustomerRow } from '../../data/types';
+import type { CustomerRow } from '../../core/model';
 import { useOnline } from '../useOnline';
 import {
   HACIENDA_SOURCE,

@@ -1,6 +1,6 @@
 // Customer operations: online against the backend, offline on the device database.
 import { posDb } from '../../data/db';
-import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../../data/types';
+import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../../core/model';
 import { backend } from '../../sync/backend';
 import { path, type BackendClient, type CallOptions } from '../../sync/client';
 import { HttpError } from '../../sync/rest';

@@ -8,7 +8,7 @@ import {
   sanitizeAmount,
   typeDigit,
   type PaymentLine,
-} from './paymentLines';
+} from '../../core/paymentLines';
 import { PaymentModal, SELECT_LINE_FIRST, ZERO_LINE } from './PaymentModal';
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import Decimal from 'decimal.js';
+import { Money, type MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../data/saleStore';
 import { ALERT_COLOR, DISPLAY_LOCALE, SETTLED_COLOR } from '../displayTables';
 import {
@@ -16,7 +16,7 @@ import {
   sanitizeAmount,
   typeDigit,
   type PaymentLine,
-} from './paymentLines';
+} from '../../core/paymentLines';
 import {
   CASH,
   methodVisual,
@@ -50,7 +50,7 @@ const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
 const plainFormat = new Intl.NumberFormat(DISPLAY_LOCALE, { maximumFractionDigits: 3 });
 
 /** Colones, with the cents only when the amount has them: what is shown is what is compared. */
-export function formatDue(value: Decimal): string {
+export function formatDue(value: MoneyValue): string {
   return moneyFormat.format(value.toNumber());
 }
 
@@ -86,8 +86,8 @@ export function PaymentModal({
   }, [isOpen, total]);
 
   const paid = paidOf(lines);
-  const remaining = Decimal.max(due.minus(paid), 0);
-  const change = Decimal.max(paid.minus(due), 0);
+  const remaining = Money.max(due.minus(paid), 0);
+  const change = Money.max(paid.minus(due), 0);
   const selected = lines.find((l) => l.id === selectedId) ?? null;
 
   const setAmount = useCallback(

@@ -4,7 +4,7 @@ import { putStoredSale } from '../../../e2e/backend/routes/creditNotes';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/db';
-import type { LocalSession, SaleRecord } from '../../data/types';
+import type { LocalSession, SaleRecord } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';

@@ -1,17 +1,17 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
-import type { LocalSession, SaleRecord } from '../../data/types';
+import type { LocalSession, SaleRecord } from '../../core/model';
 import { DISPLAY_LOCALE } from '../displayTables';
 import type { CreditNoteResult } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';
-import { documentIdOf, haciendaStatusOf, MAX_REASON_LENGTH, quantityOf } from './returnLogic';
 import {
-  creditNoteReasons,
-  ERROR_COLOR,
-  haciendaStatusStyles,
-  NEUTRAL_COLOR,
-  SUCCESS_COLOR,
-} from './tables';
+  documentIdOf,
+  haciendaStatusOf,
+  MAX_REASON_LENGTH,
+  quantityOf,
+} from '../../core/returnLogic';
+import { creditNoteReasons, haciendaStatusStyles } from '../../core/returnTables';
+import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
 
 export interface ReprintJob {

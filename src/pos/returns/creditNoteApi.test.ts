@@ -9,8 +9,8 @@ import {
   CREDIT_NOTE_FAILED,
   DETAILS_FAILED,
   fetchOrderDetails,
-  type CreditNoteRequest,
 } from './creditNoteApi';
+import type { CreditNoteRequest } from '../../core/returnLogic';
 
 let backend: Backend;
 let token: string;

@@ -2,29 +2,7 @@
 import { backend } from '../../sync/backend';
 import { path, type BackendClient } from '../../sync/client';
 import { HttpError } from '../../sync/rest';
-
-export interface CreditNoteOrderLine {
-  id: string;
-  productName: string;
-  unitPrice: number;
-  taxRate: number;
-  returnableQuantity: number;
-}
-
-export interface CreditNoteOrderDetails {
-  id: string;
-  receiptNumber?: string;
-  consecutivo?: string;
-  customerName?: string;
-  lines: CreditNoteOrderLine[];
-}
-
-export interface CreditNoteRequest {
-  items: Array<{ itemId: string; quantity: number }>;
-  reasonCode: string;
-  reason: string;
-  sessionId: string;
-}
+import type { CreditNoteOrderDetails, CreditNoteRequest } from '../../core/returnLogic';
 
 export interface CreditNoteResult {
   id?: string;

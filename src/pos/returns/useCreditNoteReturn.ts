@@ -2,17 +2,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { posDb } from '../../data/db';
-import type { LocalSession, SaleRecord } from '../../data/types';
+import type { LocalSession, SaleRecord } from '../../core/model';
 import {
   createCreditNote,
   CREDIT_NOTE_FAILED,
   fetchOrderDetails,
-  type CreditNoteOrderDetails,
-  type CreditNoteOrderLine,
   type CreditNoteResult,
 } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';
 import {
+  type CreditNoteOrderDetails,
+  type CreditNoteOrderLine,
   buildRequest,
   canReturnSale,
   canSend,
@@ -28,7 +28,7 @@ import {
   toggleLine,
   type ReturnedItem,
   type Selection,
-} from './returnLogic';
+} from '../../core/returnLogic';
 
 export type ReturnPhase = 'list' | 'lines' | 'sending' | 'result';
 

@@ -1,7 +1,7 @@
 // The backend's cash-session record turned into the device's one session row.
 import { posDb } from '../../data/db';
 import { highestLocalReceipt } from '../../data/localDb';
-import type { CompanyInfo, LocalSession, PosConfig } from '../../data/types';
+import type { CompanyInfo, LocalSession, PosConfig } from '../../core/model';
 
 type Json = Record<string, unknown>;
 

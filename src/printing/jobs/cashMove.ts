@@ -1,5 +1,5 @@
 // The slip of a cash movement: money put into the drawer, or a withdrawal.
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';

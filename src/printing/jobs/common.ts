@@ -1,6 +1,6 @@
 // What every print job shares: printer types and modes, the session's receipt printer,
 // the shared order-number rule and the "not sent" failure that alone allows a retry.
-import type { LocalSession, PosConfig } from '../../data/types';
+import type { LocalSession, PosConfig } from '../../core/model';
 import { columnsFor } from '../receiptData';
 import type { PrinterContextValue } from '../printerOps';
 

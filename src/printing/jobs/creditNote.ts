@@ -1,5 +1,5 @@
 // The receipt of a credit note (a return), on the sale-receipt layouts.
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { CREDIT_NOTE_TYPE, type ReceiptData, type TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
 import { receiptDocuments, runReceiptFrame } from './frame';

@@ -1,5 +1,5 @@
 // The pre-bill handed to a table before payment.
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { buildReceiptEscPos } from '../receiptEscPos';
 import type { ReceiptData } from '../receiptData';
 import { installFakes, type Shell } from '../testing/fakePlatform';

@@ -1,5 +1,5 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
 import { notify } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';

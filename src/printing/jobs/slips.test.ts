@@ -1,7 +1,7 @@
 // Pre-bill, cash-movement slip and credit-note receipt: thermal bytes, HTML with hostile data,
 // and the receipt-printer frame's fallbacks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalSession } from '../../data/types';
+import type { LocalSession } from '../../core/model';
 import { buildReceiptEscPos } from '../receiptEscPos';
 import { installFakes, type Shell } from '../testing/fakePlatform';
 import { hex, ticket } from '../testing/bytes';

@@ -162,6 +162,11 @@ export interface FloorTable {
   [key: string]: unknown;
 }
 
+/** A floor with its tables: the floor-plan entry of the query cache. */
+export interface FloorWithTables extends FloorRow {
+  tables: FloorTable[];
+}
+
 export interface GenericRow {
   id: string;
   [key: string]: unknown;

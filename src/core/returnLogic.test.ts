@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRecord } from '../../data/types';
-import type { CreditNoteOrderDetails, CreditNoteOrderLine } from './creditNoteApi';
+import type { SaleRecord } from './model';
+import type { CreditNoteOrderDetails, CreditNoteOrderLine } from './returnLogic';
 import {
   buildRequest,
   canReturnSale,

@@ -1,6 +1,6 @@
-// Pure merge of table updates into the floor-plan entry (no I/O), shared with the benchmark.
+// Pure merge of table updates into the floor-plan entry, shared with the benchmark.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import type { FloorWithTables } from '../restaurant/floorsQuery';
+import type { FloorWithTables } from './model';
 
 export interface TableUpdate {
   id: string;
@@ -73,6 +73,13 @@ interface PendingUpdate {
 /** Updates collected for one flush, by table id. */
 export type TableUpdateBatch = Map<string, PendingUpdate>;
 
+/** The merged update of each table in the batch. */
+export function batchUpdates(batch: TableUpdateBatch): Map<string, TableUpdate> {
+  const merged = new Map<string, TableUpdate>();
+  for (const [id, entry] of batch) merged.set(id, entry.merged);
+  return merged;
+}
+
 /** Adds a checked update to the batch; false when the event was not usable. */
 export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
   const update = parseTableUpdate(payload);
@@ -91,7 +98,6 @@ export function applyBatchToFloors(
   key: QueryKey,
   batch: TableUpdateBatch,
 ): void {
-  const merged = new Map<string, TableUpdate>();
-  for (const [id, entry] of batch) merged.set(id, entry.merged);
+  const merged = batchUpdates(batch);
   queryClient.setQueryData<FloorWithTables[]>(key, (old) => mergeTableUpdates(old, merged));
 }

@@ -1,4 +1,5 @@
-// Money arithmetic: decimal, 20 significant digits, half away from zero, 5 fractional digits.
+// The one money helper: every amount that is shown, printed or uploaded is worked out here,
+// in decimal (20 significant digits, halves away from zero), never in plain floats.
 import Decimal from 'decimal.js';
 
 export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
@@ -13,6 +14,27 @@ export function dec(value: number | string | MoneyValue | null | undefined): Mon
   if (value === null || value === undefined || value === '') return new Money(0);
   if (typeof value === 'number' && !Number.isFinite(value)) return new Money(0);
   return new Money(value);
+}
+
+/** Any value as an amount: numbers and numeric texts; anything else, or unreadable, is 0. */
+export function toMoney(value: unknown): MoneyValue {
+  if (typeof value !== 'number' && typeof value !== 'string') return new Money(0);
+  try {
+    const d = new Money(value);
+    return d.isFinite() ? d : new Money(0);
+  } catch {
+    return new Money(0);
+  }
+}
+
+/** Decimal sum of any values, unreadable ones counting 0; not rounded. */
+export function sumOf(values: readonly unknown[]): MoneyValue {
+  return values.reduce<MoneyValue>((acc, v) => acc.plus(toMoney(v)), new Money(0));
+}
+
+/** Rounded to two places, halves away from zero: the amount as it is shown. */
+export function round2(value: MoneyValue): number {
+  return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();
 }
 
 export function round5(value: MoneyValue): number {

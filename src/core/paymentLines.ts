@@ -1,6 +1,5 @@
 // Pure rules of the payment lines: amounts are texts, sums are decimal.
-import Decimal from 'decimal.js';
-import { CASH } from './paymentMethods';
+import { CASH, Money, type MoneyValue } from './money';
 
 export interface PaymentLine {
   id: string;
@@ -11,23 +10,21 @@ export interface PaymentLine {
 
 export const MAX_KEYPAD_CHARS = 9;
 
-const D = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
-
 /** An amount text as its leading decimal number; empty or unreadable is 0. */
-export function amountOf(text: string): Decimal {
+export function amountOf(text: string): MoneyValue {
   const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text ?? '');
-  return m ? new D(m[1].startsWith('.') ? `0${m[1]}` : m[1]) : new D(0);
+  return m ? new Money(m[1].startsWith('.') ? `0${m[1]}` : m[1]) : new Money(0);
 }
 
 /** Text form of a number, as a button or a cap writes it into a line. */
-export function amountText(value: Decimal.Value): string {
-  return new D(value).toFixed();
+export function amountText(value: number | string | MoneyValue): string {
+  return new Money(value).toFixed();
 }
 
 /** The amount to settle as it is shown: cents, halves away from zero. */
-export function dueOf(total: number): Decimal {
+export function dueOf(total: number): MoneyValue {
   const value = Number.isFinite(total) && total > 0 ? total : 0;
-  return new D(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
+  return new Money(value).toDecimalPlaces(2, Money.ROUND_HALF_UP);
 }
 
 /** Digits and the first decimal point only. */
@@ -37,19 +34,19 @@ export function sanitizeAmount(text: string): string {
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
 }
 
-export function paidOf(lines: readonly PaymentLine[]): Decimal {
-  return lines.reduce((sum, l) => sum.plus(amountOf(l.amount)), new D(0));
+export function paidOf(lines: readonly PaymentLine[]): MoneyValue {
+  return lines.reduce((sum, l) => sum.plus(amountOf(l.amount)), new Money(0));
 }
 
-export function capOf(lines: readonly PaymentLine[], id: string, due: Decimal): Decimal {
+export function capOf(lines: readonly PaymentLine[], id: string, due: MoneyValue): MoneyValue {
   const others = lines
     .filter((l) => l.id !== id)
-    .reduce((s, l) => s.plus(amountOf(l.amount)), new D(0));
-  return Decimal.max(due.minus(others), 0);
+    .reduce((s, l) => s.plus(amountOf(l.amount)), new Money(0));
+  return Money.max(due.minus(others), 0);
 }
 
 /** A non-cash amount above its cap becomes the cap; cash is kept as given. */
-export function limitToCap(line: PaymentLine, text: string, cap: Decimal): string {
+export function limitToCap(line: PaymentLine, text: string, cap: MoneyValue): string {
   if (line.method === CASH) return text;
   return amountOf(text).greaterThan(cap) ? amountText(cap) : text;
 }
@@ -59,7 +56,7 @@ export function newLineId(): string {
 }
 
 /** One digit pressed on the keypad for a line; null when refused. */
-export function typeDigit(line: PaymentLine, digit: string, cap: Decimal): string | null {
+export function typeDigit(line: PaymentLine, digit: string, cap: MoneyValue): string | null {
   const restart = line.amount === '0' || line.amount === amountText(cap);
   const next = restart ? digit : line.amount + digit;
   if (next.length > MAX_KEYPAD_CHARS) return null;
@@ -71,10 +68,10 @@ export function backspace(amount: string): string {
 }
 
 /** A bill added to a line: an empty line, "0" or one holding exactly its cap starts afresh. */
-export function addBill(line: PaymentLine, bill: number, cap: Decimal): string {
+export function addBill(line: PaymentLine, bill: number, cap: MoneyValue): string {
   const current = amountOf(line.amount);
   const base =
-    line.amount === '' || line.amount === '0' || current.equals(cap) ? new D(0) : current;
+    line.amount === '' || line.amount === '0' || current.equals(cap) ? new Money(0) : current;
   let next = base.plus(bill);
   if (line.method !== CASH && next.greaterThan(cap)) next = cap;
   return amountText(next);

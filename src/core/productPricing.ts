@@ -1,9 +1,7 @@
 // The price and tax rate a product brings into a line, the same for the cart and for an order.
-import Decimal from 'decimal.js';
+import { dec, round5 } from './money';
 
 export type ProductLike = Record<string, unknown> & { id: string };
-
-const D = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
 
 function finite(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -22,16 +20,14 @@ export function productTaxRate(product: ProductLike): number {
   return rate !== null && rate >= 0 ? rate : 0;
 }
 
-const round5 = (d: Decimal) => d.toDecimalPlaces(5, Decimal.ROUND_HALF_UP).toNumber();
-
 /** Subtotal and tax of a line without discount, to five places. */
 export function lineAmounts(
   unitPrice: number,
   quantity: number,
   taxRate: number,
 ): { subtotal: number; taxTotal: number } {
-  const net = new D(unitPrice).times(quantity);
-  return { subtotal: round5(net), taxTotal: round5(net.times(taxRate)) };
+  const net = dec(unitPrice).times(dec(quantity));
+  return { subtotal: round5(net), taxTotal: round5(net.times(dec(taxRate))) };
 }
 
 export const BUNDLE_PRODUCT_TYPE = 'BUNDLE';

@@ -1,12 +1,30 @@
 // Rules of a return: which sale can be returned, the capped quantities, the request and the
 // items printed on the credit-note receipt. Plain functions over plain records.
-import type { SaleRecord } from '../../data/types';
-import type {
-  CreditNoteOrderDetails,
-  CreditNoteOrderLine,
-  CreditNoteRequest,
-} from './creditNoteApi';
-import { creditNoteReasons, haciendaStatusStyles } from './tables';
+import type { SaleRecord } from './model';
+import { creditNoteReasons, haciendaStatusStyles } from './returnTables';
+
+export interface CreditNoteOrderLine {
+  id: string;
+  productName: string;
+  unitPrice: number;
+  taxRate: number;
+  returnableQuantity: number;
+}
+
+export interface CreditNoteOrderDetails {
+  id: string;
+  receiptNumber?: string;
+  consecutivo?: string;
+  customerName?: string;
+  lines: CreditNoteOrderLine[];
+}
+
+export interface CreditNoteRequest {
+  items: Array<{ itemId: string; quantity: number }>;
+  reasonCode: string;
+  reason: string;
+  sessionId: string;
+}
 
 /** Sales with this invoice status are not offered for a return. */
 export const EXCLUDED_INVOICE_STATUS = 'CANCELLED';
