@@ -68,6 +68,25 @@ export default tseslint.config(
     },
   },
   {
+    // Printing is handed the backend client and its data: it reaches neither the sale screens
+    // nor sync. Tests may wire it to the real client.
+    files: ['src/printing/**/*.{ts,tsx}'],
+    ignores: ['src/printing/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pos', '**/pos/*', '**/sync', '**/sync/*'],
+              message: 'src/printing no importa de src/pos ni de src/sync.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'shell/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -91,6 +91,13 @@ describe('backend client', () => {
     expect(c.url('/ok', { base: 'sync' })).toBe(`${base}/api/ok`);
     expect(c.url('/pos/sessions', { base: 'origin' })).toBe(`${base}/pos/sessions`);
     expect(c.url('/api/pos/x', { base: 'syncOrigin' })).toBe(`${base}/api/pos/x`);
+    // Only a trailing "/api" is dropped for the cash-session paths.
+    const v2 = createBackendClient({
+      apiBaseUrl: 'https://b.cr/v2',
+      syncBaseUrl: 'https://b.cr/api/',
+    });
+    expect(v2.url('/api/pos/x', { base: 'origin' })).toBe('https://b.cr/v2/api/pos/x');
+    expect(v2.url('/api/pos/x', { base: 'syncOrigin' })).toBe('https://b.cr/api/pos/x');
   });
 
   it.each([
