@@ -1,6 +1,6 @@
 // Backend calls of the sign-in screens, with their answers checked before use.
 import { backend } from '../sync/backend';
-import { messageOf, type BackendClient, type RawAnswer } from '../sync/client';
+import { messageOf, type RawAnswer } from '../sync/client';
 import { HttpError } from '../sync/rest';
 import type { DeviceInfo, SetupCompany } from '../data/deviceStore';
 
@@ -42,12 +42,8 @@ function isSetupCompany(v: unknown): v is SetupCompany {
   );
 }
 
-export async function submitLogin(
-  email: string,
-  password: string,
-  client: BackendClient = backend,
-): Promise<LoginResponse> {
-  const response = await client.raw(LOGIN_PATH, {
+export async function submitLogin(email: string, password: string): Promise<LoginResponse> {
+  const response = await backend.raw(LOGIN_PATH, {
     method: 'POST',
     auth: 'none',
     body: { email, password },
@@ -89,9 +85,8 @@ export function deviceNameFor(userAgent: string): string {
 export async function registerDevice(
   registrationToken: string,
   request: DeviceRegistrationRequest,
-  client: BackendClient = backend,
 ): Promise<RegistrationResult> {
-  const response = await client.raw(REGISTER_PATH, {
+  const response = await backend.raw(REGISTER_PATH, {
     method: 'POST',
     credentials: { accessToken: registrationToken },
     body: request,
@@ -124,14 +119,10 @@ function toDeviceInfo(v: unknown): DeviceInfo | null {
  * counts as "not registered"; any other answer that does not confirm it is a failure,
  * so a malformed answer never unpairs a device.
  */
-export async function fetchDeviceStatus(
-  deviceToken: string,
-  client: BackendClient = backend,
-): Promise<DeviceStatus> {
-  const body = await client.get<unknown>(DEVICE_STATUS_PATH, {
+export async function fetchDeviceStatus(deviceToken: string): Promise<DeviceStatus> {
+  const body = await backend.get<unknown>(DEVICE_STATUS_PATH, {
     auth: 'device',
     credentials: { deviceToken },
-    failureText: 'Error del servidor: ',
   });
   if (isRecord(body) && body.registered === false) return { registered: false };
   const deviceInfo = isRecord(body) && body.registered === true ? toDeviceInfo(body.device) : null;
@@ -157,12 +148,8 @@ export interface PinLoginResponse {
   [key: string]: unknown;
 }
 
-export async function requestPinLogin(
-  deviceToken: string,
-  pin: string,
-  client: BackendClient = backend,
-): Promise<PinLoginResponse> {
-  const response = await client.raw(PIN_LOGIN_PATH, {
+export async function requestPinLogin(deviceToken: string, pin: string): Promise<PinLoginResponse> {
+  const response = await backend.raw(PIN_LOGIN_PATH, {
     method: 'POST',
     auth: 'device',
     credentials: { deviceToken },
@@ -198,9 +185,8 @@ export function requestRolePin(
   accessToken: string,
   companyId: string,
   request: PinCheckRequest,
-  client: BackendClient = backend,
 ): Promise<RawAnswer> {
-  return client.raw(ROLE_PIN_PATH, {
+  return backend.raw(ROLE_PIN_PATH, {
     method: 'POST',
     credentials: { accessToken },
     // Sent even when empty, as the check always names a company.
