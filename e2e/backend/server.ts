@@ -121,6 +121,15 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
+    case 'GET /__test/sends':
+      // { route: { requestId: count } }
+      return send(
+        res,
+        200,
+        Object.fromEntries(
+          [...app.sends].map(([route, keys]) => [route, Object.fromEntries(keys)]),
+        ),
+      );
     case 'GET /__test/state':
       return send(res, 200, {
         // Collections kept as maps are listed by key, not flattened to {} by JSON.
