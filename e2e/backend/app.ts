@@ -43,6 +43,8 @@ export interface RequestContext {
   companyId: string | null;
   state: BackendState;
   app: BackendApp;
+  /** Runs once the answer has reached the device whole (not when a fault cut or stalled it). */
+  afterDelivery: (hook: () => void) => void;
 }
 
 /** An answer with an explicit status; a handler's plain return value is answered with 200. */
@@ -264,7 +266,9 @@ export class BackendApp {
         return true;
       }
     }
+    const delivered: Array<() => void> = [];
     const ctx: RequestContext = {
+      afterDelivery: (hook) => delivered.push(hook),
       req,
       params,
       query: url.searchParams,
@@ -290,6 +294,7 @@ export class BackendApp {
         return true;
       }
       const answer = result instanceof Reply ? result : new Reply(200, result);
+      if (delivered.length) res.once('finish', () => delivered.forEach((hook) => hook()));
       send(res, answer.status, answer.body);
     } catch (error) {
       if (error instanceof HttpFail) send(res, error.status, { message: error.message });

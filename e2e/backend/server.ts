@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { relayPorts } from './routes/print';
+import { saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -121,6 +122,8 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
+    case 'GET /__test/sale-sends':
+      return send(res, 200, Object.fromEntries(saleSendsOf(app.state)));
     case 'GET /__test/sends':
       // { route: { requestId: count } }
       return send(

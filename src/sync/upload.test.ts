@@ -5,13 +5,9 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
 import { queueRestaurantOp } from '../data/localDb';
 import { saleRecord, testBackend } from '../test/backendFixture';
-import {
-  applySyncResults,
-  buildOrderUpload,
-  pushPendingData,
-  writeBackResults,
-  type UploadContext,
-} from './upload';
+import { testClient } from '../test/clientFixture';
+import { buildOrderUpload, writeBackResults } from './saleUpload';
+import { applySyncResults, pushPendingData, type UploadContext } from './upload';
 
 let backend: Backend;
 let base: string;
@@ -27,10 +23,14 @@ beforeEach(async () => {
   await Promise.all(posDb.tables.map((t) => t.clear()));
 });
 
-const ctx = (over: Partial<UploadContext> = {}): UploadContext => ({
-  accessToken: token(),
-  companyId: 'company-demo',
-  syncBase: base,
+const ctx = ({
+  accessToken,
+  ...over
+}: Partial<UploadContext> & { accessToken?: string } = {}): UploadContext => ({
+  client: testClient({
+    base,
+    credentials: () => ({ accessToken: accessToken ?? token(), companyId: 'company-demo' }),
+  }),
   timeoutMs: 2000,
   ...over,
 });
