@@ -69,9 +69,10 @@ export default tseslint.config(
   },
   {
     // Printing is handed the backend client and its data: it reaches neither the sale screens
-    // nor sync. Tests may wire it to the real client.
+    // nor sync. Tests may wire it to the real client. tables.ts stays outside the rule until its
+    // payment table and URL re-exports leave for the core.
     files: ['src/printing/**/*.{ts,tsx}'],
-    ignores: ['src/printing/**/*.test.{ts,tsx}'],
+    ignores: ['src/printing/**/*.test.{ts,tsx}', 'src/printing/tables.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
