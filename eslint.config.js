@@ -86,6 +86,31 @@ export default tseslint.config(
     },
   },
   {
+    // Printing is handed the backend client and its data: it reaches neither the sale screens
+    // nor sync. Tests may wire it to the real client. tables.ts stays outside the rule until its
+    // payment table and URL re-exports leave for the core. A later block replaces the rule's
+    // options, so the screens' database rule is repeated here.
+    files: ['src/printing/**/*.{ts,tsx}'],
+    ignores: ['src/printing/**/*.test.{ts,tsx}', 'src/printing/tables.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pos', '**/pos/*', '**/sync', '**/sync/*'],
+              message: 'src/printing no importa de src/pos ni de src/sync.',
+            },
+            {
+              regex: '(^|/)data/db$',
+              message: 'Una pantalla no importa la base del dispositivo: use src/data/queries.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'shell/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -3,7 +3,6 @@ import { posDb } from '../data/db';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
 import { checkPinHash } from './pinCheck';
-import { readErrorBody } from '../sync/rest';
 
 export const ROLE_TEXTS = {
   emptyPin: 'Ingresa el PIN',
@@ -68,19 +67,9 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<Authorise
     posConfigId: ctx.posConfigId,
     pin,
   });
-  if (response.status === 401) {
-    await readErrorBody(response);
-    throw new Error(ROLE_TEXTS.wrongPin);
-  }
+  if (response.status === 401) throw new Error(ROLE_TEXTS.wrongPin);
   if (!response.ok) throw new Error(ROLE_TEXTS.verifyFailed);
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = text ? JSON.parse(text) : undefined;
-  } catch {
-    throw new Error(ROLE_TEXTS.invalidAnswer);
-  }
-  const record = answer as AuthorisedUser | undefined;
+  const record = response.body as AuthorisedUser | undefined;
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
     throw new Error(ROLE_TEXTS.invalidAnswer);
   }

@@ -3,7 +3,8 @@
 import type { LocalSession, SaleRecord } from '../../core/model';
 import '../pos.css';
 import { DISPLAY_LOCALE } from '../displayTables';
-import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
+import type { CreditNoteResult } from './creditNoteApi';
+import type { BackendClient } from '../../sync/client';
 import {
   documentIdOf,
   haciendaStatusOf,
@@ -32,8 +33,8 @@ export interface CreditNoteModalProps {
   onReturnCreated?: (result: CreditNoteResult) => void;
   printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
   reprintReceipt: (job: ReprintJob) => Promise<unknown> | void;
-  /** For tests against a local backend. */
-  request?: RequestOptions;
+  /** For tests against a local backend; the device's own client unless given. */
+  client?: BackendClient;
 }
 
 const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
@@ -122,7 +123,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
     initialOrderId: props.initialOrderId,
     onReturnCreated: props.onReturnCreated,
     printCreditNoteReceipt: props.printCreditNoteReceipt,
-    request: props.request,
+    client: props.client,
   });
   if (!props.isOpen) return null;
   const { state } = r;

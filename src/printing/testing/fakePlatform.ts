@@ -1,4 +1,5 @@
 // A scriptable print platform: desktop, Android or plain browser, with call records.
+import type { PrintRelayClient } from '../printerOps';
 import { vi } from 'vitest';
 import { DESKTOP_PLATFORM } from '../../desktop/bridge';
 import { setPrintPlatform, type PrintPlatform, type PrintResult } from '../platform';
@@ -118,3 +119,8 @@ export function installFakes(shell: Shell, options: { bridgePrinter?: boolean } 
     },
   };
 }
+
+/** A backend client for tests that never reach the relay. */
+export const unusedRelay: PrintRelayClient = {
+  raw: () => Promise.reject(new Error('relay not expected in this test')),
+};
