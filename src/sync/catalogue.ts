@@ -6,6 +6,7 @@ import {
   highestLocalReceipt,
   setLastSyncTime,
 } from '../data/localDb';
+import { applyDeltaTables } from '../data/floorsDb';
 import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
 import {
   checkProduct,
@@ -241,8 +242,8 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   if (floors.length) await posDb.floors.bulkPut(floors as never);
   const tables = optional('tables');
   if (tables.length) {
-    await posDb.floorTables.bulkPut(tables as never);
-    fetchOccupiedOrders(client, ctx, tables);
+    const stored = await applyDeltaTables(tables);
+    fetchOccupiedOrders(client, ctx, stored);
   }
   const posUsers = optional('posUsers');
   if (posUsers.length) await posDb.posUsers.bulkPut(posUsers);
