@@ -341,3 +341,7 @@ export const getAuthSession = (): AuthSession | null => useAuthStore.getState().
 
 /** Company whose sign-in last ran on this device (survives logout), or null. */
 export const getWorkCompanyId = (): string | null => readStored(WORK_COMPANY_KEY);
+
+/** Marks the company the device now works for (set when it is paired with one). */
+export const setWorkCompanyId = (companyId: string): void =>
+  writeStored(WORK_COMPANY_KEY, companyId);

@@ -15,6 +15,7 @@ import {
   getLastSyncTime,
   getUnsyncedOrders,
   readSessionRow,
+  watchSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
@@ -382,6 +383,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       }),
     );
     stops.push(subscribeCredentials(onCredentials));
+    // Another tab opened or closed a session: this one follows the stored row.
+    stops.push(watchSessionRow(() => void refreshSession()));
 
     const onVisibility = () => {
       if (document.visibilityState !== 'visible' || !signedIn()) return;
