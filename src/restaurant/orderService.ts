@@ -113,10 +113,7 @@ export async function fetchActiveOrders(
 }
 
 /** The table's one active order; null when it has none or the read failed. */
-export async function fetchActiveOrder(
-  ctx: Ctx,
-  tableId: string,
-): Promise<RestaurantOrder | null> {
+export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   const ticket = ctx.ticket();
   return busy(ctx, async () => {
@@ -172,11 +169,7 @@ export async function openOrder(
       ctx.tables.markOccupied(request.tableId, order.id);
       return order;
     } catch (error) {
-      if (
-        options.ifFree &&
-        error instanceof HttpError &&
-        error.status === api.TABLE_TAKEN_STATUS
-      ) {
+      if (options.ifFree && error instanceof HttpError && error.status === api.TABLE_TAKEN_STATUS) {
         return error;
       }
       ctx.setError(textOf(error));

@@ -152,7 +152,8 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       tables: {
         markOccupied: (tableId, orderId) =>
           setTable(tableId, { status: TABLE_STATUS.occupied, activeOrderId: orderId }),
-        markFree: (tableId) => setTable(tableId, { status: TABLE_STATUS.free, activeOrderId: null }),
+        markFree: (tableId) =>
+          setTable(tableId, { status: TABLE_STATUS.free, activeOrderId: null }),
         markStatus: (tableId, status) => setTable(tableId, { status }),
         release: (tableId, endingOrderId) => {
           const other = remainingAccount(shownList.current.orders, tableId, endingOrderId);
@@ -245,9 +246,7 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     fetchOrderById,
     openOrder: async (request, options) => {
       if (!signedIn) return null;
-      return isOnline()
-        ? online.openOrder(ctx, request, options)
-        : offline.openOrder(ctx, request);
+      return isOnline() ? online.openOrder(ctx, request, options) : offline.openOrder(ctx, request);
     },
     openBarTab: async (request) => {
       if (!signedIn) return null;
@@ -255,15 +254,11 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     },
     addLines: async (lines) => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id)
-        ? offline.addLines(ctx, lines)
-        : online.addLines(ctx, lines);
+      return onDevice(current()?.id) ? offline.addLines(ctx, lines) : online.addLines(ctx, lines);
     },
     fireOrder: async (notes) => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id)
-        ? offline.fireOrder(ctx, notes)
-        : online.fireOrder(ctx, notes);
+      return onDevice(current()?.id) ? offline.fireOrder(ctx, notes) : online.fireOrder(ctx, notes);
     },
     requestBill: async () => {
       if (!signedIn || !current()) return null;

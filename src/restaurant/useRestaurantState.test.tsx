@@ -193,10 +193,14 @@ describe('a table served from two terminals', () => {
 
 describe('picking a table whose accounts cannot be read', () => {
   it.each([
-    ['a server error', { mode: 'error', status: 503, message: 'Mantenimiento' } as const, 0],
-    ['a cut connection', { mode: 'close' } as const, 0],
-    ['a 404 (no orders)', null, 1],
-  ])('%s opens %i order(s)', async (_, fault, opened) => {
+    {
+      what: 'a server error',
+      fault: { mode: 'error', status: 503, message: 'Mantenimiento' } as const,
+      opened: 0,
+    },
+    { what: 'a cut connection', fault: { mode: 'close' } as const, opened: 0 },
+    { what: 'a 404 (no orders)', fault: null, opened: 1 },
+  ])('$what opens $opened order(s)', async ({ fault, opened }) => {
     if (fault) backend.app.setFault('restaurant.tableOrders', { ...fault, times: 1 });
     const a = terminal();
     await a.pick(4);
@@ -244,6 +248,30 @@ describe('a send whose answer was lost', () => {
   });
 });
 
+describe('answers arriving out of order', () => {
+  it('a read that started before a change never brings back the old total', async () => {
+    const a = terminal();
+    const opened = await openOn(a, 1);
+    const realFetch = globalThis.fetch.bind(globalThis);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (String(input).endsWith(`/orders/${opened.id}`) && !init?.method?.match(/POST/)) {
+        await held;
+      }
+      return answer;
+    });
+    const slow = a.service.fetchOrderById(opened.id);
+    await waitFor(() => expect(hits('restaurant.get')).toBeGreaterThan(0));
+    await act(() => a.service.addLines([coffee()]));
+    expect(a.service.order?.total).toBe(1130);
+    release();
+    await act(() => slow);
+    expect(a.service.order?.total).toBe(1130);
+  });
+});
+
 describe('a table with two accounts', () => {
   async function twoAccounts(a: Terminal) {
     const first = await openOn(a, 1);
@@ -256,17 +284,29 @@ describe('a table with two accounts', () => {
     return { first, second: second! };
   }
 
-  it.each([
-    ['moving', (t: Terminal) => t.service.moveTable('table-6')],
-    ['merging', (t: Terminal, other: string) => t.service.mergeOrder(other)],
+  it.each<[string, (t: Terminal, other: string) => Promise<unknown>]>([
+    ['moving', (t) => t.service.moveTable('table-6')],
+    ['merging', (t, other) => t.service.mergeOrder(other)],
   ])('%s one away keeps the table busy with the other', async (_, leave) => {
     const a = terminal();
     const { first, second } = await twoAccounts(a);
     act(() => a.service.setOrder(a.service.activeOrders[1]));
-    await act(() => leave(a, first.id));
+    await act(async () => {
+      await leave(a, first.id);
+    });
     expect(a.tableOf('table-1')).toMatchObject({ status: 'OCCUPIED', activeOrderId: first.id });
     expect(liveOn('table-1').map((o) => o.id)).toEqual([first.id]);
     expect(second.id).not.toBe(first.id);
+  });
+
+  it('picking it on another terminal opens nothing and shows the first account', async () => {
+    const a = terminal();
+    const { first } = await twoAccounts(a);
+    const b = terminal();
+    await b.pick(1);
+    await waitFor(() => expect(b.service.order?.id).toBe(first.id));
+    expect(b.service.activeOrders).toHaveLength(2);
+    expect(hits('restaurant.open')).toBe(2);
   });
 
   it('moving the only account frees the table', async () => {
@@ -295,5 +335,28 @@ describe('a table with two accounts', () => {
     await act(() => b.service.addLines([coffee(3)]));
     await waitFor(() => expect(a.service.order?.lines).toHaveLength(1));
     expect(a.service.order?.id).toBe(first.id);
+  });
+});
+
+describe('order events and the bar-tab list', () => {
+  it.each([
+    ['order:new', { id: 'o-1', tableId: 'table-1', sessionId: session.id }, false],
+    ['order:new', { id: 'o-2', tableId: null, sessionId: 'another-session' }, false],
+    ['order:new', { id: 'o-3', tableId: null, sessionId: session.id }, true],
+    ['order:new', { id: 'o-4' }, true],
+    ['order:updated', { orderId: 'o-5', tableId: 'table-1' }, false],
+    ['order:updated', { orderId: 'o-6', tableId: null }, true],
+    ['order:voided', { orderId: 'o-7', tableId: 'table-1' }, true],
+    ['order:completed', { id: 'o-8' }, true],
+  ])('%s %j reads the list again: %s', async (event, payload, reads) => {
+    const a = terminal();
+    await connected(1);
+    await waitFor(() => expect(hits('restaurant.sessionTabs')).toBe(1));
+    backend.app.emit(event, payload, COMPANY_ID);
+    // An event that surely reads it again marks the point where the first one was handled.
+    backend.app.emit('order:completed', { id: 'marker' }, COMPANY_ID);
+    await waitFor(() => expect(hits('restaurant.sessionTabs')).toBe(reads ? 3 : 2));
+    await waitFor(() => expect(a.result.current.restaurantOrder.isLoadingBarTabs).toBe(false));
+    expect(hits('restaurant.sessionTabs')).toBe(reads ? 3 : 2);
   });
 });

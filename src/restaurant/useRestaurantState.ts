@@ -2,12 +2,7 @@
 // the guests of the next order and bar-tab mode. Picking a table loads its accounts and, when
 // it has none, opens one.
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import type {
-  FloorTable,
-  LocalSession,
-  OpenOrderRequest,
-  PendingLine,
-} from '../core/model';
+import type { FloorTable, LocalSession, OpenOrderRequest, PendingLine } from '../core/model';
 import { isTempId } from '../core/tempId';
 import { isOnline } from '../sync/queryClient';
 import { useRestaurantOrders, type RestaurantOrders } from './useRestaurantOrders';
