@@ -22,7 +22,8 @@ import { setTableState } from '../sync/floorsService';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
-import { barTabsQueryKey, useBarTabs } from './useBarTabs';
+import { appendBarTab, markBarTabsStale, replaceBarTab } from '../sync/barTabsService';
+import { useBarTabs } from './useBarTabs';
 
 export interface RestaurantOrdersArgs {
   accessToken: string | null | undefined;
@@ -119,7 +120,6 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     const setTable = (tableId: string, state: Parameters<typeof setTableState>[3]) => {
       void setTableState(queryClient, registerId, tableId, state);
     };
-    const tabsKey = barTabsQueryKey(sessionId);
     return {
       accessToken,
       companyId,
@@ -162,13 +162,9 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
         },
       },
       barTabs: {
-        replace: (tab) =>
-          queryClient.setQueryData<RestaurantOrder[]>(tabsKey, (old) =>
-            old?.map((o) => (o.id === tab.id ? tab : o)),
-          ),
-        append: (tab) =>
-          queryClient.setQueryData<RestaurantOrder[]>(tabsKey, (old) => [...(old ?? []), tab]),
-        invalidate: () => void queryClient.invalidateQueries({ queryKey: tabsKey }),
+        replace: (tab) => replaceBarTab(queryClient, sessionId, tab),
+        append: (tab) => appendBarTab(queryClient, sessionId, tab),
+        invalidate: () => void markBarTabsStale(queryClient, sessionId),
       },
     };
   }, [accessToken, companyId, sessionId, registerId, queryClient, timeoutMs, batchIds]);
@@ -177,7 +173,9 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     sessionId,
     accessToken,
     companyId,
-    shown: args.isRestaurantMode === true && !args.hasTableSelected && !args.isBarTabMode,
+    isRestaurantMode: args.isRestaurantMode,
+    hasTableSelected: args.hasTableSelected,
+    isBarTabMode: args.isBarTabMode,
   });
 
   const signedIn = !!accessToken && !!companyId;

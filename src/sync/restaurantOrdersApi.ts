@@ -44,7 +44,6 @@ export const FAILURE_TEXTS = {
   name: 'No se pudo cambiar el nombre: ',
   notes: 'No se pudieron guardar las notas: ',
   removeLine: 'No se pudo eliminar el producto: ',
-  sessionTabs: 'No se pudieron cargar las cuentas de barra: ',
 } as const;
 
 export const INVALID_ORDER_ANSWER = 'Respuesta inválida del servidor';
@@ -382,16 +381,4 @@ export async function removeOrderLine(
     query: actorQuery(actor),
     failure: FAILURE_TEXTS.removeLine,
   });
-}
-
-/** The open bar tabs (orders without table) of a cash session. */
-export async function fetchSessionTabs(
-  ctx: OrdersApiContext,
-  sessionId: string,
-): Promise<RestaurantOrder[]> {
-  const body = await clientOf(ctx).get<unknown>(
-    path`/pos/restaurant/tabs/session/${sessionId}`,
-    options(ctx, { failureText: FAILURE_TEXTS.sessionTabs }),
-  );
-  return ordersOf(body);
 }
