@@ -38,6 +38,17 @@ export function round2(value: MoneyValue): number {
   return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();
 }
 
+/**
+ * What is paid for a total: cents, halves away from zero, never below 0. The payment screen
+ * shows it, its caps and the exact button use it, and the recording checks the tenders and
+ * spreads them against it; the sale's own total keeps its five places.
+ */
+export function amountDue(total: number | MoneyValue | null | undefined): MoneyValue {
+  const value = dec(total);
+  if (!value.isFinite() || value.isNegative()) return new Money(0);
+  return value.toDecimalPlaces(2, Money.ROUND_HALF_UP);
+}
+
 export function round5(value: MoneyValue): number {
   return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
 }

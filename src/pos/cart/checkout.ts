@@ -4,6 +4,7 @@ import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data
 import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
+import { amountDue, Money, sumOf } from '../../core/money';
 
 export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
 
@@ -41,9 +42,10 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
     : TERMINAL_DEFAULT_METHODS;
 }
 
+/** Change handed back: what was tendered beyond the amount due. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
-  const paid = tenders.reduce((s, t) => s + (Number.isFinite(t.amount) ? t.amount : 0), 0);
-  return Math.max(0, paid - (Number(total) || 0));
+  const paid = sumOf(tenders.map((t) => t.amount));
+  return Money.max(paid.minus(amountDue(Number(total) || 0)), 0).toNumber();
 }
 
 export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';
