@@ -38,15 +38,21 @@ export function round2(value: MoneyValue): number {
   return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();
 }
 
+/** Whole colones, halves away from zero: what the screens show and ask to be paid. */
+export function wholeColones(value: number | string | MoneyValue | null | undefined): number {
+  const rounded = dec(value).toDecimalPlaces(0, Money.ROUND_HALF_UP).toNumber();
+  return rounded === 0 ? 0 : rounded;
+}
+
 /**
- * What is paid for a total: cents, halves away from zero, never below 0. The payment screen
- * shows it, its caps and the exact button use it, and the recording checks the tenders and
- * spreads them against it; the sale's own total keeps its five places.
+ * What is paid for a total: whole colones, halves away from zero, never below 0. The screens
+ * show it, the payment lines' caps and exact button use it, and the recording checks the
+ * tenders and spreads them against it; the sale's own total keeps its five places.
  */
 export function amountDue(total: number | MoneyValue | null | undefined): MoneyValue {
   const value = dec(total);
   if (!value.isFinite() || value.isNegative()) return new Money(0);
-  return value.toDecimalPlaces(2, Money.ROUND_HALF_UP);
+  return new Money(wholeColones(value));
 }
 
 export function round5(value: MoneyValue): number {

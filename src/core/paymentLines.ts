@@ -22,7 +22,7 @@ export function amountText(value: number | string | MoneyValue): string {
   return new Money(value).toFixed();
 }
 
-/** The amount to settle as it is shown and checked. */
+/** The amount to settle as the screens show it and the recording checks it. */
 export function dueOf(total: number): MoneyValue {
   return amountDue(Number.isFinite(total) ? total : 0);
 }

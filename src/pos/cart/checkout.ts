@@ -3,8 +3,8 @@ import toast from 'react-hot-toast';
 import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
 import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
-import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 import { amountDue, Money, sumOf } from '../../core/money';
+import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 
 export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
 
@@ -42,7 +42,7 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
     : TERMINAL_DEFAULT_METHODS;
 }
 
-/** Change handed back: what was tendered beyond the amount due. */
+/** The change handed back: what was tendered beyond the amount due, in whole colones. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
   const paid = sumOf(tenders.map((t) => t.amount));
   return Money.max(paid.minus(amountDue(Number(total) || 0)), 0).toNumber();
