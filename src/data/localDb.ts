@@ -80,21 +80,21 @@ export async function dropSessionRow(): Promise<void> {
 }
 
 /**
- * Calls `onChange` with the stored session row at once and whenever it becomes another one
- * (opened, closed, replaced), whichever tab wrote it; receipt numbers moving on are no
- * change. Returns the stop.
+ * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
+ * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
  */
 export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
   const identity = (row: LocalSession | undefined) =>
     row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
   let seen: string | null = null;
   const subscription = liveQuery(() => readSessionRow()).subscribe({
-    // The first answer counts too: a row written before it arrived is a change as well.
+    // The first answer is what the page read when it started.
     next: (row) => {
       const next = identity(row);
+      const first = seen === null;
       if (next === seen) return;
       seen = next;
-      onChange(row);
+      if (!first) onChange(row);
     },
     error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
   });

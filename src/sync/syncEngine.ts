@@ -384,7 +384,14 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     );
     stops.push(subscribeCredentials(onCredentials));
     // Another tab opened or closed a session: this one follows the stored row.
-    stops.push(watchSessionRow(() => void refreshSession()));
+    stops.push(
+      watchSessionRow((row) => {
+        const held = usePosStore.getState().session;
+        const open = row && !row.isClosed ? row : null;
+        if (open?.id === held?.id && open?.sessionNumber === held?.sessionNumber) return;
+        void refreshSession();
+      }),
+    );
 
     const onVisibility = () => {
       if (document.visibilityState !== 'visible' || !signedIn()) return;

@@ -15,6 +15,8 @@ const coffee = { id: 'p1', name: 'Café', price: 1000, taxRate: 0 };
 const signedOut = testClient({ credentials: { accessToken: '', companyId: '' } });
 
 let engine: SyncEngine | null = null;
+/** Lets the engine's first read of the session row land. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 beforeEach(async () => {
   await Promise.all([posDb.session.clear(), posDb.orders.clear()]);
@@ -65,6 +67,7 @@ describe('every tab follows the stored session', () => {
       openChannel: () => () => undefined,
     });
     engine.start();
+    await settle();
 
     // What another tab writes: the close of S1 and the opening of S2.
     await posDb.transaction('rw', posDb.session, async () => {
@@ -89,11 +92,11 @@ describe('every tab follows the stored session', () => {
       refreshSession,
     });
     engine.start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     refreshSession.mockClear();
     await posDb.session.update('S1', { lastReceiptNumber: 5 });
     await posDb.session.update('S1', { lastReceiptNumber: 6 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(refreshSession).not.toHaveBeenCalled();
     await posDb.transaction('rw', posDb.session, async () => {
       await posDb.session.clear();
