@@ -17,7 +17,7 @@ import {
 
 let fakes: ReturnType<typeof installFakes>;
 const use = (shell: Shell) => (fakes = installFakes(shell));
-const NOW = new Date(2026, 11, 30, 18, 30);
+const NOW = new Date('2026-12-30T18:30:00-06:00');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
