@@ -84,13 +84,7 @@ export function buildReceiptHtml(data: ReceiptData, profile = '80mm'): string {
     );
   }
   const session = present(data.sessionNumber) ? data.sessionNumber : '0';
-  parts.push(
-    line(
-      escapeHtml(shopDateTime(data.date)),
-      'Sesión: ' + escapeHtml(session),
-      'small',
-    ),
-  );
+  parts.push(line(escapeHtml(shopDateTime(data.date)), 'Sesión: ' + escapeHtml(session), 'small'));
   parts.push(`<div><span class="bold">Cajero:</span> ${escapeHtml(data.cashierName)}</div>`);
   if (present(data.customerName)) {
     parts.push('<div class="divider"></div><div class="center bold">CLIENTE</div>');
