@@ -233,15 +233,25 @@ describe('printReceipt', () => {
     localStorage.setItem(osPaperWidthKey, '58');
     const m = members(false);
     await printReceipt(m, job());
+    // No "printed" after the failure of the same receipt.
     expect(fakes.notices.map((n) => n.message)).toEqual([
       'No se pudo conectar con la impresora. Imprimiendo desde el sistema.',
-      'Recibo impreso',
     ]);
     const [html, name, width] = fakes.bridge.printHTML.mock.calls[0];
     expect([name, width]).toEqual(['EPSON_TM', 58]);
     expect(html).toContain('size:58mm auto');
     expect(m.printViaUsb).not.toHaveBeenCalled();
     localStorage.clear();
+  });
+
+  it('a browser that blocks the receipt window: nothing printed, so no "printed" notice', async () => {
+    use('browser');
+    fakes.blockPopups();
+    const m = members();
+    await printReceipt(m, job({ session: session({ printerType: null, printerAddress: null }) }));
+    expect(fakes.windows).toHaveLength(0);
+    expect(fakes.notices).toEqual([]);
+    expect(m.openDrawer).toHaveBeenCalledTimes(1);
   });
 
   it('groups taxes by exact rate, highest first', () => {
