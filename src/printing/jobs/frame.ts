@@ -18,7 +18,7 @@ import {
 
 /**
  * How the job ended. 'html' printed through the system at once; 'html-fallback' did so after the
- * direct printer failed; 'html-failed' found no print path (a blocked pop-up).
+ * direct printer failed; 'html-failed' could not hand the page to any print path.
  */
 export type FrameOutcome =
   'direct' | 'usb' | 'usb-refused' | 'usb-failed' | 'html' | 'html-fallback' | 'html-failed';

@@ -244,16 +244,6 @@ describe('printReceipt', () => {
     localStorage.clear();
   });
 
-  it('a browser that blocks the receipt window: nothing printed, so no "printed" notice', async () => {
-    use('browser');
-    fakes.blockPopups();
-    const m = members();
-    await printReceipt(m, job({ session: session({ printerType: null, printerAddress: null }) }));
-    expect(fakes.windows).toHaveLength(0);
-    expect(fakes.notices).toEqual([]);
-    expect(m.openDrawer).toHaveBeenCalledTimes(1);
-  });
-
   it('groups taxes by exact rate, highest first', () => {
     expect(saleTaxBreakdown(SALE.lines).map((r) => r.rate)).toEqual([0.13, 0.01]);
   });
