@@ -127,8 +127,60 @@ export interface RestaurantOp {
   payload: unknown;
   createdAt: Timestamp | number;
   synced?: boolean;
-  /** Queue position, given when queued: orders operations made within one millisecond. */
+  /** Queue position, given when queued: the replay follows it, whatever the clock said. */
   seq?: number;
+  /** Set when the backend refused the row: it waits, with the reason, and is never resent. */
+  parked?: ParkedRefusal;
+  /** On an opening row once delivered: the id the backend gave the order. */
+  serverOrderId?: string;
+}
+
+export interface ParkedRefusal {
+  status: number;
+  reason: string;
+  at: Timestamp;
+}
+
+/** A line of a restaurant order; lines added on the device carry a temporary id. */
+export interface RestaurantOrderLine {
+  id: string;
+  productId: string;
+  productName?: string;
+  productCode?: string | null;
+  quantity: number;
+  unitPrice: number;
+  discount?: number;
+  subtotal: number;
+  taxIds?: string[];
+  taxTotal: number;
+  bundleComponents?: unknown[];
+  notes?: string | null;
+  posUserId?: string | null;
+  [key: string]: unknown;
+}
+
+/** A table order or bar tab, as the backend sends it or as the device builds it offline. */
+export interface RestaurantOrder {
+  id: string;
+  sessionId: string;
+  receiptNumber: string;
+  status: string;
+  tableId: string | null;
+  waiterId: string | null;
+  pax: number | null;
+  orderName: string | null;
+  notes?: string | null;
+  subtotal: number;
+  taxTotal: number;
+  discountTotal: number;
+  total: number;
+  applyServiceCharge?: boolean;
+  serviceChargeAmount?: number;
+  lines: RestaurantOrderLine[];
+  createdAt: Timestamp;
+  /** Built offline from a table's stored active-order id alone: its lines are not known. */
+  placeholder?: boolean;
+  [key: string]: unknown;
 }
 
 export interface RestaurantActiveOrderRow {

@@ -16,7 +16,8 @@ export interface UploadContext {
   client?: BackendClient;
   timeoutMs?: number;
   chunkSize?: number;
-  queryClient?: Pick<QueryClient, 'invalidateQueries'>;
+  queryClient?: Pick<QueryClient, 'invalidateQueries'> &
+    Partial<Pick<QueryClient, 'setQueriesData'>>;
 }
 
 export interface PushResult extends SyncUploadResult {
@@ -43,7 +44,7 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
   }
   const customerResults = await pushCustomers(client, ctx.timeoutMs);
   const results = await pushSales(client, { chunkSize: ctx.chunkSize, timeoutMs: ctx.timeoutMs });
-  await replayRestaurantOps(client, ctx.timeoutMs);
+  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
   return { results, customerResults };
 }
 

@@ -18,7 +18,7 @@ import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import { getUnsyncedOrders } from '../../data/localDb';
+import { clearSessionData, getUnsyncedOrders } from '../../data/localDb';
 import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
@@ -191,6 +191,27 @@ describe('checks before the close dialog opens', () => {
     await initiate();
     await waitFor(() => expect(error).toHaveBeenCalledWith(QUEUED_OPS_NOTICE));
     expect(modalShown()).toBe(false);
+  });
+
+  it('names a row the backend refused, and clearing the session keeps it', async () => {
+    await posDb.restaurantOps.put({
+      id: 'op1',
+      type: 'ADD_LINES',
+      tempOrderId: 'ord-8c1f2a90-1111',
+      payload: { lines: [] },
+      createdAt: 1,
+      synced: false,
+      parked: { status: 400, reason: 'Cantidad inválida', at: '2026-12-30T12:00:00.000Z' },
+    });
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness isRestaurantMode />);
+    await initiate();
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    const notice = String(error.mock.calls[0][0]);
+    expect(notice).toContain('«agregar productos» de la orden ord-8c1f: Cantidad inválida');
+    expect(modalShown()).toBe(false);
+    await clearSessionData();
+    expect(await posDb.restaurantOps.get('op1')).toMatchObject({ synced: false });
   });
 
   it.each([

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { clearSessionData, countUnsentWork } from '../../data/localDb';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import {
+  countQueuedRestaurantOps,
+  countTablesInUse,
+  parkedRestaurantOps,
+} from '../../data/closingChecks';
+import { parkedOpsNotice } from '../../core/restaurantOps';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
 
@@ -125,6 +130,11 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         const tables = await countTablesInUse();
         if (tables > 0) {
           toast.error(tablesInUseNotice(tables));
+          return;
+        }
+        const parked = await parkedRestaurantOps();
+        if (parked.length > 0) {
+          toast.error(parkedOpsNotice(parked), { duration: 10_000 });
           return;
         }
         if ((await countQueuedRestaurantOps()) > 0) {
