@@ -154,6 +154,12 @@ describe('checks before the close dialog opens', () => {
       { isRestaurantMode: true, barTabs: [tab('FIRED'), tab('PENDING_PAY')] },
       'Hay 2 tabs abiertas.',
     ],
+    // Not a status of an order: it may still owe, so it is not taken as settled.
+    [
+      'a tab of an unknown status',
+      { isRestaurantMode: true, barTabs: [tab('CANCELLED')] },
+      'Hay 1 tab abierta.',
+    ],
   ])('%s blocks', async (_label, over, notice) => {
     const error = vi.spyOn(toast, 'error');
     render(<Harness {...over} />);
@@ -218,7 +224,7 @@ describe('checks before the close dialog opens', () => {
     ['retail mode with tables in use', { isRestaurantMode: false }, true],
     [
       'paid and finished tabs',
-      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('CANCELLED')] },
+      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('VOIDED')] },
       false,
     ],
     ['no tab list', { isRestaurantMode: true, barTabs: undefined }, false],

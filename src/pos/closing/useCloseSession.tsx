@@ -7,14 +7,14 @@ import {
   parkedRestaurantOps,
 } from '../../data/closingChecks';
 import { parkedOpsNotice } from '../../core/restaurantOps';
+import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
 
-/** Bar-tab statuses that do not hold the session open (the two finished ones and paid). */
+/** Bar-tab statuses that do not hold the session open (completed, voided and paid). */
 export const SETTLED_BAR_TAB_STATUSES: readonly string[] = Object.freeze([
-  'COMPLETED',
-  'CANCELLED',
-  'PAID',
+  ...CLOSED_ORDER_STATUSES,
+  ORDER_STATUS.paid,
 ]);
 
 export const CART_NOT_EMPTY_NOTICE =
