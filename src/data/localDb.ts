@@ -1,7 +1,7 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
-import { OP_CANCEL } from '../core/restaurantOps';
+import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
 import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
 
@@ -190,11 +190,30 @@ async function nextQueuePosition(): Promise<number> {
   return seq;
 }
 
-export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
-  await posDb.transaction('rw', posDb.restaurantOps, async () => {
+/** The backend's id of an order opened on the device, read inside a transaction. */
+async function deliveredIdOf(tempId: string): Promise<string | null> {
+  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
+  const opening = rows.find(
+    (o) => isOpeningKind(o.type) && o.synced === true && typeof o.serverOrderId === 'string',
+  );
+  return opening?.serverOrderId ?? null;
+}
+
+/**
+ * Queues an operation at the end of the queue. A row for an order whose opening was already
+ * delivered is queued under the backend's id: the replay maps temporary ids only within a run.
+ */
+export async function queueRestaurantOp(op: RestaurantOp): Promise<RestaurantOp> {
+  return posDb.transaction('rw', posDb.restaurantOps, async () => {
     const existing = await posDb.restaurantOps.get(op.id);
     const seq = existing?.seq ?? (await nextQueuePosition());
-    await posDb.restaurantOps.put({ ...op, seq, synced: false });
+    const delivered =
+      !isOpeningKind(op.type) && isTempId(op.tempOrderId)
+        ? await deliveredIdOf(op.tempOrderId)
+        : null;
+    const row = { ...op, tempOrderId: delivered ?? op.tempOrderId, seq, synced: false };
+    await posDb.restaurantOps.put(row);
+    return row;
   });
 }
 
@@ -296,10 +315,8 @@ export async function acceptRestaurantOpening(
 }
 
 /** The backend's id of an order opened on the device, once its opening was delivered. */
-export async function deliveredOrderId(tempId: string): Promise<string | null> {
-  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
-  const opening = rows.find((o) => o.synced === true && typeof o.serverOrderId === 'string');
-  return opening?.serverOrderId ?? null;
+export function deliveredOrderId(tempId: string): Promise<string | null> {
+  return posDb.transaction('r', posDb.restaurantOps, () => deliveredIdOf(tempId));
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
