@@ -199,7 +199,9 @@ describe('checks before the close dialog opens', () => {
     expect(modalShown()).toBe(false);
   });
 
-  it('names a row the backend refused, and clearing the session keeps it', async () => {
+  it('names a row the backend refused, also with tables in use, and clearing the session keeps it', async () => {
+    // Its order's table is still busy on the device: the refusal is named before the tables.
+    await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa', status: 'OCCUPIED' });
     await posDb.restaurantOps.put({
       id: 'op1',
       type: 'ADD_LINES',

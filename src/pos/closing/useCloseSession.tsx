@@ -127,14 +127,15 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         return;
       }
       try {
-        const tables = await countTablesInUse();
-        if (tables > 0) {
-          toast.error(tablesInUseNotice(tables));
-          return;
-        }
+        // A refused row is named first: it needs the administrator, whatever else is open.
         const parked = await parkedRestaurantOps();
         if (parked.length > 0) {
           toast.error(parkedOpsNotice(parked), { duration: 10_000 });
+          return;
+        }
+        const tables = await countTablesInUse();
+        if (tables > 0) {
+          toast.error(tablesInUseNotice(tables));
           return;
         }
         if ((await countQueuedRestaurantOps()) > 0) {
