@@ -6,7 +6,9 @@ import {
   getPendingRestaurantOps,
   parkRestaurantOp,
 } from '../data/localDb';
-import type { FloorWithTables, RestaurantOp } from '../core/model';
+import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
+import { rekeyTab } from '../core/barTabs';
+import { BAR_TABS_QUERY_WORD } from '../restaurant/barTabsQuery';
 import {
   OP_ADD_LINES,
   OP_CANCEL,
@@ -113,10 +115,8 @@ export function moveOrderIdInCaches(queryClient: CacheWriter | undefined, move: 
         )
       : floors,
   );
-  queryClient.setQueriesData<Array<{ id: string }>>({ queryKey: ['barTabs'] }, (tabs) =>
-    Array.isArray(tabs)
-      ? tabs.map((tab) => (tab?.id === move.from ? { ...tab, id: move.to } : tab))
-      : tabs,
+  queryClient.setQueriesData<RestaurantOrder[]>({ queryKey: [BAR_TABS_QUERY_WORD] }, (tabs) =>
+    rekeyTab(tabs, move.from, move.to),
   );
 }
 
