@@ -5,6 +5,7 @@ import { posDb } from '../data/db';
 import { cacheActiveOrder, getPendingRestaurantOps, queueRestaurantOp } from '../data/localDb';
 import type { NewOrderLine, RestaurantOp, RestaurantOrder } from '../core/model';
 import { remainingAccount } from '../core/restaurantOrder';
+import { createBatchIds } from '../core/requestIds';
 import type { OrderServiceContext } from './orderServiceContext';
 import * as offline from './offlineOrders';
 
@@ -28,6 +29,10 @@ function fakeService(start: { order?: RestaurantOrder | null; active?: Restauran
     activeOrders: () => state.active,
     showOrder: (o) => void (state.order = o),
     setActiveOrders: (o) => void (state.active = o),
+    ticket: () => 0,
+    showAnswer: () => false,
+    showActiveOrders: () => false,
+    batchIds: createBatchIds(() => crypto.randomUUID()),
     setLoading: (l) => void (state.loading = l),
     setError: (e) => void (state.error = e),
     tables: {
