@@ -184,6 +184,8 @@ export async function uploadSaleNow(
 export interface SaleBatchOptions {
   chunkSize?: number;
   timeoutMs?: number;
+  /** The pending rows, when the caller has just read them. */
+  rows?: SaleRecord[];
 }
 
 // Result lists of runs whose chunks were all written back already.
@@ -196,7 +198,7 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await getUnsyncedOrders();
+  const rows = options.rows ?? (await getUnsyncedOrders());
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];
