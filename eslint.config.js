@@ -46,13 +46,24 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'fetch',
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+        ].map((name) => ({ name, message: 'src/core no usa la red ni el navegador.' })),
+      ],
     },
   },
   {
     // The data layer stands on the core only. Tests may drive it through the other layers.
-    // saleStore.ts stays outside the rule until its upload and close calls leave for sync.
     files: ['src/data/**/*.{ts,tsx}'],
-    ignores: ['src/data/**/*.test.{ts,tsx}', 'src/data/saleStore.ts'],
+    ignores: ['src/data/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -87,11 +98,10 @@ export default tseslint.config(
   },
   {
     // Printing is handed the backend client and its data: it reaches neither the sale screens
-    // nor sync. Tests may wire it to the real client. tables.ts stays outside the rule until its
-    // payment table and URL re-exports leave for the core. A later block replaces the rule's
+    // nor sync. Tests may wire it to the real client. A later block replaces the rule's
     // options, so the screens' database rule is repeated here.
     files: ['src/printing/**/*.{ts,tsx}'],
-    ignores: ['src/printing/**/*.test.{ts,tsx}', 'src/printing/tables.ts'],
+    ignores: ['src/printing/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

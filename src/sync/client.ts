@@ -39,6 +39,8 @@ export interface CallOptions {
   failureText?: string | ((status: number) => string);
   /** A success answers as soon as its status arrives; its body is dropped unread. */
   ignoreSuccessBody?: boolean;
+  /** The browser's HTTP cache mode; a reachability probe must not be answered from a cache. */
+  cache?: RequestCache;
 }
 
 export interface RawAnswer {
@@ -191,6 +193,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
           headers: headersFor(opts),
           body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
           signal: controller.signal,
+          ...(opts.cache ? { cache: opts.cache } : {}),
         });
       } catch (error) {
         throw new NoAnswerError('Sin respuesta del servidor', false, error);
