@@ -1,5 +1,6 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
 import { posDb } from '../data/db';
+import { expiryPassed, SIGN_IN_EXPIRED_TEXT, useAuthStore } from '../data/deviceStore';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
 import { checkPinHash } from './pinCheck';
@@ -67,7 +68,15 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<Authorise
     posConfigId: ctx.posConfigId,
     pin,
   });
-  if (response.status === 401) throw new Error(ROLE_TEXTS.wrongPin);
+  if (response.status === 401) {
+    // A refused sign-in answers 401 too: a right PIN must not read as a wrong one.
+    const auth = useAuthStore.getState();
+    if (auth.signInExpired || (ctx.accessToken && expiryPassed(ctx.accessToken))) {
+      auth.markSignInExpired();
+      throw new Error(SIGN_IN_EXPIRED_TEXT);
+    }
+    throw new Error(ROLE_TEXTS.wrongPin);
+  }
   if (!response.ok) throw new Error(ROLE_TEXTS.verifyFailed);
   const record = response.body as AuthorisedUser | undefined;
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {

@@ -86,6 +86,8 @@ export interface CustomerRow {
   synced: boolean;
   /** Set on rows made on the device until the backend has created them. */
   createdOnDevice?: boolean;
+  /** The device's id of a customer made here, kept after the backend gave it its own id. */
+  formerId?: string;
   haciendaLastSync?: Timestamp | null;
   haciendaValidated?: boolean;
   updatedAt?: Timestamp;
@@ -117,6 +119,7 @@ export interface SaleRecord {
   createdAt: Timestamp;
   receiptNumber?: string;
   total?: number;
+  customerId?: string;
   [key: string]: unknown;
 }
 
@@ -127,8 +130,18 @@ export interface RestaurantOp {
   payload: unknown;
   createdAt: Timestamp | number;
   synced?: boolean;
-  /** Queue position, given when queued: orders operations made within one millisecond. */
+  /** Queue position, given when queued: the replay follows it, whatever the clock said. */
   seq?: number;
+  /** Set when the backend refused the row: it waits, with the reason, and is never resent. */
+  parked?: ParkedRefusal;
+  /** On an opening row once delivered: the id the backend gave the order. */
+  serverOrderId?: string;
+}
+
+export interface ParkedRefusal {
+  status: number;
+  reason: string;
+  at: Timestamp;
 }
 
 export interface RestaurantActiveOrderRow {

@@ -38,6 +38,12 @@ export function round2(value: MoneyValue): number {
   return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();
 }
 
+/** Whole colones, halves away from zero: what the screens show and ask to be paid. */
+export function wholeColones(value: number | string | MoneyValue | null | undefined): number {
+  const rounded = dec(value).toDecimalPlaces(0, Money.ROUND_HALF_UP).toNumber();
+  return rounded === 0 ? 0 : rounded;
+}
+
 export function round5(value: MoneyValue): number {
   return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
 }

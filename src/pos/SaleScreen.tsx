@@ -65,6 +65,13 @@ export function isRestaurantConfig(config: PosConfig | undefined | null): boolea
   return config?.businessType === 'RESTAURANT';
 }
 
+/** The synchronisation error as the header shows it, or null when there is none. */
+export function syncErrorText(error: unknown): string | null {
+  if (error === null || error === undefined || error === '') return null;
+  if (error instanceof Error) return error.message || null;
+  return typeof error === 'string' ? error : null;
+}
+
 export function pendingText(n: number): string {
   return n > 0 ? ` · ${n} venta${n > 1 ? 's' : ''} pendiente${n > 1 ? 's' : ''}` : '';
 }
@@ -161,8 +168,13 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const grossSubtotal = pos.cart.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
   const syncFn = usePosStore((s) => s._sync);
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
+  const syncError = syncErrorText(pos.syncError);
 
   if (!session) return null;
+  const syncTip =
+    pendingOrders === 0 ? 'Sincronizar ahora' : `Sincronizar (${pendingOrders} pendientes)`;
+  const themeTip = theme === 'dark' ? 'Cambiar a tema claro' : 'Cambiar a tema oscuro';
+  const closeTip = isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión';
   const employee = pos.currentPosUser?.name || session.cashierName || '';
 
   return (
@@ -189,21 +201,25 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
           <button
             type="button"
             className="icon-btn sync-btn"
-            title={
-              pendingOrders === 0
-                ? 'Sincronizar ahora'
-                : `Sincronizar (${pendingOrders} pendientes)`
-            }
+            title={syncTip}
+            aria-label={syncTip}
             disabled={!canSync}
             onClick={() => pos.triggerSync()}
           >
-            <span className={pos.isSyncing ? 'spin' : ''}>⟳</span>
+            <span className={pos.isSyncing ? 'spin' : ''} aria-hidden>
+              ⟳
+            </span>
             {pendingOrders > 0 && (
-              <span className="badge">
+              <span className="badge" aria-hidden>
                 {pendingOrders > 99 ? PENDING_BADGE_CAP : pendingOrders}
               </span>
             )}
           </button>
+          {syncError && (
+            <span className="sync-error" role="status" data-testid="sync-error" title={syncError}>
+              ⚠ {syncError}
+            </span>
+          )}
         </div>
         <div className="sale-header-right">
           <span className="shift-line" data-testid="shift-line">
@@ -213,17 +229,25 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Cambiar empleado"
+            aria-label="Cambiar empleado"
             onClick={changeEmployee}
           >
             👥
           </button>
-          <button type="button" className="icon-btn" title="Cambiar tema" onClick={toggleTheme}>
+          <button
+            type="button"
+            className="icon-btn"
+            title={themeTip}
+            aria-label={themeTip}
+            onClick={toggleTheme}
+          >
             {theme === 'dark' ? '☀️' : '🌙'}
           </button>
           <button
             type="button"
             className="icon-btn"
             title="Movimiento de caja"
+            aria-label="Movimiento de caja"
             onClick={() => setDialog({ kind: 'cashMove' })}
           >
             💰
@@ -233,6 +257,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
               type="button"
               className="icon-btn returns-btn"
               title="Devolución"
+              aria-label="Devolución"
               onClick={() => openReturnsModal()}
             >
               ↩
@@ -242,6 +267,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Impresora"
+            aria-label="Impresora"
             onClick={() => setDialog({ kind: 'printer' })}
           >
             🖨️
@@ -249,7 +275,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
           <button
             type="button"
             className="icon-btn close-btn"
-            title={isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión'}
+            title={closeTip}
+            aria-label={closeTip}
             disabled={!isOnline}
             onClick={() => void close.handleInitiateCloseSession()}
           >

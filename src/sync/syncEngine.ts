@@ -18,7 +18,7 @@ import {
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
-import { deltaQueryKey, fetchPosDelta, type DeltaResponse } from './catalogue';
+import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
   queryClient as pagesQueryClient,
   isOnline as queryIsOnline,
@@ -47,7 +47,7 @@ export interface SyncEngineState {
   lastSync: Date | null;
   /** Sale records not yet uploaded. */
   pendingOrders: number;
-  /** The download's failure, else the upload's (null when none). */
+  /** The download's failure or the records it left out, else the upload's (null when none). */
   error: string | null;
   isOnline: boolean;
 }
@@ -219,7 +219,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   function onDownload(result: QueryObserverResult<DeltaResponse>) {
     downloadFetching = result.isFetching;
-    downloadError = result.error ? result.error.message : null;
+    // A download that left records out is complete, but the till still says so.
+    downloadError = result.error ? result.error.message : skippedSummary(result.data);
     const serverTime = result.data?.serverTime;
     if (serverTime) {
       const date = new Date(serverTime);
@@ -243,6 +244,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   async function pushOrders(): Promise<PushResult | null> {
     if (!online.isOnline() || !upload) return null;
+    // A refused sign-in would be refused again; the sales wait for the PIN that renews it.
+    if (useAuthStore.getState().signInExpired) return null;
     const runOf = generation;
     uploading += 1;
     uploadError = null;
@@ -367,7 +370,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       mutationKey: ['pos', 'upload'],
       mutationFn: () => pushPendingData({ queryClient }),
       onSuccess: (result) => applySyncResults(result, queryClient),
-      retry: UPLOAD_RETRIES,
+      retry: (failures) => failures < UPLOAD_RETRIES && !useAuthStore.getState().signInExpired,
     });
     download = new QueryObserver<DeltaResponse>(queryClient, downloadOptions());
     stops.push(download.subscribe(onDownload));

@@ -3,6 +3,7 @@ import toast from 'react-hot-toast';
 import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
 import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
+import { sumOf, wholeColones } from '../../core/money';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 
 export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
@@ -41,9 +42,11 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
     : TERMINAL_DEFAULT_METHODS;
 }
 
+/** The change handed back: what was tendered beyond the total asked for, in whole colones. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
-  const paid = tenders.reduce((s, t) => s + (Number.isFinite(t.amount) ? t.amount : 0), 0);
-  return Math.max(0, paid - (Number(total) || 0));
+  const paid = sumOf(tenders.map((t) => t.amount));
+  const change = paid.minus(wholeColones(Number(total) || 0));
+  return change.greaterThan(0) ? change.toNumber() : 0;
 }
 
 export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';
