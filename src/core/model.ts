@@ -86,6 +86,8 @@ export interface CustomerRow {
   synced: boolean;
   /** Set on rows made on the device until the backend has created them. */
   createdOnDevice?: boolean;
+  /** The device's id of a customer made here, kept after the backend gave it its own id. */
+  formerId?: string;
   haciendaLastSync?: Timestamp | null;
   haciendaValidated?: boolean;
   updatedAt?: Timestamp;
@@ -117,6 +119,7 @@ export interface SaleRecord {
   createdAt: Timestamp;
   receiptNumber?: string;
   total?: number;
+  customerId?: string;
   [key: string]: unknown;
 }
 

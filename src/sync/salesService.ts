@@ -6,6 +6,7 @@ import { allocatePayments, dec, saleTotals, tenderedSum, type Tender } from '../
 import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { customerForSale } from './saleCustomers';
 import { invoiceOf, isAccepted, syncPatch, uploadSaleNow } from './saleUpload';
 
 export const SALE_COMPLETED = 'COMPLETED';
@@ -17,9 +18,10 @@ export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
  * How the immediate upload went: "uploaded" (accepted and written back), "not-accepted" (an
  * answer that did not accept the sale: it waits, nothing else happens), "failed" (no answer,
  * a failure status or a failed write-back: the sale waits and the caller syncs and tells the
- * cashier), "signed-out" (nothing sent: the caller syncs).
+ * cashier), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent because its
+ * customer is not on the backend yet: the caller syncs, which creates the customer first).
  */
-export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out';
+export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out' | 'deferred';
 
 export interface RecordedSale {
   sale: PaidSale;
@@ -88,13 +90,19 @@ export async function recordSale(
       exchangeRate: 1,
     })),
   };
-  if (customer?.id) record.customerId = customer.id;
+  // The cart may still hold a customer under a temporary id that has been replaced since.
+  const named = customer?.id ? await customerForSale(customer.id) : null;
+  if (named) record.customerId = named.id;
 
   await posDb.orders.add(record);
   usePosStore.getState().clearCart();
 
   if (!accessToken || !companyId) {
     return { sale: { ...record, invoiceData: null }, upload: 'signed-out' };
+  }
+  // Sent by the upload run once the backend has created its customer.
+  if (named && !named.onBackend) {
+    return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   }
   let invoiceData: InvoiceData | null = null;
   try {

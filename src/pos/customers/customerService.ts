@@ -187,6 +187,7 @@ export async function createCustomer(
   const stored: CustomerRow = {
     ...(row as unknown as CustomerRow),
     synced: false,
+    createdOnDevice: true,
     haciendaValidated: false,
     updatedAt: new Date().toISOString(),
   };
