@@ -44,6 +44,17 @@ export function wholeColones(value: number | string | MoneyValue | null | undefi
   return rounded === 0 ? 0 : rounded;
 }
 
+/**
+ * What is paid for a total: whole colones, halves away from zero, never below 0. The screens
+ * show it, the payment lines' caps and exact button use it, and the recording checks the
+ * tenders and spreads them against it; the sale's own total keeps its five places.
+ */
+export function amountDue(total: number | MoneyValue | null | undefined): MoneyValue {
+  const value = dec(total);
+  if (!value.isFinite() || value.isNegative()) return new Money(0);
+  return new Money(wholeColones(value));
+}
+
 export function round5(value: MoneyValue): number {
   return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
 }

@@ -2,7 +2,15 @@
 // answer is written back with the same patch the upload run uses.
 import { posDb } from '../data/db';
 import { nextReceiptNumber } from '../data/localDb';
-import { allocatePayments, dec, saleTotals, tenderedSum, type Tender } from '../core/money';
+import {
+  allocatePayments,
+  amountDue,
+  dec,
+  saleTotals,
+  tenderedSum,
+  type MoneyValue,
+  type Tender,
+} from '../core/money';
 import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
 import { backend } from './backend';
 import type { BackendClient } from './client';
@@ -13,6 +21,8 @@ export const SALE_COMPLETED = 'COMPLETED';
 export const PAYMENT_CURRENCY = 'CRC';
 export const UNDERPAID_MESSAGE = 'El pago no cubre el total de la venta';
 export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
+export const NEGATIVE_SALE_MESSAGE =
+  'La venta tiene montos negativos. Revise los precios de los productos antes de cobrar.';
 
 /**
  * How the immediate upload went: "uploaded" (accepted and written back), "not-accepted" (an
@@ -33,14 +43,26 @@ export interface SalesServiceDeps {
   timeoutMs?: number;
 }
 
-function validateTenders(tenders: Tender[], total: number): void {
-  if (!Array.isArray(tenders) || tenders.length === 0) throw new Error(UNDERPAID_MESSAGE);
+type Amounts = { unitPrice?: unknown; subtotal?: unknown; taxTotal?: unknown };
+
+/** A negative price or line would record cash it never took and hand out change for it. */
+function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
+  if (dec(total).isNegative()) return true;
+  return lines.some((l) =>
+    [l.unitPrice, l.subtotal, l.taxTotal].some((v) => typeof v === 'number' && v < 0),
+  );
+}
+
+/** The tenders must cover the amount due; a sale worth nothing needs none. */
+function validateTenders(tenders: Tender[], due: MoneyValue): void {
+  if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
+  if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
     if (typeof t?.amount !== 'number' || !Number.isFinite(t.amount) || t.amount <= 0) {
       throw new Error(BAD_TENDER_MESSAGE);
     }
   }
-  if (dec(tenderedSum(tenders)).lessThan(dec(total))) throw new Error(UNDERPAID_MESSAGE);
+  if (dec(tenderedSum(tenders)).lessThan(due)) throw new Error(UNDERPAID_MESSAGE);
 }
 
 const newUuid = (): string => crypto.randomUUID();
@@ -60,7 +82,9 @@ export async function recordSale(
   if (!session || cart.length === 0) return null;
   const totals = saleTotals(cart);
   // Refused before a receipt number is used up.
-  validateTenders(payments, totals.total);
+  if (hasNegativeAmount(cart, totals.total)) throw new Error(NEGATIVE_SALE_MESSAGE);
+  const due = amountDue(totals.total);
+  validateTenders(payments, due);
   const { accessToken, companyId } = client.credentials();
 
   const localId = newUuid();
@@ -84,7 +108,7 @@ export async function recordSale(
     currency: 'CRC',
     exchangeRate: 1,
     lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-    payments: allocatePayments(payments, totals.total).map((p) => ({
+    payments: allocatePayments(payments, due.toNumber()).map((p) => ({
       ...p,
       currency: PAYMENT_CURRENCY,
       exchangeRate: 1,

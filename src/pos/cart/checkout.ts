@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
 import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
-import { sumOf, wholeColones } from '../../core/money';
+import { amountDue, Money, sumOf } from '../../core/money';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 
 export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
@@ -42,11 +42,10 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
     : TERMINAL_DEFAULT_METHODS;
 }
 
-/** The change handed back: what was tendered beyond the total asked for, in whole colones. */
+/** The change handed back: what was tendered beyond the amount due, in whole colones. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
   const paid = sumOf(tenders.map((t) => t.amount));
-  const change = paid.minus(wholeColones(Number(total) || 0));
-  return change.greaterThan(0) ? change.toNumber() : 0;
+  return Money.max(paid.minus(amountDue(Number(total) || 0)), 0).toNumber();
 }
 
 export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';
