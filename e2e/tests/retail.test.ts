@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
-import { pairAndSignIn } from '../support/signIn';
+import { pairAndSignIn, pairFromLogin, typePin, waitForSignIn } from '../support/signIn';
 import { clearTable, readTable } from '../support/deviceDb';
 
 const uploadHits = async () => {
@@ -193,4 +193,29 @@ describe('retail sale in the browser', () => {
       expect(numbers).toEqual(['1-00001', '1-00002']);
     },
   );
+
+  it('keeps the search and the category after a close, a logout and a new sign-in', async () => {
+    const { page } = s;
+    await openSession(page, '0');
+    await page.getByLabel('Buscar producto').fill('acet');
+    await page.getByRole('button', { name: 'Farmacia' }).click();
+    await page.getByRole('button', { name: /Acetaminofén/ }).waitFor();
+
+    // The blind close ends in a logout: the device is back at the account login.
+    await page.getByTitle('Cerrar caja', { exact: true }).click();
+    const close = page.getByRole('dialog', { name: 'Cierre de Caja Ciego' });
+    await close.getByPlaceholder('Ej. 125000').fill('0');
+    await close.getByRole('button', { name: 'Cerrar Sesión Oficialmente' }).dblclick();
+    await page.getByPlaceholder('Correo electrónico').waitFor({ timeout: 20_000 });
+
+    await pairFromLogin(page);
+    await typePin(page, '2222');
+    await waitForSignIn(page);
+    await openSession(page, '0');
+    expect(await page.getByLabel('Buscar producto').inputValue()).toBe('acet');
+    expect(await page.getByRole('button', { name: 'Farmacia' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await page.getByRole('button', { name: /Acetaminofén/ }).waitFor();
+  });
 });
