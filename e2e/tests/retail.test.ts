@@ -218,4 +218,37 @@ describe('retail sale in the browser', () => {
     );
     await page.getByRole('button', { name: /Acetaminofén/ }).waitFor();
   });
+
+  it('a catalogue with bad rows: the rest is stored and sold, one sync error, and a name that is not text shows its code', async () => {
+    const { page } = s;
+    await backendControl('catalogue-rows', {
+      list: 'products',
+      rows: [
+        null,
+        { name: 'Sin id', price: 100 },
+        { id: 'p-comma', name: 'Arroz suelto', code: 'P-COMMA', price: '1,500', taxRate: 0.13 },
+        { id: 'p-obj', name: { es: 'Pan dulce' }, code: 'P-OBJ', price: 800, taxRate: 0.13 },
+      ],
+    });
+    await page.reload();
+    await openSession(page, '0');
+    await expect
+      .poll(() => page.getByTestId('sync-error').allTextContents())
+      .toEqual([
+        '⚠ Catálogo: 3 registros omitidos (productos: 1 registro vacío, 1 sin id, 1 precio inválido)',
+      ]);
+    const ids = (await readTable(page, 'products')).map((p) => String(p.id));
+    expect(ids).toContain('p-obj');
+    expect(ids).not.toContain('p-comma');
+    expect(ids).toContain('prod-1');
+
+    await page.getByLabel('Buscar producto').fill('P-OBJ');
+    await page.getByRole('button', { name: /P-OBJ/ }).click();
+    await expect.poll(() => page.getByTestId('cart-panel').innerText()).toContain('P-OBJ');
+    // The cart is saved: after a reload the page shows it again, not an empty screen.
+    await page.reload();
+    await page.getByTestId('sale-layout').waitFor();
+    await expect.poll(() => page.getByTestId('cart-panel').innerText()).toContain('P-OBJ');
+    expect(await page.getByTestId('app-error').count()).toBe(0);
+  });
 });
