@@ -61,11 +61,48 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   }
 }
 
+/** What one read of the sales table tells the upload and the close. */
+export interface OrderScan {
+  /** Sales waiting for upload, in primary-key order. */
+  pending: SaleRecord[];
+  /** Keys of the sales the backend already has. */
+  uploaded: Set<string>;
+  /** Sales with no sync flag: never uploaded by a run, still unsent. */
+  unflagged: number;
+}
+
+/** One pass over the sales: the pending rows, and what is known of the others. */
+export async function scanOrders(): Promise<OrderScan> {
+  const uploaded = new Set<string>();
+  let unflagged = 0;
+  try {
+    const pending = await scanRows(
+      posDb.orders,
+      (o) => o.localId,
+      (o) => {
+        if (o.synced === false) return true;
+        if (o.synced === true) uploaded.add(o.localId);
+        else unflagged += 1;
+        return false;
+      },
+    );
+    return { pending, uploaded, unflagged };
+  } catch (error) {
+    console.error('[PosDB] Error leyendo ventas pendientes:', error);
+    throw error;
+  }
+}
+
+/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+export function countUnsentRestaurantOps(): Promise<number> {
+  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+}
+
 /** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
 export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
   const [orders, restaurantOps] = await Promise.all([
     posDb.orders.filter((o) => o.synced !== true).count(),
-    posDb.restaurantOps.filter((o) => o.synced !== true).count(),
+    countUnsentRestaurantOps(),
   ]);
   return { orders, restaurantOps };
 }
@@ -134,8 +171,16 @@ export async function nextReceiptNumber(): Promise<string> {
 /**
  * Clears what belongs to the closed session. Sales and restaurant operations that were never
  * uploaded stay: deleting them would lose sales the backend never received.
+ *
+ * The session's sales (`sessionId`, else the stored row's) come from the `sessionId` index and
+ * are deleted by key. `uploaded` holds the keys the caller already saw on the backend (the
+ * close's upload pass); those go without being read. Any other sale of the session (one made
+ * since, or no pass at all) is read and goes only when it is marked uploaded.
  */
-export async function clearSessionData(): Promise<void> {
+export async function clearSessionData(
+  sessionId?: string | null,
+  uploaded: ReadonlySet<string> = new Set(),
+): Promise<void> {
   await posDb.transaction(
     'rw',
     [
@@ -146,8 +191,19 @@ export async function clearSessionData(): Promise<void> {
       posDb.restaurantActiveOrders,
     ],
     async () => {
+      const closed = sessionId || (await posDb.session.toCollection().first())?.id;
+      if (closed) {
+        const keys = await posDb.orders.where('sessionId').equals(closed).primaryKeys();
+        const known = keys.filter((k) => uploaded.has(k));
+        const unknown = keys.filter((k) => !uploaded.has(k));
+        const checked = unknown.length
+          ? (await posDb.orders.bulkGet(unknown))
+              .filter((o) => o?.synced === true)
+              .map((o) => o!.localId)
+          : [];
+        await posDb.orders.bulkDelete([...known, ...checked]);
+      }
       await Promise.all([
-        posDb.orders.filter((o) => o.synced === true).delete(),
         posDb.session.clear(),
         posDb.syncMeta.clear(),
         posDb.restaurantOps.filter((o) => o.synced === true).delete(),

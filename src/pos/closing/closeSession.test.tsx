@@ -19,6 +19,8 @@ import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
 import { getUnsyncedOrders } from '../../data/localDb';
+import { pushPendingData } from '../../sync/upload';
+import { countRowReads } from '../../test/rowReads';
 import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
@@ -280,6 +282,36 @@ describe('closing against the backend', () => {
     expect(printed[0]).toContain('Café negro');
     expect(await posDb.orders.count()).toBe(0);
     expect(modalShown()).toBe(false);
+  });
+
+  it("reads the sales once, before the request, and deletes the session's uploaded ones by key", async () => {
+    const sent = Array.from({ length: 200 }, (_, i) =>
+      sale({ localId: `sale-${i}`, receiptNumber: `7-${i}`, synced: true }),
+    );
+    await posDb.orders.bulkPut([
+      ...sent,
+      sale({ localId: 'other', sessionId: 'sess-0', synced: true }),
+    ]);
+    const logout = vi.fn();
+    const client = testClient({
+      base: `${backend.url}/api`,
+      credentials: { accessToken: token, companyId: COMPANY_ID },
+    });
+    render(<Harness uploadPendingWork={() => pushPendingData({ client })} logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    const reads = await countRowReads(posDb, 'orders');
+    try {
+      fireEvent.click(confirmButton());
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+      expect({ rows: reads.rows, cursors: reads.cursors }).toEqual({ rows: 201, cursors: 0 });
+    } finally {
+      await reads.stop();
+    }
+    expect(closeHits()).toBe(1);
+    expect((await posDb.orders.toArray()).map((o) => [o.localId, o.synced])).toEqual([
+      ['other', true],
+    ]);
   });
 
   it('counts a sale without a sync flag as unsent', async () => {
