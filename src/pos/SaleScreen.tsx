@@ -38,7 +38,7 @@ import { useBarTabs } from '../restaurant/useBarTabs';
 import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
-/** What survives a session close while the cashier stays signed in. */
+/** What survives a session close, a logout and a new sign-in. */
 export interface PanelState {
   search: string;
   setSearch: (s: string) => void;
