@@ -1,7 +1,14 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
+import type {
+  FloorRow,
+  FloorTable,
+  LocalSession,
+  RestaurantOp,
+  SaleRecord,
+  SaleRefusal,
+} from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;
@@ -61,13 +68,64 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   }
 }
 
-/** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
-export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
-  const [orders, restaurantOps] = await Promise.all([
+/** A sale the backend refused, still on the device and waiting for a manager. */
+export function isHeldSale(o: SaleRecord): boolean {
+  return o.synced !== true && typeof o.refusal?.reason === 'string';
+}
+
+/** The sales an upload run sends: not uploaded, and not held after a refusal. */
+export async function getSendableOrders(): Promise<SaleRecord[]> {
+  const rows = await getUnsyncedOrders();
+  return rows.filter((o) => !isHeldSale(o));
+}
+
+/** Held sales, oldest first. */
+export async function getHeldOrders(): Promise<SaleRecord[]> {
+  const rows = await posDb.orders.filter(isHeldSale).toArray();
+  return rows.sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
+}
+
+/** Keeps the backend's reason on each refused sale; a sale uploaded meanwhile is left alone. */
+export async function holdRefusedOrders(
+  refused: ReadonlyArray<{ localId: string; reason: string }>,
+  now = new Date(),
+): Promise<number> {
+  if (refused.length === 0) return 0;
+  return posDb.transaction('rw', posDb.orders, async () => {
+    let held = 0;
+    for (const { localId, reason } of refused) {
+      const row = await posDb.orders.get(localId);
+      if (!row || row.synced === true) continue;
+      const refusal: SaleRefusal = { reason, at: now.toISOString() };
+      await posDb.orders.update(localId, { refusal });
+      held += 1;
+    }
+    return held;
+  });
+}
+
+/** A manager sends held sales again: the next upload run takes them. */
+export async function releaseHeldOrders(localIds: readonly string[]): Promise<void> {
+  await posDb.transaction('rw', posDb.orders, async () => {
+    for (const localId of localIds) await posDb.orders.update(localId, { refusal: null });
+  });
+}
+
+/**
+ * Unsent sales and restaurant operations; a row with no sync flag counts as unsent.
+ * `heldOrders` counts the unsent sales that the backend refused (they are among `orders`).
+ */
+export async function countUnsentWork(): Promise<{
+  orders: number;
+  restaurantOps: number;
+  heldOrders: number;
+}> {
+  const [orders, restaurantOps, heldOrders] = await Promise.all([
     posDb.orders.filter((o) => o.synced !== true).count(),
     posDb.restaurantOps.filter((o) => o.synced !== true).count(),
+    posDb.orders.filter(isHeldSale).count(),
   ]);
-  return { orders, restaurantOps };
+  return { orders, restaurantOps, heldOrders };
 }
 
 /** The session row as kept, closed or not. */
