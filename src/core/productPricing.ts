@@ -1,4 +1,5 @@
 // The price and tax rate a product brings into a line, the same for the cart and for an order.
+import { readText } from './incoming';
 import { dec, round5 } from './money';
 
 export type ProductLike = Record<string, unknown> & { id: string };
@@ -40,7 +41,7 @@ export function bundleComponentsOf(
   const items = product.bundleItems;
   if (!Array.isArray(items) || items.length === 0) return undefined;
   return items.map((item: { component?: { name?: unknown }; quantity?: unknown }) => ({
-    name: String(item?.component?.name ?? ''),
+    name: readText(item?.component?.name),
     quantity: Number(item?.quantity ?? 0),
   }));
 }

@@ -17,6 +17,7 @@ import {
   setLastSyncTime,
 } from './localDb';
 import type { LocalSession } from '../core/model';
+import { countRowReads } from '../test/rowReads';
 
 const session = (over: Partial<LocalSession> = {}): LocalSession => ({
   id: 'sess-1',
@@ -110,9 +111,9 @@ describe('pending sales and clearing a session', () => {
 
   it('keeps unsent sales and restaurant operations, clears the rest', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'sent', sessionId: 's', synced: true, createdAt: '1' },
-      { localId: 'unsent', sessionId: 's', synced: false, createdAt: '2' },
-      { localId: 'noflag', sessionId: 's', createdAt: '3' } as never,
+      { localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' },
+      { localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' },
+      { localId: 'noflag', sessionId: 'sess-1', createdAt: '3' } as never,
     ]);
     await queueRestaurantOp({
       id: 'op1',
@@ -146,6 +147,52 @@ describe('pending sales and clearing a session', () => {
     expect(await posDb.restaurantActiveOrders.count()).toBe(0);
     expect(await posDb.products.count()).toBe(1);
     expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1, heldOrders: 0 });
+  });
+});
+
+describe('clearing the closed session by key', () => {
+  // What the close's upload pass saw: `seen` sales were on the backend when it read the table.
+  const sale = (localId: string, sessionId: string, synced?: boolean) =>
+    ({ localId, sessionId, synced, createdAt: localId }) as never;
+
+  it.each([
+    ['uploaded, seen by the pass', 'sess-1', true, true, 'deleted'],
+    ['uploaded after the pass read the table', 'sess-1', true, false, 'deleted'],
+    ['unsent (one made after the pass, too)', 'sess-1', false, false, 'kept'],
+    ['without a sync flag', 'sess-1', undefined, false, 'kept'],
+    ['of another session, uploaded', 'sess-0', true, true, 'kept'],
+  ])('a sale %s is %s', async (_label, sessionId, synced, seen, outcome) => {
+    await posDb.session.put(session());
+    await posDb.orders.bulkPut([sale('x', sessionId, synced), sale('other', 'sess-1', true)]);
+    await clearSessionData('sess-1', new Set(seen ? ['x', 'other'] : ['other']));
+    expect(await posDb.orders.get('x')).toSatisfy((row) => (row ? 'kept' : 'deleted') === outcome);
+    expect(await posDb.orders.get('other')).toBeUndefined();
+  });
+
+  it.each([
+    ["the pass's list", new Set(['sent'])],
+    ['no list', undefined],
+  ])('an unsent sale of the closed session survives, the synced ones go (%s)', async (_l, seen) => {
+    await posDb.session.put(session());
+    await posDb.orders.bulkPut([sale('unsent', 'sess-1', false), sale('sent', 'sess-1', true)]);
+    await clearSessionData(seen ? 'sess-1' : undefined, seen);
+    expect((await posDb.orders.toArray()).map((o) => o.localId)).toEqual(['unsent']);
+    expect(await posDb.session.count()).toBe(0);
+  });
+
+  it('deletes the uploaded sales it was told of without loading them', async () => {
+    await posDb.session.put(session());
+    const rows = Array.from({ length: 300 }, (_, i) => sale(`s${i}`, 'sess-1', i !== 7));
+    await posDb.orders.bulkPut(rows);
+    const seen = new Set(rows.map((r: { localId: string }) => r.localId).filter((k) => k !== 's7'));
+    const reads = await countRowReads(posDb, 'orders');
+    try {
+      await clearSessionData('sess-1', seen);
+      expect({ rows: reads.rows, cursors: reads.cursors }).toEqual({ rows: 1, cursors: 0 });
+    } finally {
+      await reads.stop();
+    }
+    expect((await posDb.orders.toArray()).map((o) => o.localId)).toEqual(['s7']);
   });
 });
 

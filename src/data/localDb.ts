@@ -73,12 +73,6 @@ export function isHeldSale(o: SaleRecord): boolean {
   return o.synced !== true && typeof o.refusal?.reason === 'string';
 }
 
-/** The sales an upload run sends: not uploaded, and not held after a refusal. */
-export async function getSendableOrders(): Promise<SaleRecord[]> {
-  const rows = await getUnsyncedOrders();
-  return rows.filter((o) => !isHeldSale(o));
-}
-
 /** Held sales, oldest first. */
 export async function getHeldOrders(): Promise<SaleRecord[]> {
   const rows = await posDb.orders.filter(isHeldSale).toArray();
@@ -111,6 +105,43 @@ export async function releaseHeldOrders(localIds: readonly string[]): Promise<vo
   });
 }
 
+/** What one read of the sales table tells the upload and the close. */
+export interface OrderScan {
+  /** Sales waiting for upload, in primary-key order. */
+  pending: SaleRecord[];
+  /** Keys of the sales the backend already has. */
+  uploaded: Set<string>;
+  /** Sales with no sync flag: never uploaded by a run, still unsent. */
+  unflagged: number;
+}
+
+/** One pass over the sales: the pending rows, and what is known of the others. */
+export async function scanOrders(): Promise<OrderScan> {
+  const uploaded = new Set<string>();
+  let unflagged = 0;
+  try {
+    const pending = await scanRows(
+      posDb.orders,
+      (o) => o.localId,
+      (o) => {
+        if (o.synced === false) return true;
+        if (o.synced === true) uploaded.add(o.localId);
+        else unflagged += 1;
+        return false;
+      },
+    );
+    return { pending, uploaded, unflagged };
+  } catch (error) {
+    console.error('[PosDB] Error leyendo ventas pendientes:', error);
+    throw error;
+  }
+}
+
+/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+export function countUnsentRestaurantOps(): Promise<number> {
+  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+}
+
 /**
  * Unsent sales and restaurant operations; a row with no sync flag counts as unsent.
  * `heldOrders` counts the unsent sales that the backend refused (they are among `orders`).
@@ -120,10 +151,15 @@ export async function countUnsentWork(): Promise<{
   restaurantOps: number;
   heldOrders: number;
 }> {
-  const [orders, restaurantOps, heldOrders] = await Promise.all([
-    posDb.orders.filter((o) => o.synced !== true).count(),
-    posDb.restaurantOps.filter((o) => o.synced !== true).count(),
-    posDb.orders.filter(isHeldSale).count(),
+  let orders = 0;
+  let heldOrders = 0;
+  const [restaurantOps] = await Promise.all([
+    countUnsentRestaurantOps(),
+    posDb.orders.each((o) => {
+      if (o.synced === true) return;
+      orders += 1;
+      if (isHeldSale(o)) heldOrders += 1;
+    }),
   ]);
   return { orders, restaurantOps, heldOrders };
 }
@@ -192,8 +228,16 @@ export async function nextReceiptNumber(): Promise<string> {
 /**
  * Clears what belongs to the closed session. Sales and restaurant operations that were never
  * uploaded stay: deleting them would lose sales the backend never received.
+ *
+ * The session's sales (`sessionId`, else the stored row's) come from the `sessionId` index and
+ * are deleted by key. `uploaded` holds the keys the caller already saw on the backend (the
+ * close's upload pass); those go without being read. Any other sale of the session (one made
+ * since, or no pass at all) is read and goes only when it is marked uploaded.
  */
-export async function clearSessionData(): Promise<void> {
+export async function clearSessionData(
+  sessionId?: string | null,
+  uploaded: ReadonlySet<string> = new Set(),
+): Promise<void> {
   await posDb.transaction(
     'rw',
     [
@@ -204,8 +248,19 @@ export async function clearSessionData(): Promise<void> {
       posDb.restaurantActiveOrders,
     ],
     async () => {
+      const closed = sessionId || (await posDb.session.toCollection().first())?.id;
+      if (closed) {
+        const keys = await posDb.orders.where('sessionId').equals(closed).primaryKeys();
+        const known = keys.filter((k) => uploaded.has(k));
+        const unknown = keys.filter((k) => !uploaded.has(k));
+        const checked = unknown.length
+          ? (await posDb.orders.bulkGet(unknown))
+              .filter((o) => o?.synced === true)
+              .map((o) => o!.localId)
+          : [];
+        await posDb.orders.bulkDelete([...known, ...checked]);
+      }
       await Promise.all([
-        posDb.orders.filter((o) => o.synced === true).delete(),
         posDb.session.clear(),
         posDb.syncMeta.clear(),
         posDb.restaurantOps.filter((o) => o.synced === true).delete(),

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { getActiveSession } from './localDb';
 import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
+import { productName, readText } from '../core/incoming';
 import {
   computeCartLine,
   spreadDiscount,
@@ -112,7 +113,7 @@ export interface PosStoreState {
   isOnline: boolean;
   pendingOrders: number;
   /** The sync engine's operation, attached by the synchronisation provider. */
-  _sync?: () => Promise<void>;
+  _sync?: () => Promise<unknown>;
 
   refreshSession: () => Promise<void>;
   clearSession: () => void;
@@ -131,12 +132,38 @@ export interface PosStoreState {
   setPendingOrders: (n: number) => void;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A cart line read back from storage: what the cart shows is made text, so a line saved with a
+ * name that is not text cannot blank the page on every reload.
+ */
+function storedLine(value: unknown): CartLine | null {
+  if (!isRecord(value) || typeof value.productId !== 'string') return null;
+  const line = { ...value } as unknown as CartLine;
+  line.productName = productName(value.productName, value.productCode);
+  line.productCode = readText(value.productCode);
+  if (Array.isArray(value.bundleComponents)) {
+    line.bundleComponents = value.bundleComponents.map((part: unknown) => ({
+      name: readText(isRecord(part) ? part.name : undefined),
+      quantity: Number(isRecord(part) ? part.quantity : 0) || 0,
+    }));
+  } else delete line.bundleComponents;
+  return line;
+}
+
+function storedCustomer(value: unknown): CustomerLike {
+  if (!isRecord(value) || typeof value.id !== 'string') return null;
+  return { ...value, name: readText(value.name) } as CustomerRow;
+}
+
 /** A new line of one unit; price and tax default as everywhere else a product is added. */
 function newLine(product: ProductRecord): CartLine {
   const line: CartLine = {
     productId: product.id,
-    productName: product.name,
-    productCode: product.code ?? '',
+    productName: productName(product.name, product.code),
+    productCode: readText(product.code),
     quantity: 1,
     unitPrice: productPrice(product),
     discount: 0,
@@ -253,8 +280,10 @@ export const usePosStore = create<PosStoreState>()(
         const s = (saved ?? {}) as Partial<PosStoreState>;
         return {
           ...current,
-          ...(Array.isArray(s.cart) ? { cart: s.cart } : {}),
-          ...('customer' in s ? { customer: s.customer ?? null } : {}),
+          ...(Array.isArray(s.cart)
+            ? { cart: s.cart.map(storedLine).filter((l): l is CartLine => l !== null) }
+            : {}),
+          ...('customer' in s ? { customer: storedCustomer(s.customer) } : {}),
           ...(typeof s.discountTotal === 'number' ? { discountTotal: s.discountTotal } : {}),
           ...(typeof s.applyServiceCharge === 'boolean'
             ? { applyServiceCharge: s.applyServiceCharge }

@@ -1,7 +1,7 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
 import { posDb } from '../data/db';
-import { getSendableOrders, holdRefusedOrders } from '../data/localDb';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../data/localDb';
 import type { InvoiceData } from '../data/saleStore';
 import type { SaleRecord } from '../core/model';
 import type { BackendClient, RawAnswer } from './client';
@@ -211,6 +211,8 @@ export async function uploadSaleNow(
 export interface SaleBatchOptions {
   chunkSize?: number;
   timeoutMs?: number;
+  /** The pending rows, when the caller has just read them. */
+  rows?: SaleRecord[];
 }
 
 // Result lists of runs whose chunks were all written back already.
@@ -223,7 +225,9 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await salesReadyToSend(await getSendableOrders());
+  const unsynced = options.rows ?? (await getUnsyncedOrders());
+  // Held after a refusal: sending them again would only be refused again.
+  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o)));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

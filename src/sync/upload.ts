@@ -1,10 +1,13 @@
 // The upload run: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
+import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { pushCustomers, type CustomerSyncResult } from './customerUpload';
 import { replayRestaurantOps } from './restaurantReplay';
 import {
+  isAccepted,
+  isRefused,
   pushSales,
   wasWrittenBack,
   writeBackResults,
@@ -19,8 +22,38 @@ export interface UploadContext {
   queryClient?: Pick<QueryClient, 'invalidateQueries'>;
 }
 
+/** The sales table after a run, as far as the run's one read of it tells. */
+export interface OrdersAfterRun {
+  /** Sales still waiting for upload. */
+  pending: number;
+  /** Sales not on the backend: the pending ones and those with no sync flag. */
+  unsent: number;
+  /** Keys of the sales the backend has. */
+  uploaded: ReadonlySet<string>;
+  /** Of the pending sales, those the backend refused: held for a manager. */
+  held?: number;
+}
+
 export interface PushResult extends SyncUploadResult {
   customerResults: CustomerSyncResult[];
+  /** Missing when the run did not read the sales (no one signed in). */
+  orders?: OrdersAfterRun;
+}
+
+export function ordersAfterRun(scan: OrderScan, results: SaleResult[]): OrdersAfterRun {
+  const uploaded = new Set(scan.uploaded);
+  const accepted = new Set(results.filter(isAccepted).map((r) => r.localId));
+  const refused = new Set(results.filter(isRefused).map((r) => r.localId));
+  let pending = 0;
+  let held = 0;
+  for (const row of scan.pending) {
+    if (accepted.has(row.localId)) uploaded.add(row.localId);
+    else {
+      pending += 1;
+      if (refused.has(row.localId) || isHeldSale(row)) held += 1;
+    }
+  }
+  return { pending, unsent: pending + scan.unflagged, uploaded, held };
 }
 
 /** Success handler of the upload mutation; a run's own results are not written twice. */
@@ -42,9 +75,14 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
     return { results: [], customerResults: [] };
   }
   const customerResults = await pushCustomers(client, ctx.timeoutMs);
-  const results = await pushSales(client, { chunkSize: ctx.chunkSize, timeoutMs: ctx.timeoutMs });
+  const scan = await scanOrders();
+  const results = await pushSales(client, {
+    chunkSize: ctx.chunkSize,
+    timeoutMs: ctx.timeoutMs,
+    rows: scan.pending,
+  });
   await replayRestaurantOps(client, ctx.timeoutMs);
-  return { results, customerResults };
+  return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 
 let running: Promise<PushResult> | null = null;

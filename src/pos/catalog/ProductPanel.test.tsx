@@ -23,6 +23,18 @@ describe('ProductCard', () => {
     else expect(badge!.className.includes('low')).toBe(kind === 'low');
   });
 
+  // A row stored before names were checked may still hold one that is not text.
+  it.each<[string, unknown, unknown, string]>([
+    ['an object name', { es: 'Arroz' }, 'P00007', 'P00007'],
+    ['a numeric name', 501, 'P00007', '501'],
+    ['no name and no code', null, undefined, 'Producto sin nombre'],
+  ])('a card with %s shows text', (_label, name, code, shown) => {
+    render(<ProductCard product={{ id: 'p', name, code, price: 1350 }} onTap={vi.fn()} />);
+    expect(screen.getByTestId('product-card').querySelector('.product-name')?.textContent).toBe(
+      shown,
+    );
+  });
+
   it('shows the price, the bundle badge and hides an image that fails', () => {
     const onTap = vi.fn();
     const product = {

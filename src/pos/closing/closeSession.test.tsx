@@ -18,7 +18,9 @@ import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import { getSendableOrders, getUnsyncedOrders, holdRefusedOrders } from '../../data/localDb';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../../data/localDb';
+import { pushPendingData } from '../../sync/upload';
+import { countRowReads } from '../../test/rowReads';
 import type { SaleRecord } from '../../core/model';
 import { BlindCloseModal, CLOSE_KEEPING_HELD_LABEL, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
@@ -285,6 +287,36 @@ describe('closing against the backend', () => {
     expect(modalShown()).toBe(false);
   });
 
+  it("reads the sales once, before the request, and deletes the session's uploaded ones by key", async () => {
+    const sent = Array.from({ length: 200 }, (_, i) =>
+      sale({ localId: `sale-${i}`, receiptNumber: `7-${i}`, synced: true }),
+    );
+    await posDb.orders.bulkPut([
+      ...sent,
+      sale({ localId: 'other', sessionId: 'sess-0', synced: true }),
+    ]);
+    const logout = vi.fn();
+    const client = testClient({
+      base: `${backend.url}/api`,
+      credentials: { accessToken: token, companyId: COMPANY_ID },
+    });
+    render(<Harness uploadPendingWork={() => pushPendingData({ client })} logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    const reads = await countRowReads(posDb, 'orders');
+    try {
+      fireEvent.click(confirmButton());
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+      expect({ rows: reads.rows, cursors: reads.cursors }).toEqual({ rows: 201, cursors: 0 });
+    } finally {
+      await reads.stop();
+    }
+    expect(closeHits()).toBe(1);
+    expect((await posDb.orders.toArray()).map((o) => [o.localId, o.synced])).toEqual([
+      ['other', true],
+    ]);
+  });
+
   it('counts a sale without a sync flag as unsent', async () => {
     await posDb.orders.put({ ...sale(), synced: undefined as unknown as boolean });
     render(<Harness uploadPendingWork={async () => {}} />);
@@ -417,11 +449,12 @@ describe('closing against the backend', () => {
 });
 
 describe('sales the backend refused', () => {
+  const sendableOrders = async () => (await getUnsyncedOrders()).filter((o) => !isHeldSale(o));
   const refused = (over: Partial<SaleRecord> = {}) =>
     sale({ refusal: { reason: 'total no cuadra', at: '2026-12-30T15:00:00.000Z' }, ...over });
   /** An upload that takes every sendable sale and leaves the held ones alone. */
   const sendable = async () => {
-    for (const order of await getSendableOrders()) {
+    for (const order of await sendableOrders()) {
       await posDb.orders.update(order.localId, { synced: true });
     }
   };
@@ -489,7 +522,7 @@ describe('sales the backend refused', () => {
     [
       'refused again',
       async () => {
-        for (const order of await getSendableOrders()) {
+        for (const order of await sendableOrders()) {
           await holdRefusedOrders([{ localId: order.localId, reason: 'Cabys inválido' }]);
         }
       },

@@ -2,12 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import {
   clearSessionData,
+  countUnsentRestaurantOps,
   countUnsentWork,
   getHeldOrders,
   getUnsyncedOrders,
+  readSessionRow,
   releaseHeldOrders,
 } from '../../data/localDb';
 import type { SaleRecord } from '../../core/model';
+import type { OrdersAfterRun, PushResult } from '../../sync/upload';
 import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
@@ -106,7 +109,7 @@ export interface UseCloseSessionInput {
   logout: () => unknown;
   isRestaurantMode: boolean;
   barTabs?: readonly { status?: string | null }[] | null;
-  /** Uploads pending sales and restaurant operations now. */
+  /** Uploads pending sales and restaurant operations now; the run's result when one ran. */
   uploadPendingWork: () => Promise<unknown>;
   /** Paper profile of the receipt printer ("50mm" or "80mm"). */
   paperProfileKey?: string;
@@ -141,6 +144,15 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error('Tiempo de espera agotado')), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** What the upload pass read of the sales, when it ran and read them. */
+function ordersOf(pass: unknown): OrdersAfterRun | null {
+  if (!pass || typeof pass !== 'object') return null;
+  const orders = (pass as Partial<PushResult>).orders;
+  return orders && typeof orders.unsent === 'number' && orders.uploaded instanceof Set
+    ? orders
+    : null;
 }
 
 function reportOf(reply: unknown): SessionCloseReport | null {
@@ -215,15 +227,25 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       toast.dismiss(UNSENT_NOTICE_ID);
       try {
         // Clearing the session deletes its local sales: every one must be on the backend first.
+        let orders: OrdersAfterRun | null = null;
         try {
-          await withTimeout(uploadPendingWork(), uploadWaitMs);
+          orders = ordersOf(await withTimeout(uploadPendingWork(), uploadWaitMs));
         } catch (error) {
           console.warn('[CloseSession] No se pudo enviar el trabajo pendiente:', error);
         }
         let unsent: { orders: number; restaurantOps: number; heldOrders: number };
         let held: HeldSale[];
         try {
-          [unsent, held] = await Promise.all([countUnsentWork(), readHeld()]);
+          // The pass has read the sales table; only without it is it read here.
+          unsent = orders
+            ? {
+                orders: orders.unsent,
+                restaurantOps: await countUnsentRestaurantOps(),
+                heldOrders: orders.held ?? 0,
+              }
+            : await countUnsentWork();
+          held = unsent.heldOrders > 0 ? await readHeld() : [];
+          if (held.length === 0) setHeldSales([]);
         } catch (error) {
           console.error('[CloseSession] Error contando el trabajo pendiente:', error);
           toast.error(CHECK_FAILED_NOTICE);
@@ -260,6 +282,8 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
           return;
         }
 
+        // The close forgets the session: which one it was is taken before the request.
+        const sessionId = (await readSessionRow())?.id ?? null;
         const reply = await closeSession(closingBalance, closingNotes);
         const report = reportOf(reply);
         if (!report) {
@@ -268,7 +292,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         }
         toast.success(CLOSED_NOTICE);
         try {
-          await clearSessionData();
+          await clearSessionData(sessionId, orders?.uploaded);
           const html = buildSessionCloseReportHtml(report, paperProfileKey);
           printDocument(html, () => {
             setCloseSessionModalOpen(false);
