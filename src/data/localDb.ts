@@ -1,6 +1,8 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
+import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
+import { isTempId } from '../core/tempId';
 import type {
   FloorRow,
   FloorTable,
@@ -292,17 +294,39 @@ export async function saveFloorTable(table: FloorTable): Promise<void> {
   await posDb.floorTables.put(table);
 }
 
-export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
-  await posDb.transaction('rw', posDb.restaurantOps, async () => {
+/** The next queue position; called inside a read-write transaction on `restaurantOps`. */
+async function nextQueuePosition(): Promise<number> {
+  let seq = 0;
+  await posDb.restaurantOps.each((o) => {
+    if (typeof o.seq === 'number' && o.seq >= seq) seq = o.seq + 1;
+  });
+  return seq;
+}
+
+/** The backend's id of an order opened on the device, read inside a transaction. */
+async function deliveredIdOf(tempId: string): Promise<string | null> {
+  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
+  const opening = rows.find(
+    (o) => isOpeningKind(o.type) && o.synced === true && typeof o.serverOrderId === 'string',
+  );
+  return opening?.serverOrderId ?? null;
+}
+
+/**
+ * Queues an operation at the end of the queue. A row for an order whose opening was already
+ * delivered is queued under the backend's id: the replay maps temporary ids only within a run.
+ */
+export async function queueRestaurantOp(op: RestaurantOp): Promise<RestaurantOp> {
+  return posDb.transaction('rw', posDb.restaurantOps, async () => {
     const existing = await posDb.restaurantOps.get(op.id);
-    let seq = existing?.seq;
-    if (seq === undefined) {
-      seq = 0;
-      await posDb.restaurantOps.each((o) => {
-        if (typeof o.seq === 'number' && o.seq >= seq!) seq = o.seq + 1;
-      });
-    }
-    await posDb.restaurantOps.put({ ...op, seq, synced: false });
+    const seq = existing?.seq ?? (await nextQueuePosition());
+    const delivered =
+      !isOpeningKind(op.type) && isTempId(op.tempOrderId)
+        ? await deliveredIdOf(op.tempOrderId)
+        : null;
+    const row = { ...op, tempOrderId: delivered ?? op.tempOrderId, seq, synced: false };
+    await posDb.restaurantOps.put(row);
+    return row;
   });
 }
 
@@ -311,20 +335,101 @@ function timeOf(value: RestaurantOp['createdAt']): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
+/**
+ * The order in which the operations were made: by queue position, never by the clock, which
+ * may step back between two operations. Rows queued before positions existed are the older
+ * ones and keep their time order.
+ */
+export function compareQueueOrder(a: RestaurantOp, b: RestaurantOp): number {
+  const hasA = typeof a.seq === 'number';
+  const hasB = typeof b.seq === 'number';
+  if (hasA !== hasB) return hasA ? 1 : -1;
+  if (hasA && hasB) return a.seq! - b.seq!;
+  return timeOf(a.createdAt) - timeOf(b.createdAt);
+}
+
+/** Operations not yet delivered, parked ones included, in the order they were made. */
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
   const rows = await scanRows(
     posDb.restaurantOps,
     (o) => o.id,
     (o) => o.synced === false,
   );
-  // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
-  // so their order would replay an order's lines before its opening. Rows queued before the
-  // position existed keep primary-key order (the sort is stable).
-  return rows.sort((a, b) => {
-    const byTime = timeOf(a.createdAt) - timeOf(b.createdAt);
-    if (byTime !== 0) return byTime;
-    return typeof a.seq === 'number' && typeof b.seq === 'number' ? a.seq - b.seq : 0;
+  // A stable sort: equal rows keep primary-key order.
+  return rows.sort(compareQueueOrder);
+}
+
+/** Operations the backend refused, waiting with their reason, in queue order. */
+export async function getParkedRestaurantOps(): Promise<RestaurantOp[]> {
+  return (await getPendingRestaurantOps()).filter((o) => !!o.parked);
+}
+
+export async function parkRestaurantOp(id: string, status: number, reason: string): Promise<void> {
+  await posDb.restaurantOps.update(id, {
+    parked: { status, reason, at: new Date().toISOString() },
   });
+}
+
+export interface AcceptedOpening {
+  /** The opening row was deleted (its order cancelled) while it was being sent. */
+  cancelledMeanwhile: RestaurantOp | null;
+}
+
+/**
+ * An opening the backend accepted under `serverId`: in one transaction the row is marked
+ * delivered and every stored trace of the temporary id moves to the backend's id (the later
+ * rows of the order, the table's active order, sales of the order not yet uploaded), so a run
+ * or a page that stops after this resumes with the right id. When the order was cancelled on
+ * the device while its opening was on the way, a cancellation is queued in its place.
+ */
+export async function acceptRestaurantOpening(
+  op: RestaurantOp,
+  serverId: string,
+): Promise<AcceptedOpening> {
+  const tempId = op.tempOrderId;
+  return posDb.transaction(
+    'rw',
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders],
+    async () => {
+      const row = await posDb.restaurantOps.get(op.id);
+      let cancelledMeanwhile: RestaurantOp | null = null;
+      if (row) {
+        await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+      } else {
+        cancelledMeanwhile = {
+          id: `${op.id}:cancel`,
+          type: OP_CANCEL,
+          tempOrderId: serverId,
+          payload: {},
+          createdAt: new Date().toISOString(),
+          seq: await nextQueuePosition(),
+          synced: false,
+        };
+        await posDb.restaurantOps.put(cancelledMeanwhile);
+      }
+      if (serverId === tempId) return { cancelledMeanwhile };
+      await posDb.restaurantOps
+        .where('tempOrderId')
+        .equals(tempId)
+        .filter((o) => o.synced === false && o.id !== op.id)
+        .modify({ tempOrderId: serverId });
+      await posDb.floorTables
+        .where('activeOrderId')
+        .equals(tempId)
+        .modify({ activeOrderId: serverId });
+      // The sale keeps its local id: it is the upload's key, and an upload whose answer was
+      // lost must find the same sale again.
+      await posDb.orders
+        .filter((o) => o.synced === false && o.id === tempId)
+        .modify({ id: serverId });
+      return { cancelledMeanwhile };
+    },
+  );
+}
+
+/** The backend's id of an order opened on the device, once its opening was delivered. */
+export function deliveredOrderId(tempId: string): Promise<string | null> {
+  return posDb.transaction('r', posDb.restaurantOps, () => deliveredIdOf(tempId));
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
@@ -334,7 +439,7 @@ export async function markRestaurantOpSynced(id: string): Promise<void> {
 export async function cacheActiveOrder(
   order: { id?: string; tableId?: string | null } | null | undefined,
 ): Promise<void> {
-  if (!order || !order.id || String(order.id).startsWith('tmp_')) return;
+  if (!order || !order.id || isTempId(order.id)) return;
   await posDb.restaurantActiveOrders.put({
     id: order.id,
     tableId: order.tableId ?? null,

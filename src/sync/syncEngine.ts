@@ -13,10 +13,12 @@ import {
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
+  getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
+import { parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
@@ -165,6 +167,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   let uploadError: string | null = null;
   let downloadFetching = false;
   let downloadError: string | null = null;
+  // Rows the backend refused stay queued; the cashier must see them until they are dealt with.
+  let parkedError: string | null = null;
 
   let state: SyncEngineState = {
     isSyncing: false,
@@ -180,7 +184,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       isSyncing: downloadFetching || uploading > 0,
       lastSync,
       pendingOrders,
-      error: downloadError ?? uploadError,
+      error: downloadError ?? uploadError ?? parkedError,
       isOnline: isOnlineNow,
     };
     const changed =
@@ -234,8 +238,9 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   async function recount(): Promise<void> {
     try {
-      const rows = await getUnsyncedOrders();
+      const [rows, parked] = await Promise.all([getUnsyncedOrders(), getParkedRestaurantOps()]);
       pendingOrders = rows.length;
+      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
       publish();
     } catch (error) {
       console.error('[Sync] No se pudieron contar las ventas pendientes:', error);

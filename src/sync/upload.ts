@@ -19,7 +19,8 @@ export interface UploadContext {
   client?: BackendClient;
   timeoutMs?: number;
   chunkSize?: number;
-  queryClient?: Pick<QueryClient, 'invalidateQueries'>;
+  queryClient?: Pick<QueryClient, 'invalidateQueries'> &
+    Partial<Pick<QueryClient, 'setQueriesData'>>;
 }
 
 /** The sales table after a run, as far as the run's one read of it tells. */
@@ -81,7 +82,7 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
     timeoutMs: ctx.timeoutMs,
     rows: scan.pending,
   });
-  await replayRestaurantOps(client, ctx.timeoutMs);
+  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 

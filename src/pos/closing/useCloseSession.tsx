@@ -11,15 +11,20 @@ import {
 } from '../../data/localDb';
 import type { SaleRecord } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import {
+  countQueuedRestaurantOps,
+  countTablesInUse,
+  parkedRestaurantOps,
+} from '../../data/closingChecks';
+import { parkedOpsNotice } from '../../core/restaurantOps';
+import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
 
-/** Bar-tab statuses that do not hold the session open (the two finished ones and paid). */
+/** Bar-tab statuses that do not hold the session open (completed, voided and paid). */
 export const SETTLED_BAR_TAB_STATUSES: readonly string[] = Object.freeze([
-  'COMPLETED',
-  'CANCELLED',
-  'PAID',
+  ...CLOSED_ORDER_STATUSES,
+  ORDER_STATUS.paid,
 ]);
 
 export const CART_NOT_EMPTY_NOTICE =
@@ -195,6 +200,12 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         return;
       }
       try {
+        // A refused row is named first: it needs the administrator, whatever else is open.
+        const parked = await parkedRestaurantOps();
+        if (parked.length > 0) {
+          toast.error(parkedOpsNotice(parked), { duration: 10_000 });
+          return;
+        }
         const tables = await countTablesInUse();
         if (tables > 0) {
           toast.error(tablesInUseNotice(tables));
