@@ -1,5 +1,5 @@
 // Access operations on the device database.
-import type { Table } from 'dexie';
+import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
 import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
@@ -175,6 +175,28 @@ export async function dropSessionRow(): Promise<void> {
   await posDb.session.clear();
 }
 
+/**
+ * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
+ * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
+ */
+export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
+  const identity = (row: LocalSession | undefined) =>
+    row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
+  let seen: string | null = null;
+  const subscription = liveQuery(() => readSessionRow()).subscribe({
+    // The first answer is what the page read when it started.
+    next: (row) => {
+      const next = identity(row);
+      const first = seen === null;
+      if (next === seen) return;
+      seen = next;
+      if (!first) onChange(row);
+    },
+    error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
+  });
+  return () => subscription.unsubscribe();
+}
+
 export async function getActiveSession(): Promise<LocalSession | undefined> {
   const row = await posDb.session.toCollection().first();
   if (!row) return undefined;
@@ -217,13 +239,35 @@ export async function highestLocalReceipt(sessionId: string): Promise<number> {
  * on `session`, so concurrent sales, or a download rewriting the row, never get the same number.
  */
 export async function nextReceiptNumber(): Promise<string> {
-  return posDb.transaction('rw', posDb.session, async () => {
-    const session = await getActiveSession();
-    if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
-    const current = Number(session.lastReceiptNumber);
-    const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
-    await posDb.session.update(session.id, { lastReceiptNumber: n });
-    return formatReceiptNumber(session, n);
+  return posDb.transaction('rw', posDb.session, async () => (await takeReceipt()).receiptNumber);
+}
+
+/** Within a read-write transaction on `session`: the stored open session and its next number. */
+async function takeReceipt(): Promise<{ session: LocalSession; receiptNumber: string }> {
+  const session = await getActiveSession();
+  if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
+  const current = Number(session.lastReceiptNumber);
+  const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
+  await posDb.session.update(session.id, { lastReceiptNumber: n });
+  return {
+    session: { ...session, lastReceiptNumber: n },
+    receiptNumber: formatReceiptNumber(session, n),
+  };
+}
+
+/**
+ * Stores a sale under the stored open session: the number and the session come from the same
+ * row, in one transaction with the sale, so a page holding an older session in memory can
+ * never file a sale under one session with another's receipt series.
+ */
+export async function storeSaleInSession(
+  build: (session: LocalSession, receiptNumber: string) => SaleRecord,
+): Promise<SaleRecord> {
+  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
+    const { session, receiptNumber } = await takeReceipt();
+    const record = build(session, receiptNumber);
+    await posDb.orders.add(record);
+    return record;
   });
 }
 
@@ -270,6 +314,54 @@ export async function clearSessionData(
       ]);
     },
   );
+}
+
+/**
+ * Clears what the device holds of the company it leaves: catalogue, customers, PIN and POS
+ * users, session row, floors and the last-sync time, so the next company's first download is
+ * a full one and nothing of the old company can be sold or authorise. Rows never uploaded
+ * stay: pairing is refused while they wait, and they are never deleted.
+ */
+export async function clearCompanyData(): Promise<void> {
+  const tables = [
+    posDb.products,
+    posDb.customers,
+    posDb.taxes,
+    posDb.orders,
+    posDb.session,
+    posDb.syncMeta,
+    posDb.cashiers,
+    posDb.categories,
+    posDb.floors,
+    posDb.floorTables,
+    posDb.restaurantOps,
+    posDb.restaurantActiveOrders,
+    posDb.posUsers,
+    posDb.stations,
+  ];
+  await posDb.transaction('rw', tables, async () => {
+    await Promise.all([
+      posDb.products.clear(),
+      posDb.customers.filter((c) => c.synced !== false).delete(),
+      posDb.taxes.clear(),
+      posDb.orders.filter((o) => o.synced === true).delete(),
+      posDb.session.clear(),
+      posDb.syncMeta.clear(),
+      posDb.cashiers.clear(),
+      posDb.categories.clear(),
+      posDb.floors.clear(),
+      posDb.floorTables.clear(),
+      posDb.restaurantOps.filter((o) => o.synced === true).delete(),
+      posDb.restaurantActiveOrders.clear(),
+      posDb.posUsers.clear(),
+      posDb.stations.clear(),
+    ]);
+  });
+}
+
+/** Customers made on the device and not yet on the backend. */
+export function countUnsentCustomers(): Promise<number> {
+  return posDb.customers.filter((c) => c.synced === false).count();
 }
 
 const collator = new Intl.Collator('es-CR');

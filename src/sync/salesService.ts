@@ -1,7 +1,7 @@
 // Recording a paid sale: the record is stored, then tried at once against the backend; the
 // answer is written back with the same patch the upload run uses.
 import { posDb } from '../data/db';
-import { nextReceiptNumber } from '../data/localDb';
+import { storeSaleInSession } from '../data/localDb';
 import {
   allocatePayments,
   amountDue,
@@ -12,6 +12,7 @@ import {
   type Tender,
 } from '../core/money';
 import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
+import type { LocalSession } from '../core/model';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { customerForSale } from './saleCustomers';
@@ -101,37 +102,40 @@ export async function recordSale(
   const { accessToken, companyId } = client.credentials();
 
   const localId = newUuid();
-  const receiptNumber = await nextReceiptNumber();
-  const record: LocalOrder = {
-    id: localId,
-    localId,
-    sessionId: session.id,
-    cashierId: session.cashierId ?? '',
-    receiptNumber,
-    createdAt: new Date().toISOString(),
-    status: SALE_COMPLETED,
-    synced: false,
-    invoiceStatus: 'PAID',
-    subtotal: totals.subtotal,
-    discountTotal: totals.discountTotal,
-    taxTotal: totals.taxTotal,
-    serviceChargeAmount: totals.serviceChargeAmount,
-    applyServiceCharge: state.applyServiceCharge,
-    total: totals.total,
-    currency: 'CRC',
-    exchangeRate: 1,
-    lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-    payments: allocatePayments(payments, due.toNumber()).map((p) => ({
-      ...p,
-      currency: PAYMENT_CURRENCY,
-      exchangeRate: 1,
-    })),
-  };
   // The cart may still hold a customer under a temporary id that has been replaced since.
   const named = customer?.id ? await customerForSale(customer.id) : null;
-  if (named) record.customerId = named.id;
-
-  await posDb.orders.add(record);
+  const build = (stored: LocalSession, receiptNumber: string): LocalOrder => {
+    const record: LocalOrder = {
+      id: localId,
+      localId,
+      sessionId: stored.id,
+      cashierId: stored.cashierId ?? '',
+      receiptNumber,
+      createdAt: new Date().toISOString(),
+      status: SALE_COMPLETED,
+      synced: false,
+      invoiceStatus: 'PAID',
+      subtotal: totals.subtotal,
+      discountTotal: totals.discountTotal,
+      taxTotal: totals.taxTotal,
+      serviceChargeAmount: totals.serviceChargeAmount,
+      applyServiceCharge: state.applyServiceCharge,
+      total: totals.total,
+      currency: 'CRC',
+      exchangeRate: 1,
+      lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
+      payments: allocatePayments(payments, due.toNumber()).map((p) => ({
+        ...p,
+        currency: PAYMENT_CURRENCY,
+        exchangeRate: 1,
+      })),
+    };
+    if (named) record.customerId = named.id;
+    return record;
+  };
+  const record = (await storeSaleInSession(build)) as LocalOrder;
+  // This page held another session than the stored one: follow the stored one from now on.
+  if (record.sessionId !== session.id) void usePosStore.getState().refreshSession();
   usePosStore.getState().clearCart();
 
   if (!accessToken || !companyId) {

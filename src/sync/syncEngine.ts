@@ -16,6 +16,7 @@ import {
   getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
+  watchSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { parkedOpsNotice } from '../core/restaurantOps';
@@ -399,6 +400,15 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       }),
     );
     stops.push(subscribeCredentials(onCredentials));
+    // Another tab opened or closed a session: this one follows the stored row.
+    stops.push(
+      watchSessionRow((row) => {
+        const held = usePosStore.getState().session;
+        const open = row && !row.isClosed ? row : null;
+        if (open?.id === held?.id && open?.sessionNumber === held?.sessionNumber) return;
+        void refreshSession();
+      }),
+    );
 
     const onVisibility = () => {
       if (document.visibilityState !== 'visible' || !signedIn()) return;
