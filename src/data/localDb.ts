@@ -3,7 +3,14 @@ import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
 import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
+import type {
+  FloorRow,
+  FloorTable,
+  LocalSession,
+  RestaurantOp,
+  SaleRecord,
+  SaleRefusal,
+} from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;
@@ -63,6 +70,43 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   }
 }
 
+/** A sale the backend refused, still on the device and waiting for a manager. */
+export function isHeldSale(o: SaleRecord): boolean {
+  return o.synced !== true && typeof o.refusal?.reason === 'string';
+}
+
+/** Held sales, oldest first. */
+export async function getHeldOrders(): Promise<SaleRecord[]> {
+  const rows = await posDb.orders.filter(isHeldSale).toArray();
+  return rows.sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
+}
+
+/** Keeps the backend's reason on each refused sale; a sale uploaded meanwhile is left alone. */
+export async function holdRefusedOrders(
+  refused: ReadonlyArray<{ localId: string; reason: string }>,
+  now = new Date(),
+): Promise<number> {
+  if (refused.length === 0) return 0;
+  return posDb.transaction('rw', posDb.orders, async () => {
+    let held = 0;
+    for (const { localId, reason } of refused) {
+      const row = await posDb.orders.get(localId);
+      if (!row || row.synced === true) continue;
+      const refusal: SaleRefusal = { reason, at: now.toISOString() };
+      await posDb.orders.update(localId, { refusal });
+      held += 1;
+    }
+    return held;
+  });
+}
+
+/** A manager sends held sales again: the next upload run takes them. */
+export async function releaseHeldOrders(localIds: readonly string[]): Promise<void> {
+  await posDb.transaction('rw', posDb.orders, async () => {
+    for (const localId of localIds) await posDb.orders.update(localId, { refusal: null });
+  });
+}
+
 /** What one read of the sales table tells the upload and the close. */
 export interface OrderScan {
   /** Sales waiting for upload, in primary-key order. */
@@ -100,13 +144,26 @@ export function countUnsentRestaurantOps(): Promise<number> {
   return posDb.restaurantOps.filter((o) => o.synced !== true).count();
 }
 
-/** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
-export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
-  const [orders, restaurantOps] = await Promise.all([
-    posDb.orders.filter((o) => o.synced !== true).count(),
+/**
+ * Unsent sales and restaurant operations; a row with no sync flag counts as unsent.
+ * `heldOrders` counts the unsent sales that the backend refused (they are among `orders`).
+ */
+export async function countUnsentWork(): Promise<{
+  orders: number;
+  restaurantOps: number;
+  heldOrders: number;
+}> {
+  let orders = 0;
+  let heldOrders = 0;
+  const [restaurantOps] = await Promise.all([
     countUnsentRestaurantOps(),
+    posDb.orders.each((o) => {
+      if (o.synced === true) return;
+      orders += 1;
+      if (isHeldSale(o)) heldOrders += 1;
+    }),
   ]);
-  return { orders, restaurantOps };
+  return { orders, restaurantOps, heldOrders };
 }
 
 /** The session row as kept, closed or not. */

@@ -16,7 +16,15 @@ import type { LocalSession } from '../core/model';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { customerForSale } from './saleCustomers';
-import { invoiceOf, isAccepted, syncPatch, uploadSaleNow } from './saleUpload';
+import {
+  holdRefused,
+  invoiceOf,
+  isAccepted,
+  isRefused,
+  refusalReason,
+  syncPatch,
+  uploadSaleNow,
+} from './saleUpload';
 
 export const SALE_COMPLETED = 'COMPLETED';
 export const PAYMENT_CURRENCY = 'CRC';
@@ -29,14 +37,19 @@ export const NEGATIVE_SALE_MESSAGE =
  * How the immediate upload went: "uploaded" (accepted and written back), "not-accepted" (an
  * answer that did not accept the sale: it waits, nothing else happens), "failed" (no answer,
  * a failure status or a failed write-back: the sale waits and the caller syncs and tells the
- * cashier), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent because its
- * customer is not on the backend yet: the caller syncs, which creates the customer first).
+ * cashier), "refused" (the backend will not take it: held with its reason, not sent again
+ * until a manager asks), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent
+ * because its customer is not on the backend yet: the caller syncs, which creates the
+ * customer first).
  */
-export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out' | 'deferred';
+export type UploadOutcome =
+  'uploaded' | 'not-accepted' | 'failed' | 'refused' | 'signed-out' | 'deferred';
 
 export interface RecordedSale {
   sale: PaidSale;
   upload: UploadOutcome;
+  /** The backend's reason, when it refused the sale. */
+  refusal?: string;
 }
 
 export interface SalesServiceDeps {
@@ -135,6 +148,15 @@ export async function recordSale(
   let invoiceData: InvoiceData | null = null;
   try {
     const result = await uploadSaleNow(record, client, deps.timeoutMs);
+    // The one result answers this one sale, whether or not it repeats the key.
+    if (isRefused(result) && (!result.localId || result.localId === localId)) {
+      await holdRefused([{ ...result, localId }]);
+      return {
+        sale: { ...record, invoiceData: null },
+        upload: 'refused',
+        refusal: refusalReason(result),
+      };
+    }
     if (!isAccepted(result)) {
       return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
     }

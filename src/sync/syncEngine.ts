@@ -95,13 +95,16 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sales, restaurant operations and customers still waiting for the backend. */
+/**
+ * Sales, restaurant operations and customers still waiting for the backend. Sales the backend
+ * refused are held for a manager: they do not call for another run.
+ */
 export async function countPendingWork(): Promise<number> {
   const [work, customers] = await Promise.all([
     countUnsentWork(),
     posDb.customers.filter((c) => c.synced === false).count(),
   ]);
-  return work.orders + work.restaurantOps + customers;
+  return work.orders - work.heldOrders + work.restaurantOps + customers;
 }
 
 export interface SessionClosedDeps {
