@@ -25,7 +25,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const { page } = browser;
     page.on('pageerror', (e) => console.log('[page error]', e.message));
-    const rows = buildSeed({ size: 'bench' }).products;
+    const rows = buildSeed({ size: 'bench' }).products.map((r) => ({ ...r, name: String(r.name) }));
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => !!window.catalogueBench);
     await page.evaluate((r) => window.catalogueBench.seed(r), rows);

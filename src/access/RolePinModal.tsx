@@ -3,7 +3,8 @@ import { roleColors, roleLabel } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
 import { useDeviceStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
-import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
+import type { PosUser } from '../core/model';
+import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
 import './access.css';
 
@@ -16,7 +17,7 @@ export const DEFAULT_TITLE = 'Autorización requerida';
 export interface RolePinModalProps {
   isOpen: boolean;
   onClose: () => void;
-  onSuccess: (user: AuthorisedUser) => void;
+  onSuccess: (user: PosUser) => void;
   requiredRole?: string | null;
   actionName?: string | null;
 }

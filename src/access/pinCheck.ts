@@ -6,8 +6,7 @@ import { ACCESS_TOKEN_KEY, AUTH_SESSION_KEY, readStored } from '../data/deviceSt
 import type { AuthSession } from '../data/deviceStore';
 import type { PinUserRow } from '../core/model';
 
-export const pinUsers = (): Table<PinUserRow, string> =>
-  posDb.cashiers as unknown as Table<PinUserRow, string>;
+export const pinUsers = (): Table<PinUserRow, string> => posDb.cashiers;
 
 export const OFFLINE_TEXTS = {
   wrongPin: 'PIN incorrecto (Offline)',

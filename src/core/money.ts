@@ -1,6 +1,7 @@
 // The one money helper: every amount that is shown, printed or uploaded is worked out here,
 // in decimal (20 significant digits, halves away from zero), never in plain floats.
 import Decimal from 'decimal.js';
+import type { OrderPayment, PaymentTender } from './model';
 
 export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
 export type MoneyValue = InstanceType<typeof Money>;
@@ -134,22 +135,11 @@ export function saleTotals(lines: PricedLine[]): SaleTotals {
 
 export const CASH = '01';
 
-export interface Tender {
-  method: string;
-  amount: number;
-  reference?: string;
-}
-
-export interface AllocatedPayment {
-  paymentMethod: string;
-  amount: number;
-  tenderedAmount: number;
-  changeAmount: number;
-  reference?: string;
-}
+/** Currency of every amount of a sale and its payments. */
+export const SALE_CURRENCY = 'CRC';
 
 /** Sum of the tendered amounts. */
-export function tenderedSum(tenders: Tender[]): number {
+export function tenderedSum(tenders: readonly PaymentTender[]): number {
   return sumMoney(tenders.map((t) => t.amount));
 }
 
@@ -157,7 +147,11 @@ export function tenderedSum(tenders: Tender[]): number {
  * Spreads the total over the tenders, cash last. No tender covers more than was handed
  * over; cash gives back what it was handed beyond what it covers.
  */
-export function allocatePayments(tenders: Tender[], total: number): AllocatedPayment[] {
+export function allocatePayments(
+  tenders: readonly PaymentTender[],
+  total: number,
+  currency: string = SALE_CURRENCY,
+): OrderPayment[] {
   const ordered = [
     ...tenders.filter((t) => t.method !== CASH),
     ...tenders.filter((t) => t.method === CASH),
@@ -168,11 +162,13 @@ export function allocatePayments(tenders: Tender[], total: number): AllocatedPay
     const covered = Money.max(Money.min(tendered, remaining), 0);
     remaining = Money.max(remaining.minus(covered), 0);
     const change = t.method === CASH ? tendered.minus(covered) : new Money(0);
-    const payment: AllocatedPayment = {
+    const payment: OrderPayment = {
       paymentMethod: t.method,
       amount: round5(covered),
       tenderedAmount: round5(tendered),
       changeAmount: round5(Money.max(change, 0)),
+      currency,
+      exchangeRate: 1,
     };
     if (t.method !== CASH && t.reference) payment.reference = t.reference;
     return payment;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRecord } from './model';
+import type { LocalOrder } from './model';
 import type { CreditNoteOrderDetails, CreditNoteOrderLine } from './returnLogic';
 import {
   buildRequest,
@@ -15,11 +15,23 @@ import {
   type Selection,
 } from './returnLogic';
 
-const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
+const sale = (over: Partial<LocalOrder> = {}): LocalOrder => ({
+  id: 'l1',
   localId: 'l1',
   sessionId: 's1',
+  cashierId: 'u1',
+  receiptNumber: '1-00001',
   synced: true,
   createdAt: '2026-12-30T10:00:00.000Z',
+  invoiceStatus: 'INVOICED',
+  subtotal: 0,
+  discountTotal: 0,
+  taxTotal: 0,
+  total: 0,
+  currency: 'CRC',
+  exchangeRate: 1,
+  lines: [],
+  payments: [],
   documentId: 'doc',
   ...over,
 });

@@ -1,6 +1,6 @@
 // Rules of a return: which sale can be returned, the capped quantities, the request and the
 // items printed on the credit-note receipt. Plain functions over plain records.
-import type { SaleRecord } from './model';
+import type { LocalOrder } from './model';
 import { creditNoteReasons, haciendaStatusStyles } from './returnTables';
 
 export interface CreditNoteOrderLine {
@@ -42,14 +42,14 @@ export interface ReturnedItem {
   total: number;
 }
 
-export const documentIdOf = (row: SaleRecord): string =>
+export const documentIdOf = (row: LocalOrder): string =>
   typeof row.documentId === 'string' ? row.documentId : '';
 
-export const haciendaStatusOf = (row: SaleRecord): string =>
+export const haciendaStatusOf = (row: LocalOrder): string =>
   typeof row.haciendaStatus === 'string' ? row.haciendaStatus : '';
 
 /** The session's sales, newest first, without the excluded invoice status. */
-export function sessionSales(rows: SaleRecord[], sessionId: string): SaleRecord[] {
+export function sessionSales(rows: LocalOrder[], sessionId: string): LocalOrder[] {
   return rows
     .filter((r) => r.sessionId === sessionId && r.invoiceStatus !== EXCLUDED_INVOICE_STATUS)
     .sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
@@ -59,12 +59,12 @@ export function statusBlocks(status: string): boolean {
   return status ? haciendaStatusStyles[status]?.disabled === true : false;
 }
 
-export function canReturnSale(row: SaleRecord, online: boolean): boolean {
+export function canReturnSale(row: LocalOrder, online: boolean): boolean {
   return online && documentIdOf(row) !== '' && !statusBlocks(haciendaStatusOf(row));
 }
 
 /** The key under which the details are asked: the local id, else the backend id. */
-export function detailsKeyOf(row: SaleRecord): string {
+export function detailsKeyOf(row: LocalOrder): string {
   return row.localId ? row.localId : String(row.id ?? '');
 }
 

@@ -1,7 +1,7 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
+import type { FloorRow, FloorTable, LocalSession, RestaurantOp, LocalOrder } from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;
@@ -47,7 +47,7 @@ export function scanRows<T>(
  * Every sale not yet uploaded. A failed read is raised, never answered with an empty list:
  * an empty answer would tell the caller there is nothing pending.
  */
-export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
+export async function getUnsyncedOrders(): Promise<LocalOrder[]> {
   try {
     // Booleans are not indexable: scan in primary-key order.
     return await scanRows(

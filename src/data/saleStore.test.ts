@@ -8,9 +8,8 @@ import {
   setSaleBackendOptions,
   usePos,
   usePosStore,
-  type ProductRecord,
 } from './saleStore';
-import type { LocalSession } from '../core/model';
+import type { LocalSession, ProductRecord } from '../core/model';
 import { productPrice, productTaxRate } from '../core/productPricing';
 import { addPendingLine } from '../pos/catalog/catalogLogic';
 

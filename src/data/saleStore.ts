@@ -9,14 +9,23 @@ import {
   allocatePayments,
   computeCartLine,
   dec,
+  SALE_CURRENCY,
   saleTotals,
   spreadDiscount,
   tenderedSum,
-  type AllocatedPayment,
   type DiscountMode,
-  type Tender,
 } from '../core/money';
-import type { LocalSession, SaleRecord, CustomerRow } from '../core/model';
+import type {
+  CartLine,
+  CustomerRow,
+  InvoiceData,
+  LocalOrder,
+  LocalSession,
+  OrderSyncPatch,
+  PaymentTender,
+  PosUser,
+  ProductRecord,
+} from '../core/model';
 import { syncBaseUrl } from '../sync/config';
 import {
   hasInvoice,
@@ -31,85 +40,10 @@ import { apiHeaders, readJson, pathSegment } from '../sync/rest';
 export const CART_STORAGE_KEY = 'pos-cart';
 export const BUNDLE_PRODUCT_TYPE = 'BUNDLE';
 export const SALE_COMPLETED = 'COMPLETED';
-export const PAYMENT_CURRENCY = 'CRC';
 export const UNDERPAID_MESSAGE = 'El pago no cubre el total de la venta';
 export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
 
-export type PaymentTender = Tender;
 export type { DiscountMode };
-
-export interface BundleComponent {
-  name: string;
-  quantity: number;
-}
-
-export interface CartLine {
-  productId: string;
-  productName: string;
-  productCode: string;
-  quantity: number;
-  unitPrice: number;
-  discount: number;
-  subtotal: number;
-  taxIds: string[];
-  taxTotal: number;
-  taxRate: number;
-  stockAtSale: number;
-  isServiceChargeSubject: boolean;
-  bundleComponents?: BundleComponent[];
-  serviceChargeAmount: number;
-}
-
-export interface ProductRecord {
-  id: string;
-  name: string;
-  code?: string;
-  price: number;
-  taxRate?: number | null;
-  stock?: number | null;
-  isServiceChargeSubject?: boolean;
-  productType?: string;
-  bundleItems?: Array<{ component?: { name?: string }; quantity?: number | string }>;
-  [key: string]: unknown;
-}
-
-export interface InvoiceData {
-  documentId: string;
-  electronicKey: string;
-  consecutivo: string;
-}
-
-export interface OrderPayment extends AllocatedPayment {
-  currency: string;
-  exchangeRate: number;
-}
-
-export interface LocalOrder extends SaleRecord {
-  id: string;
-  localId: string;
-  sessionId: string;
-  cashierId: string;
-  receiptNumber: string;
-  createdAt: string;
-  status: string;
-  synced: boolean;
-  invoiceStatus: string;
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  serviceChargeAmount: number;
-  applyServiceCharge: boolean;
-  total: number;
-  currency: string;
-  exchangeRate: number;
-  customerId?: string;
-  lines: Array<CartLine & { id: string; orderId: string }>;
-  payments: OrderPayment[];
-}
-
-export type PaidSale = LocalOrder & { invoiceData: InvoiceData | null };
-/** What a checkout gives back: the stored sale with its document data. */
-export type ProcessedSale = PaidSale;
 
 /** Credentials of the signed-in session, handed in by the device store when it mounts. */
 export interface SaleAuth {
@@ -124,12 +58,6 @@ export interface SaleBackendOptions {
 }
 
 type CustomerLike = CustomerRow | null;
-export interface PosUser {
-  id: string;
-  name?: string;
-  role?: string;
-  [key: string]: unknown;
-}
 
 export interface PosStoreState {
   session: LocalSession | null;
@@ -161,7 +89,10 @@ export interface PosStoreState {
   setIsOnline: (on: boolean) => void;
   setPendingOrders: (n: number) => void;
   closeSession: (closingBalance: number, closingNotes: string) => Promise<unknown>;
-  processPayment: (payments: PaymentTender[], fallback?: () => unknown) => Promise<PaidSale | null>;
+  processPayment: (
+    payments: PaymentTender[],
+    fallback?: () => unknown,
+  ) => Promise<LocalOrder | null>;
 }
 
 let authSource: () => SaleAuth = () => ({ accessToken: null, companyId: null });
@@ -333,7 +264,7 @@ function validateTenders(tenders: PaymentTender[], total: number): void {
 export async function processPayment(
   payments: PaymentTender[],
   fallback: () => unknown = () => undefined,
-): Promise<PaidSale | null> {
+): Promise<LocalOrder | null> {
   const state = usePosStore.getState();
   const { session, cart, customer } = state;
   if (!session || cart.length === 0) return null;
@@ -360,14 +291,10 @@ export async function processPayment(
     serviceChargeAmount: totals.serviceChargeAmount,
     applyServiceCharge: state.applyServiceCharge,
     total: totals.total,
-    currency: 'CRC',
+    currency: SALE_CURRENCY,
     exchangeRate: 1,
     lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-    payments: allocatePayments(payments, totals.total).map((p) => ({
-      ...p,
-      currency: PAYMENT_CURRENCY,
-      exchangeRate: 1,
-    })),
+    payments: allocatePayments(payments, totals.total),
   };
   if (customer?.id) record.customerId = customer.id;
 
@@ -379,7 +306,7 @@ export async function processPayment(
     try {
       const result = await uploadSaleNow(record, { accessToken, companyId, ...backendOptions });
       if (result && (result.status === STATUS_CREATED || result.status === STATUS_SKIPPED)) {
-        const patch: Record<string, unknown> = { synced: true, syncedAt: new Date().toISOString() };
+        const patch: OrderSyncPatch = { synced: true, syncedAt: new Date().toISOString() };
         if (hasInvoice(result)) {
           invoiceData = {
             documentId: result.documentId!,
@@ -445,9 +372,7 @@ export async function closeSession(closingBalance: number, closingNotes: string)
 /** The screens' view of the store, with the derived totals. */
 export function usePos() {
   const s = usePosStore();
-  const subtotal = s.cart.reduce((a, l) => a + l.subtotal, 0);
-  const taxTotal = s.cart.reduce((a, l) => a + l.taxTotal, 0);
-  const service = s.cart.reduce((a, l) => a + (l.serviceChargeAmount ?? 0), 0);
+  const { subtotal, taxTotal, total } = saleTotals(s.cart);
   const triggerSync = () => {
     const sync = usePosStore.getState()._sync;
     if (sync) void sync();
@@ -476,7 +401,7 @@ export function usePos() {
     closeSession: s.closeSession,
     subtotal,
     taxTotal,
-    total: subtotal + taxTotal + service,
+    total,
     triggerSync,
     processPayment: (payments: PaymentTender[]) =>
       s.processPayment(payments, () => usePosStore.getState()._sync?.()),

@@ -2,9 +2,8 @@ import { useCallback, useState } from 'react';
 import toast from 'react-hot-toast';
 import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
-import { usePos, usePosStore, type PosUser } from '../data/saleStore';
-import type { GenericRow, PosConfig } from '../core/model';
-import type { ProductRecord } from '../data/saleStore';
+import { usePos, usePosStore } from '../data/saleStore';
+import type { PaymentTender, PosConfig, PosUser, ProductRecord } from '../core/model';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
@@ -34,7 +33,6 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
-import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
 /** What survives a session close while the cashier stays signed in. */
@@ -91,11 +89,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const [isPrinterSettingsOpen, setPrinterSettingsOpen] = useState(false);
 
   const { addToCart } = pos;
-  // Catalogue rows carry the product fields the cart reads.
-  const onProductTap = useCallback(
-    (product: GenericRow) => addToCart(product as unknown as ProductRecord),
-    [addToCart],
-  );
+  const onProductTap = useCallback((product: ProductRecord) => addToCart(product), [addToCart]);
 
   const askPin = (request: Omit<PinAuthRequest, 'isOpen'>) =>
     setPinAuth({ isOpen: true, ...request });

@@ -118,9 +118,9 @@ describe('fetchPosDelta writes', () => {
     const { c, fetchImpl } = ctx(
       delta({
         tables: [
-          { id: 't1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
-          { id: 't2', status: 'OCCUPIED', activeOrderId: null },
-          { id: 't3', status: 'FREE' },
+          { id: 't1', floorId: 'f1', name: 'M1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
+          { id: 't2', floorId: 'f1', name: 'M2', status: 'OCCUPIED', activeOrderId: null },
+          { id: 't3', floorId: 'f1', name: 'M3', status: 'FREE' },
         ],
       }),
     );
@@ -219,12 +219,17 @@ describe('fetchPosDelta session', () => {
   ])('local stamp "%s", backend "%s": merged %s', async (mine, theirs, merged) => {
     await posDb.session.put({
       ...local,
-      posConfig: { id: 'p', localOnly: 1, name: 'viejo', ...(mine ? { updatedAt: mine } : {}) },
+      posConfig: {
+        id: 'p',
+        receiptPrefix: 'L',
+        name: 'viejo',
+        ...(mine ? { updatedAt: mine } : {}),
+      },
     });
     await fetchPosDelta(ctx(delta({ posConfig: { id: 'p', name: 'nuevo', updatedAt: theirs } })).c);
     const cfg = (await posDb.session.get('sess-1'))?.posConfig;
     expect(cfg?.name).toBe(merged ? 'nuevo' : 'viejo');
-    expect(cfg?.localOnly).toBe(1);
+    expect(cfg?.receiptPrefix).toBe('L');
   });
 });
 

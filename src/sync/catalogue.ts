@@ -6,7 +6,18 @@ import {
   highestLocalReceipt,
   setLastSyncTime,
 } from '../data/localDb';
-import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
+import type {
+  CategoryRow,
+  CustomerRow,
+  FloorRow,
+  FloorTable,
+  LocalSession,
+  PosConfig,
+  PosUserRow,
+  ProductRecord,
+  StationRow,
+  TaxRow,
+} from '../core/model';
 import { apiBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
 import { apiHeaders, pathSegment, readJson, statusTextError } from './rest';
@@ -23,14 +34,14 @@ export const DELTA_REFETCH_MS = 60_000;
 export const DELTA_TIMEOUT_MS = 60_000;
 
 export interface DeltaResponse {
-  products: GenericRow[];
+  products: ProductRecord[];
   customers: CustomerRow[];
-  taxes: GenericRow[];
-  categories?: GenericRow[];
-  floors?: GenericRow[];
-  tables?: GenericRow[];
-  posUsers?: GenericRow[];
-  stations?: GenericRow[];
+  taxes: TaxRow[];
+  categories?: CategoryRow[];
+  floors?: FloorRow[];
+  tables?: FloorTable[];
+  posUsers?: PosUserRow[];
+  stations?: StationRow[];
   sessionClosed?: boolean;
   activeSession?: LocalSession;
   posConfig?: PosConfig;
@@ -98,7 +109,7 @@ async function writeCustomers(rows: CustomerRow[]): Promise<void> {
   });
 }
 
-function fetchOccupiedOrders(ctx: CatalogueContext, tables: GenericRow[]): void {
+function fetchOccupiedOrders(ctx: CatalogueContext, tables: FloorTable[]): void {
   const base = ctx.apiBase ?? apiBaseUrl;
   const fetchImpl = ctx.fetchImpl ?? defaultFetch;
   for (const table of tables) {
@@ -188,11 +199,11 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   const answer = await readJson<DeltaResponse>(response);
   if (!answer || typeof answer !== 'object') throw new Error('Respuesta del catálogo vacía');
 
-  const products = requireList<GenericRow>(answer, 'products');
+  const products = requireList<ProductRecord>(answer, 'products');
   if (products.length) await posDb.products.bulkPut(products);
   const customers = requireList<CustomerRow>(answer, 'customers');
   if (customers.length) await writeCustomers(customers);
-  const taxes = requireList<GenericRow>(answer, 'taxes');
+  const taxes = requireList<TaxRow>(answer, 'taxes');
   if (taxes.length) {
     // Replaced in one transaction: a reader never sees the table empty.
     await posDb.transaction('rw', posDb.taxes, async () => {
@@ -201,9 +212,9 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
     });
   }
   if (present(answer.categories)) await posDb.categories.bulkPut(answer.categories);
-  if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors as never);
+  if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors);
   if (present(answer.tables)) {
-    await posDb.floorTables.bulkPut(answer.tables as never);
+    await posDb.floorTables.bulkPut(answer.tables);
     fetchOccupiedOrders(ctx, answer.tables);
   }
   if (present(answer.posUsers)) await posDb.posUsers.bulkPut(answer.posUsers);

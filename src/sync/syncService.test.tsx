@@ -5,7 +5,7 @@ import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import type { ReactNode } from 'react';
 import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
-import type { SaleRecord } from '../core/model';
+import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';
 import { applySyncResults, pushPendingData } from './upload';
 import {
@@ -14,6 +14,7 @@ import {
   usePosSync,
   type PosSyncInput,
 } from './syncService';
+import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
@@ -28,8 +29,8 @@ const applyMock = vi.mocked(applySyncResults);
 const SIGNED_IN: PosSyncInput = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
 const SIGNED_OUT: PosSyncInput = { companyId: '', accessToken: '', posConfigId: null };
 
-function sale(localId: string, synced = false): SaleRecord {
-  return { localId, sessionId: 's1', synced, createdAt: new Date().toISOString() };
+function sale(localId: string, synced = false): LocalOrder {
+  return saleRow({ localId, sessionId: 's1', synced, createdAt: new Date().toISOString() });
 }
 
 let client: QueryClient;

@@ -5,8 +5,10 @@ import { getPendingRestaurantOps, getUnsyncedOrders, scanRows } from '../data/lo
 import {
   CUSTOMER_CREATE_FIELDS,
   type CustomerRow,
+  type EconomicActivity,
+  type LocalOrder,
+  type OrderSyncPatch,
   type RestaurantOp,
-  type SaleRecord,
 } from '../core/model';
 import { syncBaseUrl } from './config';
 import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
@@ -117,8 +119,8 @@ export function buildPaymentUpload(p: Rec): Rec {
 }
 
 /** One entry of the sale batch; the immediate upload sends the same form. */
-export function buildOrderUpload(order: SaleRecord): Rec {
-  const o = order as Rec;
+export function buildOrderUpload(order: LocalOrder): Rec {
+  const o: Rec = { ...order };
   const lines = Array.isArray(o.lines) ? (o.lines as Rec[]) : [];
   const serviceCharge =
     o.serviceChargeAmount ??
@@ -157,8 +159,8 @@ const accepted = (status: string | undefined) =>
   status === STATUS_CREATED || status === STATUS_SKIPPED;
 
 /** The patch for an accepted sale; invoiced only when all three document fields came back. */
-export function syncPatch(result: SaleResult, now = new Date()): Rec {
-  const patch: Rec = { synced: true, syncedAt: now.toISOString() };
+export function syncPatch(result: SaleResult, now = new Date()): OrderSyncPatch {
+  const patch: OrderSyncPatch = { synced: true, syncedAt: now.toISOString() };
   if (result.documentId && result.electronicKey && result.consecutivo) {
     Object.assign(patch, {
       documentId: result.documentId,
@@ -217,7 +219,7 @@ export const IMMEDIATE_UPLOAD_TIMEOUT_MS = 8000;
 
 /** Sends one sale; resolves to its result (or undefined), fails on no answer or a bad status. */
 export async function uploadSaleNow(
-  order: SaleRecord,
+  order: LocalOrder,
   ctx: ImmediateUploadContext,
 ): Promise<SaleResult | undefined> {
   const response = await fetchWithTimeout(
@@ -273,7 +275,7 @@ function fromAnswer(answer: Rec): Partial<CustomerRow> {
   const out: Partial<CustomerRow> = {};
   if ('registrationStatus' in answer) out.registrationStatus = answer.registrationStatus as string;
   if ('economicActivities' in answer)
-    out.economicActivities = answer.economicActivities as unknown[];
+    out.economicActivities = answer.economicActivities as EconomicActivity[];
   if ('isTaxDebtor' in answer) out.isTaxDebtor = answer.isTaxDebtor === true;
   if ('isTaxOmitter' in answer) out.isTaxOmitter = answer.isTaxOmitter === true;
   return out;

@@ -1,4 +1,4 @@
-import type { CartLine } from '../../data/saleStore';
+import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
 import { formatCrc } from '../displayTables';
 import '../pos.css';

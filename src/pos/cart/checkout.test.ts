@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartLine, ProcessedSale } from '../../data/saleStore';
+import type { CartLine, LocalOrder } from '../../core/model';
 import type { LocalSession } from '../../core/model';
 import {
   allowedMethodsOf,
@@ -30,7 +30,7 @@ const sale = {
   createdAt: '',
   total: 3390,
   invoiceData: null,
-} as ProcessedSale;
+} as LocalOrder;
 
 function deps(over: Partial<RetailConfirmDeps> = {}): RetailConfirmDeps {
   return {

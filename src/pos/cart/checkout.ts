@@ -1,6 +1,6 @@
 // Openers behind an optional PIN and the retail path of the payment confirmation.
 import toast from 'react-hot-toast';
-import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
+import type { CartLine, LocalOrder, PaymentTender, PosUser } from '../../core/model';
 import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
@@ -57,7 +57,7 @@ export interface RetailConfirmDeps {
   customer: CustomerRow | null;
   accessToken: string | null;
   companyId: string | null;
-  processPayment: (tenders: PaymentTender[]) => Promise<ProcessedSale | null>;
+  processPayment: (tenders: PaymentTender[]) => Promise<LocalOrder | null>;
   closePayment: () => void;
   printReceipt: (job: ReceiptJob) => Promise<void>;
   setCustomer: (customer: CustomerRow | null) => void;
@@ -70,9 +70,9 @@ export interface RetailConfirmDeps {
 export async function confirmRetailPayment(
   tenders: PaymentTender[],
   deps: RetailConfirmDeps,
-): Promise<ProcessedSale | null> {
+): Promise<LocalOrder | null> {
   const customer = deps.customer;
-  let sale: ProcessedSale | null;
+  let sale: LocalOrder | null;
   try {
     sale = await deps.processPayment(tenders);
   } catch (error) {

@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { posDb } from '../../data/db';
-import type { GenericRow } from '../../core/model';
+import type { CategoryRow, ProductRecord } from '../../core/model';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
 import {
@@ -23,7 +23,7 @@ const COMBO_KIND = 'COMBO';
 const collator = new Intl.Collator('es-CR');
 
 /** Every category, by name. */
-export function useCategories(): GenericRow[] | undefined {
+export function useCategories(): CategoryRow[] | undefined {
   return useLiveQuery(async () => {
     const rows = await posDb.categories.toArray();
     return rows.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
@@ -34,7 +34,7 @@ export function useCategories(): GenericRow[] | undefined {
 export function useFilteredProducts(
   search: string,
   categoryId: string | null,
-): GenericRow[] | undefined {
+): ProductRecord[] | undefined {
   const all = useLiveQuery(() => posDb.products.toArray(), []);
   return useMemo(
     () => (all ? filterProducts(all, search, categoryId) : undefined),
@@ -49,7 +49,7 @@ export interface ProductPanelProps {
   onCategoryChange: (id: string | null) => void;
   gridColumns: number;
   onGridColumnsChange: (columns: number) => void;
-  onProductTap: (product: GenericRow) => void;
+  onProductTap: (product: ProductRecord) => void;
   /** Header of a table or bar tab, drawn above the search bar. */
   header?: React.ReactNode;
 }
@@ -170,8 +170,8 @@ export const ProductGridRow = memo(function ProductGridRow({
   index: number;
   start: number;
   height: number;
-  products: GenericRow[];
-  onProductTap: (product: GenericRow) => void;
+  products: ProductRecord[];
+  onProductTap: (product: ProductRecord) => void;
 }) {
   return (
     <div
@@ -197,8 +197,8 @@ export function ProductCard({
   product,
   onTap,
 }: {
-  product: GenericRow;
-  onTap: (product: GenericRow) => void;
+  product: ProductRecord;
+  onTap: (product: ProductRecord) => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
   const image = typeof product.imageUrl === 'string' && product.imageUrl ? product.imageUrl : '';

@@ -4,8 +4,8 @@ import {
   lineAmounts,
   productPrice,
   productTaxRate,
-  type ProductLike,
 } from '../../core/productPricing';
+import type { BundleComponent, ProductRecord } from '../../core/model';
 
 export const NARROW_WINDOW = 768;
 export const CARD_GAP = 6;
@@ -13,11 +13,9 @@ export const GRID_PADDING = 16;
 export const OVERSCAN_ROWS = 5;
 
 /** Products of a category and matching the search, in the order given. */
-export function filterProducts<T extends ProductLike>(
-  products: readonly T[],
-  search: string,
-  categoryId: string | null,
-): T[] {
+export function filterProducts<
+  T extends { id: string; categoryId?: unknown; name?: unknown; code?: unknown },
+>(products: readonly T[], search: string, categoryId: string | null): T[] {
   const needle = search.toLowerCase();
   const out: T[] = [];
   for (const p of products) {
@@ -67,14 +65,14 @@ export interface PendingOrderLine {
   subtotal: number;
   taxIds: string[];
   taxTotal: number;
-  bundleComponents?: { name: string; quantity: number }[];
+  bundleComponents?: BundleComponent[];
   notes?: string;
 }
 
 /** One unit of the product added to the pending lines, priced as the cart prices it. */
 export function addPendingLine(
   lines: readonly PendingOrderLine[],
-  product: ProductLike,
+  product: ProductRecord,
 ): PendingOrderLine[] {
   const rate = productTaxRate(product);
   const index = lines.findIndex((l) => l.productId === product.id);

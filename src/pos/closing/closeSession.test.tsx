@@ -16,7 +16,7 @@ import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/session
 import { posDb } from '../../data/db';
 import { sessionClosePath } from '../../sync/sessionPaths';
 import { getUnsyncedOrders } from '../../data/localDb';
-import type { SaleRecord } from '../../core/model';
+import type { LocalOrder } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,
@@ -26,6 +26,7 @@ import {
   useCloseSession,
   type UseCloseSessionInput,
 } from './useCloseSession';
+import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
 let token: string;
@@ -75,20 +76,32 @@ const offlineUpload = async () => {
   throw new TypeError('fetch failed');
 };
 
-const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
-  localId: 'sale-1',
-  sessionId: 'sess-1',
-  synced: false,
-  createdAt: new Date().toISOString(),
-  receiptNumber: '7-00001',
-  subtotal: 10000,
-  taxTotal: 1300,
-  discountTotal: 0,
-  total: 11300,
-  lines: [{ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }],
-  payments: [{ paymentMethod: '01', amount: 11300, tenderedAmount: 20000, changeAmount: 8700 }],
-  ...over,
-});
+const sale = (over: Partial<LocalOrder> = {}): LocalOrder =>
+  saleRow({
+    localId: 'sale-1',
+    sessionId: 'sess-1',
+    synced: false,
+    createdAt: new Date().toISOString(),
+    receiptNumber: '7-00001',
+    subtotal: 10000,
+    taxTotal: 1300,
+    discountTotal: 0,
+    total: 11300,
+    lines: [
+      saleLine({ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }),
+    ],
+    payments: [
+      {
+        paymentMethod: '01',
+        amount: 11300,
+        tenderedAmount: 20000,
+        changeAmount: 8700,
+        currency: 'CRC',
+        exchangeRate: 1,
+      },
+    ],
+    ...over,
+  });
 
 type Overrides = Partial<UseCloseSessionInput> & { openDrawer?: () => unknown };
 

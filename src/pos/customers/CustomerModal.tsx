@@ -11,10 +11,10 @@ import {
   isValidated,
   STORED_SOURCE,
   type CustomerLookupResult,
-  type EconomicActivity,
   type TaxpayerActivity,
   type TaxpayerRecord,
 } from './customerService';
+import type { EconomicActivity } from '../../core/model';
 import { IdentificationType, identificationTypeOf, lookupMinLength } from './identificationTypes';
 import { useCustomers } from './useCustomers';
 

@@ -1,15 +1,14 @@
 // Customer operations: online against the backend, offline on the device database.
 import { posDb } from '../../data/db';
-import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../../core/model';
+import {
+  CUSTOMER_CREATE_FIELDS,
+  CUSTOMER_EDIT_FIELDS,
+  CUSTOMER_ROW_FIELDS,
+  type CustomerRow,
+  type EconomicActivity,
+} from '../../core/model';
 import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
 import { apiBaseUrl } from './identificationTypes';
-
-export interface EconomicActivity {
-  activityCode: string;
-  status: string;
-  haciendaType: string;
-  isSelectedForInvoice: boolean;
-}
 
 export interface NewCustomer {
   name: string;
@@ -94,39 +93,6 @@ export const ACTIVITY_NO_CREDENTIALS = 'Cambiar actividad requiere conexión';
 export const ACTIVITY_FAILED = 'No se pudo cambiar la actividad económica';
 export const CUSTOMER_NOT_FOUND = 'Cliente no encontrado';
 
-const ROW_FIELDS = [
-  'id',
-  'name',
-  'identification',
-  'identificationType',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-  'registrationStatus',
-  'isTaxDebtor',
-  'isTaxOmitter',
-  'economicActivities',
-  'selectedActivityCode',
-  'isInternational',
-  'foreignAddress',
-  'updatedAt',
-] as const;
-
-const PATCH_FIELDS = [
-  'name',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-] as const;
-
 function hasCredentials(ctx: CustomerAuth): boolean {
   return Boolean(ctx.accessToken && ctx.companyId);
 }
@@ -152,6 +118,16 @@ async function refusal(response: Response, fallback: string): Promise<HttpError>
   return new HttpError(message, response.status, body);
 }
 
+/** The listed fields the input carries (neither undefined nor null). */
+function pick<T extends object>(input: T, fields: readonly string[]): Partial<CustomerRow> {
+  const out: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = (input as Record<string, unknown>)[field];
+    if (value !== undefined && value !== null) out[field] = value;
+  }
+  return out;
+}
+
 function definedOnly<T extends object>(record: T): T {
   return Object.fromEntries(
     Object.entries(record).filter(([, v]) => v !== undefined && v !== null),
@@ -161,10 +137,10 @@ function definedOnly<T extends object>(record: T): T {
 /** A row as this device stores a backend answer: only the row's own fields, validated. */
 export function rowFromBackend(record: Record<string, unknown>): CustomerRow {
   const row: Record<string, unknown> = {};
-  for (const field of ROW_FIELDS) {
+  for (const field of CUSTOMER_ROW_FIELDS) {
     if (record[field] !== undefined) row[field] = record[field];
   }
-  return { ...(row as unknown as CustomerRow), synced: true, haciendaValidated: true };
+  return { ...(row as Partial<CustomerRow>), synced: true, haciendaValidated: true } as CustomerRow;
 }
 
 export async function createCustomer(
@@ -183,12 +159,12 @@ export async function createCustomer(
     await posDb.customers.put(row);
     return row;
   }
-  const row: Record<string, unknown> = { id: crypto.randomUUID() };
-  for (const field of CUSTOMER_CREATE_FIELDS) {
-    if (input[field] !== undefined) row[field] = input[field];
-  }
   const stored: CustomerRow = {
-    ...(row as unknown as CustomerRow),
+    id: crypto.randomUUID(),
+    name: input.name,
+    identificationType: input.identificationType,
+    identification: input.identification,
+    ...pick(input, CUSTOMER_CREATE_FIELDS),
     synced: false,
     haciendaValidated: false,
     updatedAt: new Date().toISOString(),
@@ -198,12 +174,12 @@ export async function createCustomer(
 }
 
 function applyPatchLocally(row: CustomerRow, data: CustomerPatch): CustomerRow {
-  const next: CustomerRow = { ...row };
-  for (const field of PATCH_FIELDS) {
-    const value = data[field];
-    if (value !== undefined && value !== null) (next as Record<string, unknown>)[field] = value;
-  }
-  return { ...next, synced: false, updatedAt: new Date().toISOString() };
+  return {
+    ...row,
+    ...pick(data, CUSTOMER_EDIT_FIELDS),
+    synced: false,
+    updatedAt: new Date().toISOString(),
+  };
 }
 
 export async function updateCustomer(

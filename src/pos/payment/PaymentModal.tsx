@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { Money, type MoneyValue } from '../../core/money';
-import type { PaymentTender } from '../../data/saleStore';
+import type { PaymentTender } from '../../core/model';
 import { ALERT_COLOR, DISPLAY_LOCALE, SETTLED_COLOR } from '../displayTables';
 import {
   addBill,

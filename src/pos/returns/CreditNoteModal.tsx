@@ -1,6 +1,6 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
-import type { LocalSession, SaleRecord } from '../../core/model';
+import type { LocalSession, LocalOrder } from '../../core/model';
 import { DISPLAY_LOCALE } from '../displayTables';
 import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
 import {
@@ -14,7 +14,7 @@ import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
 
 export interface ReprintJob {
-  order: SaleRecord;
+  order: LocalOrder;
   session: LocalSession;
   accessToken: string;
   companyId: string;
@@ -46,16 +46,14 @@ export const formatAmount = (amount: number): string =>
   moneyFormat.format(Number.isFinite(amount) ? amount : 0);
 
 const timeFormat = new Intl.DateTimeFormat(DISPLAY_LOCALE, { hour: 'numeric', minute: '2-digit' });
-function saleTime(row: SaleRecord): string {
-  const raw = row.createdAt || (row.updatedAt as string | undefined) || (row.syncedAt as string);
+function saleTime(row: LocalOrder): string {
+  const raw = row.createdAt || row.syncedAt;
   const date = raw ? new Date(raw) : new Date();
   return timeFormat.format(Number.isNaN(date.getTime()) ? new Date() : date);
 }
 
-function customerNameOf(row: SaleRecord): string {
-  if (typeof row.customerName === 'string') return row.customerName;
-  const c = row.customer as { name?: unknown } | undefined;
-  return typeof c?.name === 'string' ? c.name : '';
+function customerNameOf(row: LocalOrder): string {
+  return typeof row.customerName === 'string' ? row.customerName : '';
 }
 
 export const VALIDATING_STATUS = 'procesando';
@@ -96,7 +94,7 @@ export function resultStatusView(status: string | undefined): ResultStatusView {
   }
 }
 
-function StatusChip({ row }: { row: SaleRecord }) {
+function StatusChip({ row }: { row: LocalOrder }) {
   if (!documentIdOf(row)) {
     return (
       <span style={chip('#6b7280')} data-testid="status-chip">

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { posDb } from '../../data/db';
-import type { LocalSession, SaleRecord } from '../../core/model';
+import type { LocalSession, LocalOrder } from '../../core/model';
 import {
   createCreditNote,
   CREDIT_NOTE_FAILED,
@@ -45,7 +45,7 @@ export interface CreditNoteReceiptJob {
 
 export interface ReturnState {
   phase: ReturnPhase;
-  sales: SaleRecord[];
+  sales: LocalOrder[];
   details: CreditNoteOrderDetails | null;
   loading: boolean;
   selection: Selection;
@@ -69,7 +69,7 @@ export interface UseCreditNoteReturnOptions {
 
 export const LOAD_FAILED = 'Error al cargar la orden';
 
-function initialState(sales: SaleRecord[], preselected: boolean): ReturnState {
+function initialState(sales: LocalOrder[], preselected: boolean): ReturnState {
   return {
     phase: preselected ? 'lines' : 'list',
     sales,
@@ -157,7 +157,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   }, [isOpen, initialOrderId, loadDetails, update]);
 
   const chooseSale = useCallback(
-    (row: SaleRecord) => {
+    (row: LocalOrder) => {
       if (loadingRef.current || !canReturnSale(row, optionsRef.current.isOnline)) return;
       void loadDetails(detailsKeyOf(row));
     },
@@ -248,7 +248,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
       online: options.isOnline,
       loading: state.loading,
     }),
-    canReturn: (row: SaleRecord) => canReturnSale(row, options.isOnline),
+    canReturn: (row: LocalOrder) => canReturnSale(row, options.isOnline),
     chooseSale,
     backToList,
     toggle,

@@ -1,5 +1,5 @@
 // The pre-bill handed to a table before payment.
-import type { LocalSession } from '../../core/model';
+import type { CompanyInfo, LocalSession } from '../../core/model';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';
@@ -61,19 +61,9 @@ export const PRE_BILL_DIRECT_FAILED =
 export const PRE_BILL_USB_FAILED = 'Error al imprimir por USB.';
 export const USB_BUSINESS_NAME = 'Vexa POS';
 
-interface CompanyRecord {
-  name?: string;
-  tradeName?: string;
-  identification?: string;
-  phone?: string;
-  address?: string;
-  email?: string;
-  settings?: { logoUrl?: string };
-}
-
-function companyOf(session: LocalSession | null | undefined): CompanyRecord | undefined {
+function companyOf(session: LocalSession | null | undefined): CompanyInfo | undefined {
   const company = session?.posConfig?.company;
-  return company && typeof company === 'object' ? (company as CompanyRecord) : undefined;
+  return company && typeof company === 'object' ? company : undefined;
 }
 
 const fold = toPrinterAscii;

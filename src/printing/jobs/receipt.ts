@@ -1,5 +1,5 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
-import type { LocalSession } from '../../core/model';
+import type { CompanyInfo, LocalOrder, LocalSession, SaleLine } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
 import { notify } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
@@ -25,59 +25,12 @@ import {
   type ReceiptPrinter,
 } from './common';
 
-export interface SaleLineLike {
-  productName?: string;
-  quantity?: number;
-  unitPrice?: number;
-  subtotal?: number;
-  taxTotal?: number;
-  taxRate?: number;
-  bundleComponents?: ReceiptItem['bundleComponents'];
-}
-
-export interface SalePaymentLike {
-  method?: string;
-  paymentMethod?: string;
-  amount?: number | string;
-  reference?: string | null;
-  authorizationCode?: string | null;
-  changeAmount?: number;
-}
-
-export interface InvoiceData {
-  documentId?: string | null;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-}
-
-/** A stored sale as the receipt jobs read it (a row of `orders`). */
-export interface StoredSale {
-  id?: string;
-  localId?: string;
-  receiptNumber?: string | null;
-  createdAt?: string | Date;
-  lines?: SaleLineLike[] | null;
-  payments?: SalePaymentLike[] | null;
-  subtotal?: number;
-  taxTotal?: number;
-  total?: number;
-  discountTotal?: number;
-  serviceChargeAmount?: number;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-  invoiceData?: InvoiceData | null;
-  customerName?: string | null;
-  customerIdentification?: string | null;
-  saleConditionCode?: string | null;
-  change?: number;
-  changeAmount?: number;
-  [key: string]: unknown;
-}
+/** What a line gives the receipt; a pre-bill line has no more. */
+type ReceiptLine = Pick<SaleLine, 'productName' | 'quantity' | 'unitPrice'> &
+  Partial<Pick<SaleLine, 'subtotal' | 'taxTotal' | 'taxRate' | 'bundleComponents'>>;
 
 export interface ReceiptJob {
-  finalOrder: StoredSale;
+  finalOrder: LocalOrder;
   payments: Array<{ method: string; amount: number | string; reference?: string | null }>;
   change: number;
   session: LocalSession | null | undefined;
@@ -88,7 +41,7 @@ export interface ReceiptJob {
 }
 
 export interface ReprintJob {
-  order: StoredSale;
+  order: LocalOrder;
   session: LocalSession | null | undefined;
   accessToken?: string | null;
   companyId?: string | null;
@@ -98,7 +51,9 @@ export const RECEIPT_PRINTED = 'Recibo impreso';
 export const RECEIPT_NOT_PRINTED_CLOSING = 'Venta registrada. El recibo no se pudo imprimir.';
 
 /** One row per distinct rate, highest first; rates are compared exactly. */
-export function saleTaxBreakdown(lines: SaleLineLike[] | null | undefined): TaxBreakdownRow[] {
+export function saleTaxBreakdown(
+  lines: readonly ReceiptLine[] | null | undefined,
+): TaxBreakdownRow[] {
   const byRate = new Map<number, { taxAmount: number; base: number; total: number }>();
   for (const line of Array.isArray(lines) ? lines : []) {
     const rate = typeof line.taxRate === 'number' ? line.taxRate : 0;
@@ -115,16 +70,8 @@ export function saleTaxBreakdown(lines: SaleLineLike[] | null | undefined): TaxB
     .map(([rate, e]) => ({ rate, taxAmount: e.taxAmount, base: e.base, total: e.total }));
 }
 
-interface SessionCompany {
-  name?: string;
-  identification?: string;
-  tributaryRegime?: string;
-  taxRegime?: string;
-  [key: string]: unknown;
-}
-
-function companyOf(session: LocalSession | null | undefined): SessionCompany {
-  return (session?.company as SessionCompany | undefined) ?? {};
+function companyOf(session: LocalSession | null | undefined): CompanyInfo {
+  return session?.company ?? {};
 }
 
 function sessionFields(session: LocalSession | null | undefined) {
@@ -145,7 +92,7 @@ function sessionFields(session: LocalSession | null | undefined) {
   };
 }
 
-function items(lines: SaleLineLike[] | null | undefined): ReceiptItem[] {
+function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] {
   return (Array.isArray(lines) ? lines : []).map((l) => ({
     productName: text(l.productName),
     quantity: num(l.quantity),
