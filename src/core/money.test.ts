@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   allocatePayments,
+  changeOf,
   computeCartLine,
   dec,
+  grossOf,
   round5,
   saleTotals,
   spreadDiscount,
+  sumOf,
+  toMoney,
 } from './money';
 
 const line = (over: Record<string, unknown> = {}) => ({
@@ -138,5 +142,40 @@ describe('allocatePayments', () => {
     );
     expect(card.reference).toBe('AUT-1');
     expect('reference' in cash).toBe(false);
+  });
+});
+
+describe('amounts shown to the cashier are decimal sums', () => {
+  const tender = (amount: number) => ({ method: '01', amount });
+
+  it.each([
+    ['tenders of 0.10 and 0.20 against 0.30 give no change', [0.1, 0.2], 0.3, 0],
+    ['10000 handed for 9999.7 gives 0.3 back', [10000], 9999.7, 0.3],
+    ['less handed than the total gives no change', [500], 1000, 0],
+  ])('%s', (_name, amounts, total, change) => {
+    expect(changeOf(amounts.map(tender), total)).toBe(change);
+  });
+
+  it('sums the gross of the lines without a float remainder', () => {
+    const lines = [0.1, 0.2].map((unitPrice) => ({ unitPrice, quantity: 1 }));
+    expect(grossOf(lines)).toBe(0.3);
+    expect(saleTotals(lines.map((l) => ({ ...l, subtotal: l.unitPrice, taxTotal: 0 }))).total).toBe(
+      0.3,
+    );
+  });
+
+  it.each([
+    ['a number', 0.1, '0.1'],
+    ['a numeric text', '12.5', '12.5'],
+    ['an unreadable text', 'abc', '0'],
+    ['an infinite number', Infinity, '0'],
+    ['nothing', undefined, '0'],
+    ['an object', {}, '0'],
+  ])('reads %s as an amount', (_name, value, expected) => {
+    expect(toMoney(value).toString()).toBe(expected);
+  });
+
+  it('sums any values, unreadable ones counting 0', () => {
+    expect(sumOf([0.1, '0.2', null, 'x']).toNumber()).toBe(0.3);
   });
 });

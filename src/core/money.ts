@@ -138,6 +138,17 @@ export const CASH = '01';
 /** Currency of every amount of a sale and its payments. */
 export const SALE_CURRENCY = 'CRC';
 
+/** Decimal sum of the lines' price times quantity, before discount and tax. */
+export function grossOf(lines: readonly { unitPrice: number; quantity: number }[]): number {
+  return round5(lines.reduce<MoneyValue>((acc, l) => acc.plus(lineGross(l)), new Money(0)));
+}
+
+/** Change shown to the cashier: what was tendered beyond the total, never below 0. */
+export function changeOf(tenders: readonly PaymentTender[], total: number): number {
+  const paid = sumMoney(tenders.map((t) => (Number.isFinite(t.amount) ? t.amount : 0)));
+  return round5(Money.max(dec(paid).minus(dec(Number(total) || 0)), 0));
+}
+
 /** Sum of the tendered amounts. */
 export function tenderedSum(tenders: readonly PaymentTender[]): number {
   return sumMoney(tenders.map((t) => t.amount));

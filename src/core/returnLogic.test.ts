@@ -174,6 +174,22 @@ describe('amounts', () => {
     ]);
   });
 
+  it('sums in decimal: three units at 0.10 with 13 % are 0.339, not a float remainder', () => {
+    const d = details(line('a', 5, 0.1, 13), line('b', 5, 0.2, 0));
+    expect(returnTotal(d, [['a', 3]])).toBe(0.339);
+    expect(
+      returnTotal(d, [
+        ['a', 1],
+        ['b', 1],
+      ]),
+    ).toBe(0.313);
+    expect(returnedItems(d, [{ itemId: 'a', quantity: 3 }])[0]).toMatchObject({
+      subtotal: 0.3,
+      taxTotal: 0.039,
+      total: 0.339,
+    });
+  });
+
   it('a missing line prints its id with zero amounts', () => {
     expect(returnedItems(details(), [{ itemId: 'x', quantity: 1 }])[0]).toMatchObject({
       productName: 'x',

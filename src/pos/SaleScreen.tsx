@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import toast from 'react-hot-toast';
 import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
+import { grossOf } from '../core/money';
 import { usePos, usePosStore } from '../data/saleStore';
 import type { PaymentTender, PosConfig, PosUser, ProductRecord } from '../core/model';
 import { usePrinter } from '../printing/PrinterProvider';
@@ -168,7 +169,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       setCustomer: pos.setCustomer,
     });
 
-  const grossSubtotal = pos.cart.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
+  const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
 

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../core/money';
 import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
 import { formatCrc } from '../displayTables';
@@ -27,7 +28,7 @@ export interface CartPanelProps {
 const customerIcon = (c: CustomerRow | null) => (c?.identificationType === '02' ? '🏢' : '👤');
 
 export function serviceChargeSum(cart: readonly CartLine[]): number {
-  return cart.reduce((s, l) => s + (l.serviceChargeAmount ?? 0), 0);
+  return sumMoney(cart.map((l) => l.serviceChargeAmount));
 }
 
 export function CartPanel(props: CartPanelProps) {

@@ -1,7 +1,15 @@
 // Openers behind an optional PIN and the retail path of the payment confirmation.
 import toast from 'react-hot-toast';
-import type { CartLine, LocalOrder, PaymentTender, PosUser } from '../../core/model';
-import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
+import { changeOf } from '../../core/money';
+import type {
+  CartLine,
+  CustomerRow,
+  LocalOrder,
+  LocalSession,
+  PaymentTender,
+  PosConfig,
+  PosUser,
+} from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 
@@ -39,11 +47,6 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
   return Array.isArray(config?.allowedPaymentMethods)
     ? config.allowedPaymentMethods
     : TERMINAL_DEFAULT_METHODS;
-}
-
-export function changeOf(tenders: readonly PaymentTender[], total: number): number {
-  const paid = tenders.reduce((s, t) => s + (Number.isFinite(t.amount) ? t.amount : 0), 0);
-  return Math.max(0, paid - (Number(total) || 0));
 }
 
 export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';

@@ -2,7 +2,8 @@
 // note and its status at the tax authority.
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { DISPLAY_LOCALE } from '../displayTables';
-import type { CreditNoteResult, RequestOptions } from './creditNoteApi';
+import type { RequestOptions } from './creditNoteApi';
+import type { CreditNoteResult } from '../../core/returnLogic';
 import {
   documentIdOf,
   haciendaStatusOf,

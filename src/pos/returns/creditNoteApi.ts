@@ -1,17 +1,11 @@
 // The two backend requests of a return: a sale's returnable lines, and the credit note itself.
 import { syncBaseUrl } from '../../sync/config';
 import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
-import type { CreditNoteOrderDetails, CreditNoteRequest } from '../../core/returnLogic';
-
-export interface CreditNoteResult {
-  id?: string;
-  consecutivo?: string;
-  consecutivo20?: string;
-  electronicKey?: string;
-  total?: number;
-  haciendaStatus?: string;
-  [key: string]: unknown;
-}
+import type {
+  CreditNoteOrderDetails,
+  CreditNoteRequest,
+  CreditNoteResult,
+} from '../../core/returnLogic';
 
 export const ORDERS_PATH = '/pos/orders';
 export const DETAILS_SUFFIX = 'return-details';

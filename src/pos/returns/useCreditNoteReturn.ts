@@ -7,12 +7,12 @@ import {
   createCreditNote,
   CREDIT_NOTE_FAILED,
   fetchOrderDetails,
-  type CreditNoteResult,
   type RequestOptions,
 } from './creditNoteApi';
 import {
   type CreditNoteOrderDetails,
   type CreditNoteOrderLine,
+  type CreditNoteResult,
   buildRequest,
   canReturnSale,
   canSend,

@@ -251,6 +251,13 @@ describe('printReceipt', () => {
   it('groups taxes by exact rate, highest first', () => {
     expect(saleTaxBreakdown(SALE.lines).map((r) => r.rate)).toEqual([0.13, 0.01]);
   });
+
+  it('adds the lines of one rate in decimal', () => {
+    const lines = [0.1, 0.2].map((subtotal) =>
+      saleLine({ subtotal, taxTotal: subtotal, taxRate: 1 }),
+    );
+    expect(saleTaxBreakdown(lines)).toEqual([{ rate: 1, base: 0.3, taxAmount: 0.3, total: 0.6 }]);
+  });
 });
 
 describe('reprintReceipt', () => {

@@ -1,4 +1,5 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
+import { dec, round5, type MoneyValue } from '../../core/money';
 import type { CompanyInfo, LocalOrder, LocalSession, SaleLine } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
 import { notify } from '../notices';
@@ -54,20 +55,22 @@ export const RECEIPT_NOT_PRINTED_CLOSING = 'Venta registrada. El recibo no se pu
 export function saleTaxBreakdown(
   lines: readonly ReceiptLine[] | null | undefined,
 ): TaxBreakdownRow[] {
-  const byRate = new Map<number, { taxAmount: number; base: number; total: number }>();
+  const byRate = new Map<number, { taxAmount: MoneyValue; base: MoneyValue }>();
   for (const line of Array.isArray(lines) ? lines : []) {
     const rate = typeof line.taxRate === 'number' ? line.taxRate : 0;
-    const entry = byRate.get(rate) ?? { taxAmount: 0, base: 0, total: 0 };
-    const subtotal = num(line.subtotal);
-    const tax = num(line.taxTotal);
-    entry.base += subtotal;
-    entry.taxAmount += tax;
-    entry.total += subtotal + tax;
+    const entry = byRate.get(rate) ?? { taxAmount: dec(0), base: dec(0) };
+    entry.base = entry.base.plus(dec(num(line.subtotal)));
+    entry.taxAmount = entry.taxAmount.plus(dec(num(line.taxTotal)));
     byRate.set(rate, entry);
   }
   return [...byRate.entries()]
     .sort((a, b) => b[0] - a[0])
-    .map(([rate, e]) => ({ rate, taxAmount: e.taxAmount, base: e.base, total: e.total }));
+    .map(([rate, e]) => ({
+      rate,
+      taxAmount: round5(e.taxAmount),
+      base: round5(e.base),
+      total: round5(e.base.plus(e.taxAmount)),
+    }));
 }
 
 function companyOf(session: LocalSession | null | undefined): CompanyInfo {
@@ -97,7 +100,7 @@ function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] 
     productName: text(l.productName),
     quantity: num(l.quantity),
     unitPrice: num(l.unitPrice),
-    total: num(l.subtotal) + num(l.taxTotal),
+    total: round5(dec(num(l.subtotal)).plus(dec(num(l.taxTotal)))),
     bundleComponents: l.bundleComponents,
   }));
 }
