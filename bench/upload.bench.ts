@@ -13,7 +13,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const token = s.backend.app.issueAccessToken('user-cashier', COMPANY_ID);
     const result = (await s.page.evaluate(`(async () => {
-      const { posDb, pushPendingData, buildOrderUpload, saleRecord } = window.bench;
+      const { posDb, pushPendingData, clientFor, buildOrderUpload, saleRecord } = window.bench;
       const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(token)},
         'x-company-id': ${JSON.stringify(COMPANY_ID)} };
       const base = location.origin + '/api';
@@ -31,7 +31,7 @@ export async function run(): Promise<BenchResult[]> {
         await posDb.orders.clear();
         await posDb.orders.bulkAdd(rows.map((r) => ({ ...r })));
         t = performance.now();
-        await pushPendingData({ accessToken: ${JSON.stringify(token)}, companyId: ${JSON.stringify(COMPANY_ID)}, syncBase: base });
+        await pushPendingData({ client: clientFor(${JSON.stringify(token)}, ${JSON.stringify(COMPANY_ID)}) });
         got.push(performance.now() - t);
       }
       const synced = await posDb.orders.filter((o) => o.synced === true && !!o.electronicKey).count();

@@ -43,6 +43,8 @@ export interface RequestContext {
   companyId: string | null;
   state: BackendState;
   app: BackendApp;
+  /** Runs once the answer has reached the device whole (not when a fault cut or stalled it). */
+  afterDelivery: (hook: () => void) => void;
 }
 
 /** An answer with an explicit status; a handler's plain return value is answered with 200. */
@@ -84,10 +86,40 @@ export function collection<T>(state: BackendState, name: string, init: () => T):
   return state.data[name] as T;
 }
 
+/** The request id of a mutation: the `Idempotency-Key` header, else the replay's `?opId=`. */
+export function requestKey(req: IncomingMessage, query: URLSearchParams): string | null {
+  return header(req, 'idempotency-key') ?? (query.get('opId') || null);
+}
+
+/**
+ * A mutation whose request id was already answered gets that first answer again and changes
+ * nothing. Ids are kept per route: one batch may send the same id to several routes.
+ * Refusals are not kept, so a repeat after one is judged afresh.
+ */
+export function once(route: string, handler: Handler): Handler {
+  return (ctx) => {
+    const key = requestKey(ctx.req, ctx.query);
+    const done = collection(ctx.state, 'requestsDone', () => new Map<string, Reply>());
+    const slot = key ? `${route} ${key}` : null;
+    const earlier = slot ? done.get(slot) : undefined;
+    if (earlier) return new Reply(earlier.status, structuredClone(earlier.body));
+    // Kept in the same turn as the work, so a repeat arriving meanwhile finds it.
+    const keep = (result: unknown) => {
+      const answer = result instanceof Reply ? result : new Reply(200, result);
+      if (slot) done.set(slot, new Reply(answer.status, structuredClone(answer.body)));
+      return answer;
+    };
+    const result = handler(ctx);
+    return result instanceof Promise ? result.then(keep) : keep(result);
+  };
+}
+
 export class BackendApp {
   readonly routes: Route[] = [];
   readonly faults = new Map<string, Fault>();
   readonly hits = new Map<string, number>();
+  /** Requests that carried a request id, by route name and id, faulted ones included. */
+  readonly sends = new Map<string, Map<string, number>>();
   readonly tokens = new TokenSigner();
   state: BackendState;
   pos: Namespace | null = null;
@@ -105,6 +137,7 @@ export class BackendApp {
     this.state = this.freshState();
     this.faults.clear();
     this.hits.clear();
+    this.sends.clear();
     for (const hook of this.resetHooks) hook(this.state);
   }
 
@@ -128,6 +161,11 @@ export class BackendApp {
       auth: options.auth ?? 'user',
       handler,
     });
+  }
+
+  /** How many times a request with that id reached the route. */
+  sendCount(route: string, key: string): number {
+    return this.sends.get(route)?.get(key) ?? 0;
   }
 
   setFault(route: string, fault: Fault): void {
@@ -201,6 +239,12 @@ export class BackendApp {
     if (!found) return false;
     const { route, params } = found;
     this.hits.set(route.name, (this.hits.get(route.name) ?? 0) + 1);
+    const key = requestKey(req, url.searchParams);
+    if (key) {
+      const perKey = this.sends.get(route.name) ?? new Map<string, number>();
+      perKey.set(key, (perKey.get(key) ?? 0) + 1);
+      this.sends.set(route.name, perKey);
+    }
     const fault = this.takeFault(route.name);
     if (fault?.mode === 'hang') return true; // never answered
     if (fault?.mode === 'close') {
@@ -222,7 +266,9 @@ export class BackendApp {
         return true;
       }
     }
+    const delivered: Array<() => void> = [];
     const ctx: RequestContext = {
+      afterDelivery: (hook) => delivered.push(hook),
       req,
       params,
       query: url.searchParams,
@@ -248,6 +294,7 @@ export class BackendApp {
         return true;
       }
       const answer = result instanceof Reply ? result : new Reply(200, result);
+      if (delivered.length) res.once('finish', () => delivered.forEach((hook) => hook()));
       send(res, answer.status, answer.body);
     } catch (error) {
       if (error instanceof HttpFail) send(res, error.status, { message: error.message });

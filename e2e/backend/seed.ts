@@ -155,6 +155,13 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       stationId: 'station-kitchen',
       updatedAt: now,
     },
+    {
+      id: 'cat-desserts',
+      name: 'Postres',
+      color: '#ec4899',
+      stationId: 'station-desserts',
+      updatedAt: now,
+    },
     { id: 'cat-grocery', name: 'Abarrotes', color: '#10b981', stationId: null, updatedAt: now },
     { id: 'cat-health', name: 'Farmacia', color: '#8b5cf6', stationId: null, updatedAt: now },
   ];
@@ -186,6 +193,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     product(8, 'Frijoles 900 g', 'cat-grocery', 1650, t1),
     product(9, 'Acetaminofén', 'cat-health', 2500, t4),
     product(10, 'Bolsa reutilizable', 'cat-grocery', 500, t0),
+    product(11, 'Flan de coco', 'cat-desserts', 1800, t13),
   ];
   const customers: Row[] = [
     {
@@ -210,7 +218,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     },
   ];
   if (options.size === 'bench') {
-    for (let i = 11; i <= 20000; i++) {
+    for (let i = products.length + 1; i <= 20000; i++) {
       const cat = categories[i % categories.length];
       products.push(
         product(i, `Producto ${i}`, cat.id as string, 100 + (i % 97) * 50, taxes[i % 4]),
@@ -234,6 +242,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       id: 'station-kitchen',
       name: 'Cocina',
       type: 'PRINTER',
+      mode: 'PRINTER',
       printerId: 'printer-kitchen',
       categoryIds: ['cat-food'],
     },
@@ -241,8 +250,18 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       id: 'station-bar',
       name: 'Bar',
       type: 'PRINTER',
+      mode: 'PRINTER',
       printerId: 'printer-bar',
       categoryIds: ['cat-drinks'],
+    },
+    {
+      // Served by a kitchen display: its lines get no printed ticket.
+      id: 'station-desserts',
+      name: 'Postres',
+      type: 'KDS',
+      mode: 'KDS_ONLY',
+      printerId: null,
+      categoryIds: ['cat-desserts'],
     },
   ];
   const floors: Row[] = [
@@ -256,7 +275,9 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     { id: 'floor-2', name: 'Terraza', posConfigId: null, isActive: true, sortOrder: 2 },
   ];
   const tables: Row[] = [];
-  for (let i = 1; i <= 8; i++) {
+  // The bench replays orders over a hundred tables.
+  const tableCount = options.size === 'bench' ? 100 : 8;
+  for (let i = 1; i <= tableCount; i++) {
     tables.push({
       id: `table-${i}`,
       floorId: i <= 6 ? 'floor-1' : 'floor-2',
@@ -264,12 +285,13 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       status: 'FREE',
       activeOrderId: null,
       capacity: i % 2 === 0 ? 4 : 2,
-      shape: i % 3 === 0 ? 'ROUND' : 'SQUARE',
+      shape: i % 3 === 0 ? 'CIRCLE' : 'RECTANGLE',
       width: 80,
       height: 80,
       x: 40 + ((i - 1) % 4) * 120,
       y: 40 + Math.floor((i - 1) / 4) * 120,
       isActive: true,
+      updatedAt: now,
     });
   }
   const taxpayers: Row[] = [

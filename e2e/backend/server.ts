@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { relayPorts } from './routes/print';
+import { saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -121,6 +122,17 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
+    case 'GET /__test/sale-sends':
+      return send(res, 200, Object.fromEntries(saleSendsOf(app.state)));
+    case 'GET /__test/sends':
+      // { route: { requestId: count } }
+      return send(
+        res,
+        200,
+        Object.fromEntries(
+          [...app.sends].map(([route, keys]) => [route, Object.fromEntries(keys)]),
+        ),
+      );
     case 'GET /__test/state':
       return send(res, 200, {
         // Collections kept as maps are listed by key, not flattened to {} by JSON.
@@ -168,7 +180,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.setHeader('Vary', 'Origin');
       res.setHeader(
         'Access-Control-Allow-Headers',
-        'Content-Type, Authorization, x-company-id, x-device-token',
+        'Content-Type, Authorization, x-company-id, x-device-token, Idempotency-Key',
       );
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     }

@@ -2,9 +2,12 @@
 // Settings come in the address: token, company, timeout (ms).
 import { posDb } from '../../src/data/db';
 import { queueRestaurantOp } from '../../src/data/localDb';
-import { setSaleAuthSource, setSaleBackendOptions, usePosStore } from '../../src/data/saleStore';
+import { usePosStore, type PaymentTender } from '../../src/data/saleStore';
+import { processPayment } from '../../src/pos/usePos';
 import { fetchPosDelta } from '../../src/sync/catalogue';
-import { buildOrderUpload, pushPendingData } from '../../src/sync/upload';
+import { createBackendClient } from '../../src/sync/client';
+import { buildOrderUpload } from '../../src/sync/saleUpload';
+import { pushPendingData } from '../../src/sync/upload';
 import { saleRecord } from '../../src/test/saleFixture';
 
 declare global {
@@ -19,11 +22,18 @@ const companyId = params.get('company') ?? '';
 const timeoutMs = Number(params.get('timeout')) || undefined;
 const base = `${location.origin}/api`;
 
-setSaleAuthSource(() => ({ accessToken, companyId }));
-setSaleBackendOptions({ syncBase: base, timeoutMs });
+const clientFor = (token: string, company: string) =>
+  createBackendClient({
+    apiBaseUrl: base,
+    syncBaseUrl: base,
+    timeoutMs,
+    getCredentials: () => ({ accessToken: token, companyId: company }),
+  });
+const client = clientFor(accessToken, companyId);
 
+const pay = (tenders: PaymentTender[]) => processPayment(tenders, undefined, { client, timeoutMs });
 const push = () =>
-  pushPendingData({ accessToken, companyId, syncBase: base, timeoutMs, chunkSize: 4 }).then(
+  pushPendingData({ client, timeoutMs, chunkSize: 4 }).then(
     () => true,
     () => false,
   );
@@ -32,7 +42,7 @@ const download = (posConfigId: string) =>
     accessToken,
     companyId,
     posConfigId,
-    apiBase: base,
+    client,
     timeoutMs,
     refreshSession: () => usePosStore.getState().refreshSession(),
   }).then(
@@ -45,7 +55,9 @@ window.bench = {
   usePosStore,
   fetchPosDelta,
   pushPendingData,
+  clientFor,
   buildOrderUpload,
+  pay,
   saleRecord,
   queueRestaurantOp,
   push,

@@ -26,7 +26,12 @@ function seeded(seed: number) {
   };
 }
 
-const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop'];
+const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop', 'stallBody'];
+const sendsPerSale = async () =>
+  (await (await fetch(`${backend.url}/__test/sale-sends`)).json()) as Record<
+    string,
+    { sends: number; afterAccepted: number }
+  >;
 
 let backend: Backend;
 let s: BrowserSession;
@@ -110,9 +115,7 @@ describe('reliability in Chromium (seed 20261230)', () => {
               (a, l) => a + l.subtotal + l.taxTotal + l.serviceChargeAmount,
               0,
             );
-            w.paying = usePosStore
-              .getState()
-              .processPayment([{ method: '01', amount: Math.ceil(total) + extra }]);
+            w.paying = w.bench.pay([{ method: '01', amount: Math.ceil(total) + extra }]);
             return cart.length > 0;
           },
           { picks, extra: Math.floor(rnd() * 3000) },
@@ -164,6 +167,10 @@ describe('reliability in Chromium (seed 20261230)', () => {
       expect(row.electronicKey).toBe(remote.get(String(row.localId))?.electronicKey);
     }
     expect(new Set(local.map((r) => r.receiptNumber)).size).toBe(sales);
+    // Once by the device's own doing: nothing is sent again after an accepting answer arrived.
+    const sends = Object.entries(await sendsPerSale());
+    expect(sends).toHaveLength(sales);
+    expect(sends.filter(([, n]) => n.afterAccepted > 0)).toEqual([]);
   });
 
   it('replays queued restaurant operations once across runs and reloads after a lost "OPEN" answer', async () => {
@@ -202,7 +209,7 @@ describe('reliability in Chromium (seed 20261230)', () => {
       await page.reload();
       await page.waitForFunction(() => document.title === 'ready');
       if (run < 4) {
-        const mode = FAULTS[1 + Math.floor(rnd() * 4)]!;
+        const mode = FAULTS[1 + Math.floor(rnd() * (FAULTS.length - 1))]!;
         backend.app.setFault(routes[Math.floor(rnd() * routes.length)], { mode, times: 1 });
       }
       await push();

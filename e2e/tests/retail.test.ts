@@ -143,6 +143,34 @@ describe('retail sale in the browser', () => {
     expect(await uploadHits()).toBe(1);
   });
 
+  it('an answer whose body stalls neither freezes the payment nor the uploads after it', async () => {
+    await openSession(s.page, '0');
+    await buildCart(s.page);
+    // Headers arrive, the body never ends: the sale is stored on the backend, its answer lost.
+    await backendControl('faults', { route: 'sales.sync', fault: { mode: 'stallBody' } });
+    await payCardAndCash(s.page, '1000');
+    await s.page.getByText('Agregue productos').waitFor();
+    const [order] = await readTable(s, 'orders');
+    expect(order).toMatchObject({ receiptNumber: '1-00001', synced: false });
+
+    await backendControl('faults', undefined, 'DELETE');
+    await expect
+      .poll(async () => (await readTable(s, 'orders'))[0].synced, { timeout: 45_000 })
+      .toBe(true);
+    const sends = async () =>
+      (await backendControl('sale-sends', undefined, 'GET')) as Record<
+        string,
+        { sends: number; afterAccepted: number }
+      >;
+    const first = await sends();
+    // Sent again only because the answer was lost, and never after one arrived.
+    expect(Object.keys(first)).toEqual([order.localId]);
+    expect(first[String(order.localId)].sends).toBeGreaterThanOrEqual(2);
+    expect(first[String(order.localId)].afterAccepted).toBe(0);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await sends()).toEqual(first);
+  }, 90_000);
+
   it('a reload during payment neither loses the sale nor lets it be paid twice', async () => {
     await openSession(s.page, '0');
     await buildCart(s.page);

@@ -24,6 +24,9 @@ const refreshSession = async () => {
 };
 
 vi.mock('../data/saleStore', () => ({
+  usePosStore: (sel: (s: unknown) => unknown) => sel({ isOnline: true, pendingOrders: 0 }),
+}));
+vi.mock('./usePos', () => ({
   usePos: () => ({
     ...useSessionStore(),
     refreshSession,
@@ -36,7 +39,6 @@ vi.mock('../data/saleStore', () => ({
     currentPosUser: null,
     isSyncing: false,
   }),
-  usePosStore: (sel: (s: unknown) => unknown) => sel({ isOnline: true, pendingOrders: 0 }),
 }));
 vi.mock('../access/useAuth', () => ({
   useAuth: () => ({

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../access/useAuth';
-import { usePos } from '../data/saleStore';
+import { usePos } from './usePos';
 import { OpenSessionScreen } from './session/OpenSessionScreen';
 import { useSessionHandlers } from './session/useSessionHandlers';
 import { SaleScreen, type PanelState } from './SaleScreen';

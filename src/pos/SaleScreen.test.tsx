@@ -8,8 +8,8 @@ const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
 }));
+vi.mock('./usePos', () => ({ usePos: () => state.pos }));
 vi.mock('../data/saleStore', () => ({
-  usePos: () => state.pos,
   usePosStore: (sel: (s: unknown) => unknown) => sel(state.store),
 }));
 vi.mock('../access/useAuth', () => ({

@@ -233,7 +233,9 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     expect(refreshSession).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
-    expect(pushMock).toHaveBeenLastCalledWith({ companyId: COMPANY_ID, accessToken: second });
+    // The run reads the credentials from the one client: they are the new token's.
+    const { backend: client } = await import('./backend');
+    expect(client.credentials()).toMatchObject({ companyId: COMPANY_ID, accessToken: second });
   });
 
   it('opens no channel and downloads nothing before sign-in, and closes on sign-out', async () => {
@@ -273,7 +275,7 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     view.unmount();
     expect(usePosStore.getState()._sync).toBeUndefined();
   });
-  it('lets the sale store upload a sale at once with the signed-in credentials', async () => {
+  it('a sale uploads at once with the signed-in credentials', async () => {
     signIn();
     mountProvider();
     await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
@@ -283,9 +285,8 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     usePosStore.getState().addToCart({ id: 'prod-1', name: 'Café', price: 1500, taxRate: 0.13 });
     const fallback = vi.fn();
 
-    const paid = await usePosStore
-      .getState()
-      .processPayment([{ method: '01', amount: 2000 }], fallback);
+    const { processPayment } = await import('../pos/usePos');
+    const paid = await processPayment([{ method: '01', amount: 2000 }], fallback);
 
     expect(paid?.invoiceData).toEqual(expect.objectContaining({ documentId: 'doc-1' }));
     expect(backend.app.hits.get('sales.sync')).toBe(1);

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { getUnsyncedOrders } from '../data/localDb';
-import { getAccessToken, getCompanyId, useAuthStore } from '../data/deviceStore';
-import { setSaleAuthSource, usePosStore, type SaleAuth } from '../data/saleStore';
+import { useAuthStore } from '../data/deviceStore';
+import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { enableBluetooth, isBluetoothEnabled, notifyUpdaterReady } from './nativePlugins';
 import { useRealtimeSocket, type EventRecord } from './realtime';
@@ -55,12 +55,6 @@ export async function handleSessionClosed(
   await deps.refreshSession();
 }
 
-/** The signed-in credentials, read at the moment a sale is recorded. */
-export const saleAuthFromDevice = (): SaleAuth => ({
-  accessToken: getAccessToken(),
-  companyId: getCompanyId(),
-});
-
 export function hasBluetoothPrinter(session: { posConfig?: { printers?: unknown } } | null) {
   const printers = session?.posConfig?.printers;
   return (
@@ -101,9 +95,6 @@ export function PosBootstrapProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     void notifyUpdaterReady();
-    // A sale uploads at once only when the store knows who is signed in. The source reads the
-    // device store live, so it stays valid across sign-ins and the idle lock.
-    setSaleAuthSource(saleAuthFromDevice);
   }, []);
 
   useEffect(() => {
@@ -141,7 +132,7 @@ export function PosBootstrapProvider({ children }: { children: ReactNode }) {
   const onSessionClosed = useCallback(
     (record: EventRecord) =>
       handleSessionClosed(record, {
-        sync: () => usePosStore.getState()._sync as (() => Promise<unknown>) | undefined,
+        sync: () => usePosStore.getState()._sync,
         refreshSession: () => usePosStore.getState().refreshSession(),
       }).catch((e: unknown) => console.error('[PosBootstrap] Cierre de sesión remoto:', e)),
     [],

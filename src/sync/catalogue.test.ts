@@ -8,6 +8,7 @@ import {
   type CatalogueContext,
   type DeltaResponse,
 } from './catalogue';
+import { testClient } from '../test/clientFixture';
 
 const BASE = 'http://127.0.0.1:9/api';
 const json = (body: unknown, status = 200) =>
@@ -33,10 +34,15 @@ function ctx(
     return typeof answer === 'function' ? answer() : json(answer);
   });
   const refreshSession = vi.fn(async () => undefined);
+  const client = testClient({
+    base: BASE,
+    fetchImpl,
+    credentials: { accessToken: 'tok', companyId: 'co' },
+  });
   return {
     fetchImpl,
     refreshSession,
-    c: { accessToken: 'tok', companyId: 'co', apiBase: BASE, fetchImpl, refreshSession, ...over },
+    c: { accessToken: 'tok', companyId: 'co', client, refreshSession, ...over },
   };
 }
 

@@ -18,11 +18,10 @@ import type {
   StationRow,
   TaxRow,
 } from '../core/model';
-import { apiBaseUrl } from './config';
-import { defaultFetch, fetchWithTimeout, type FetchLike } from './http';
-import { apiHeaders, pathSegment, readJson, statusTextError } from './rest';
-import { RESTAURANT_ORDERS_PATH } from './upload';
 import { usePosStore } from '../data/saleStore';
+import { backend } from './backend';
+import { path, type BackendClient } from './client';
+import { HttpError } from './rest';
 
 export const DELTA_PATH = '/pos/sync/delta';
 export const SINCE_PARAM = 'since';
@@ -49,11 +48,11 @@ export interface DeltaResponse {
 }
 
 export interface CatalogueContext {
+  /** Who is signed in: the download is off without both; the request takes the client's. */
   accessToken: string | null | undefined;
   companyId: string | null | undefined;
   posConfigId?: string | null;
-  apiBase?: string;
-  fetchImpl?: FetchLike;
+  client?: BackendClient;
   timeoutMs?: number;
   /** The sale store's refreshSession; the provider passes it. */
   refreshSession?: () => Promise<void>;
@@ -74,12 +73,11 @@ export function deltaQueryOptions(ctx: CatalogueContext) {
   };
 }
 
-export function deltaUrl(base: string, since: Date | null, posConfigId?: string | null): string {
-  const params = new URLSearchParams();
-  if (since) params.set(SINCE_PARAM, since.toISOString());
-  if (posConfigId) params.set(TERMINAL_PARAM, posConfigId);
-  const query = params.toString();
-  return `${base}${DELTA_PATH}${query ? `?${query}` : ''}`;
+export function deltaQuery(since: Date | null, posConfigId?: string | null) {
+  return {
+    [SINCE_PARAM]: since ? since.toISOString() : undefined,
+    [TERMINAL_PARAM]: posConfigId || undefined,
+  };
 }
 
 const present = <T>(list: T[] | undefined): list is T[] => Array.isArray(list) && list.length > 0;
@@ -109,21 +107,17 @@ async function writeCustomers(rows: CustomerRow[]): Promise<void> {
   });
 }
 
-function fetchOccupiedOrders(ctx: CatalogueContext, tables: FloorTable[]): void {
-  const base = ctx.apiBase ?? apiBaseUrl;
-  const fetchImpl = ctx.fetchImpl ?? defaultFetch;
+function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, tables: FloorTable[]) {
   for (const table of tables) {
     const orderId = table.activeOrderId;
     if (table.status !== OCCUPIED_STATUS || typeof orderId !== 'string' || !orderId) continue;
-    void fetchWithTimeout(
-      fetchImpl,
-      `${base}${RESTAURANT_ORDERS_PATH}${pathSegment(orderId)}`,
-      { method: 'GET', headers: apiHeaders(ctx.companyId!, ctx.accessToken!) },
-      ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
-    )
-      .then(async (response) => {
-        if (!response.ok) return;
-        await cacheActiveOrder(await readJson(response));
+    void client
+      .raw(path`/pos/restaurant/orders/${orderId}`, {
+        timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
+      })
+      .then(async (answer) => {
+        if (!answer.ok || answer.body === undefined) return;
+        await cacheActiveOrder(answer.body as never);
       })
       .catch(() => undefined);
   }
@@ -188,15 +182,18 @@ async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }
 }
 
 async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
+  const client = ctx.client ?? backend;
   const since = await getLastSyncTime();
-  const response = await fetchWithTimeout(
-    ctx.fetchImpl ?? defaultFetch,
-    deltaUrl(ctx.apiBase ?? apiBaseUrl, since, ctx.posConfigId),
-    { method: 'GET', headers: apiHeaders(ctx.companyId ?? '', ctx.accessToken ?? '') },
-    ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
-  );
-  if (!response.ok) throw statusTextError(response, 'Error al descargar el catálogo: ');
-  const answer = await readJson<DeltaResponse>(response);
+  const reply = await client.raw(DELTA_PATH, {
+    query: deltaQuery(since, ctx.posConfigId),
+    timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
+  });
+  if (!reply.ok)
+    throw new HttpError(`Error al descargar el catálogo: ${reply.status}`, reply.status);
+  if (reply.text && reply.body === undefined) {
+    throw new HttpError('Respuesta inválida del servidor', reply.status);
+  }
+  const answer = reply.body as DeltaResponse;
   if (!answer || typeof answer !== 'object') throw new Error('Respuesta del catálogo vacía');
 
   const products = requireList<ProductRecord>(answer, 'products');
@@ -215,7 +212,7 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors);
   if (present(answer.tables)) {
     await posDb.floorTables.bulkPut(answer.tables);
-    fetchOccupiedOrders(ctx, answer.tables);
+    fetchOccupiedOrders(client, ctx, answer.tables);
   }
   if (present(answer.posUsers)) await posDb.posUsers.bulkPut(answer.posUsers);
   if (present(answer.stations)) await posDb.stations.bulkPut(answer.stations);

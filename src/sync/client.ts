@@ -105,6 +105,8 @@ function messageOf(body: unknown): string | null {
 }
 
 export interface BackendClient {
+  /** The credentials the client sends now; callers check them before a signed-in call. */
+  credentials(): Credentials;
   /** The full address of a path on a base (for logs and tests). */
   url(pathText: string, options?: Pick<CallOptions, 'base' | 'query'>): string;
   /** Any answer that arrived, success or failure, with its body read within the limit. */
@@ -215,6 +217,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   }
 
   return {
+    credentials: () => options.getCredentials?.() ?? {},
     url,
     raw,
     call,

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { startBackend, type Backend } from '../../e2e/backend/server';
-import { openCashSession, salesOf } from '../../e2e/backend/routes/sales';
+import { openCashSession, saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import type { LocalSession } from '../core/model';
 import type * as SaleStore from '../data/saleStore';
+import type * as UsePos from '../pos/usePos';
 import type * as DeviceStore from '../data/deviceStore';
 import type * as Provider from './PosBootstrapProvider';
 import type * as Query from './queryClient';
@@ -15,6 +16,7 @@ import type * as Db from '../data/db';
 
 let backend: Backend;
 let store: typeof SaleStore;
+let pos: typeof UsePos;
 let device: typeof DeviceStore;
 let provider: typeof Provider;
 let query: typeof Query;
@@ -24,8 +26,9 @@ beforeAll(async () => {
   backend = await startBackend();
   // The pages' modules read the base address when they load.
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/api`);
-  [store, device, provider, query, db] = await Promise.all([
+  [store, pos, device, provider, query, db] = await Promise.all([
     import('../data/saleStore'),
+    import('../pos/usePos'),
     import('../data/deviceStore'),
     import('./PosBootstrapProvider'),
     import('./queryClient'),
@@ -99,11 +102,9 @@ describe('sales made while the backend is unreachable', () => {
       store.usePosStore
         .getState()
         .addToCart({ id: `prod-${i + 1}`, name: `Producto ${i + 1}`, price, taxRate: 0.13 });
-      const paid = await store.usePosStore
-        .getState()
-        .processPayment([{ method: '01', amount: 5000 }], () =>
-          store.usePosStore.getState()._sync?.(),
-        );
+      const paid = await pos.processPayment([{ method: '01', amount: 5000 }], () =>
+        store.usePosStore.getState()._sync?.(),
+      );
       expect(paid?.invoiceData).toBeNull();
       receipts.push(paid!.receiptNumber);
     }
@@ -127,5 +128,8 @@ describe('sales made while the backend is unreachable', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(backend.app.hits.get('sales.sync')).toBe(1);
     expect(salesOf(backend.app.state).size).toBe(3);
+    expect([...saleSendsOf(backend.app.state).values()]).toEqual(
+      Array(3).fill({ sends: 1, afterAccepted: 0 }),
+    );
   }, 30_000);
 });

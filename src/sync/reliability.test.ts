@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import type { FaultMode } from '../../e2e/backend/app';
-import { openCashSession, salesOf } from '../../e2e/backend/routes/sales';
+import { openCashSession, saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { testBackend } from '../test/backendFixture';
+import { testClient } from '../test/clientFixture';
 
 let backend: Backend;
 let base: string;
@@ -34,27 +35,27 @@ function seeded(seed: number) {
   };
 }
 
-const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop'];
+const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop', 'stallBody'];
 const TIMEOUT = 150;
 
 /** A page load: a fresh module graph over the same IndexedDB and local storage. */
 async function loadPage() {
   vi.resetModules();
-  const [store, upload, catalogue, db] = await Promise.all([
+  const [store, sales, upload, catalogue, db] = await Promise.all([
     import('../data/saleStore'),
+    import('./salesService'),
     import('./upload'),
     import('./catalogue'),
     import('../data/db'),
   ]);
-  store.setSaleAuthSource(() => ({ accessToken: token(), companyId: 'company-demo' }));
-  store.setSaleBackendOptions({ syncBase: base, timeoutMs: TIMEOUT });
-  const uploadCtx = {
-    accessToken: token(),
-    companyId: 'company-demo',
-    syncBase: base,
+  const client = testClient({
+    base,
     timeoutMs: TIMEOUT,
-    chunkSize: 4,
-  };
+    credentials: () => ({ accessToken: token(), companyId: 'company-demo' }),
+  });
+  const pay = (tenders: Array<{ method: string; amount: number }>) =>
+    sales.recordSale(tenders, { client, timeoutMs: TIMEOUT });
+  const uploadCtx = { client, timeoutMs: TIMEOUT, chunkSize: 4 };
   const push = () => upload.pushPendingData(uploadCtx).catch(() => undefined);
   const download = () =>
     catalogue
@@ -62,13 +63,13 @@ async function loadPage() {
         accessToken: token(),
         companyId: 'company-demo',
         posConfigId: RETAIL_CONFIG_ID,
-        apiBase: base,
+        client,
         timeoutMs: TIMEOUT,
         refreshSession: () => store.usePosStore.getState().refreshSession(),
       })
       .catch(() => undefined);
   await store.usePosStore.getState().refreshSession();
-  return { store, db: db.posDb, push, download, upload };
+  return { store, db: db.posDb, pay, push, download, upload };
 }
 
 const until = async (check: () => boolean) => {
@@ -104,7 +105,7 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
         const total = cart.reduce((a, l) => a + l.subtotal + l.taxTotal + l.serviceChargeAmount, 0);
         const tender = [{ method: '01', amount: Math.ceil(total) + Math.floor(rnd() * 5000) }];
         const before = backend.app.hits.get('sales.sync') ?? 0;
-        const paying = page.store.usePosStore.getState().processPayment(tender);
+        const paying = page.pay(tender);
         sales++;
         if (fault === 'hang' && rnd() < 0.7) {
           // Reload while the immediate upload hangs: the sold cart must not come back.
@@ -143,6 +144,12 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
       expect(row.electronicKey).toBe(doc?.electronicKey);
       expect(row.consecutivo).toBe(doc?.consecutivo);
     }
+    // Exactly once by the device's own doing, not by the backend's dedup: no sale is sent
+    // again once an answer accepting it has arrived (a retry after a lost answer is fine).
+    const sends = saleSendsOf(backend.app.state);
+    expect(sends.size).toBe(sales);
+    const resent = [...sends].filter(([, count]) => count.afterAccepted > 0);
+    expect(resent).toEqual([]);
     const numbers = local.map((r) => r.receiptNumber);
     expect(new Set(numbers).size).toBe(sales);
     expect(new Set([...remote.values()].map((d) => d.receiptNumber)).size).toBe(sales);
@@ -207,7 +214,7 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
     for (let run = 0; run < 12; run++) {
       page = await loadPage();
       if (run < 6) {
-        const fault = FAULTS[1 + Math.floor(rnd() * 4)];
+        const fault = FAULTS[1 + Math.floor(rnd() * (FAULTS.length - 1))];
         backend.app.setFault(routes[Math.floor(rnd() * routes.length)], { mode: fault!, times: 1 });
       }
       await page.push();

@@ -7,6 +7,7 @@ import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
 import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';
+import { testClient } from '../test/clientFixture';
 import { applySyncResults, pushPendingData } from './upload';
 import {
   OFFLINE_RECOUNT_MS,
@@ -100,7 +101,6 @@ describe('usePosSync', () => {
     act(() => onlineManager.setOnline(true));
     await vi.waitFor(() => expect(result.current.pendingOrders).toBe(1));
     expect(pushMock).toHaveBeenCalledTimes(1);
-    expect(pushMock).toHaveBeenCalledWith({ companyId: 'c1', accessToken: 'tok' });
     expect(applyMock).toHaveBeenCalledTimes(1);
     expect(result.current.isSyncing).toBe(false);
 
@@ -184,7 +184,13 @@ describe('usePosSync', () => {
       });
     };
     fetchMock.mockImplementation((ctx) =>
-      actual.fetchPosDelta({ ...ctx, apiBase: 'http://127.0.0.1:9/api', fetchImpl: answer }),
+      actual.fetchPosDelta({
+        ...ctx,
+        client: testClient({
+          fetchImpl: answer,
+          credentials: { accessToken: 't', companyId: 'c' },
+        }),
+      }),
     );
     const stored = new Date('2026-12-29T08:00:00.000Z');
     await setLastSyncTime(stored);

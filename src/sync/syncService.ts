@@ -80,11 +80,7 @@ export function usePosSync({ companyId, accessToken, posConfigId }: PosSyncInput
   const { refetch } = download;
 
   const upload = useMutation({
-    mutationFn: () =>
-      pushPendingData({
-        companyId: latest.current.companyId,
-        accessToken: latest.current.accessToken,
-      }),
+    mutationFn: () => pushPendingData(),
     onSuccess: (result) => applySyncResults(result, queryClient),
     retry: UPLOAD_RETRIES,
   });

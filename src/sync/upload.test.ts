@@ -6,13 +6,9 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
 import { queueRestaurantOp } from '../data/localDb';
 import { saleRecord, testBackend } from '../test/backendFixture';
-import {
-  applySyncResults,
-  buildOrderUpload,
-  pushPendingData,
-  writeBackResults,
-  type UploadContext,
-} from './upload';
+import { testClient } from '../test/clientFixture';
+import { buildOrderUpload, writeBackResults } from './saleUpload';
+import { applySyncResults, pushPendingData, type UploadContext } from './upload';
 
 let backend: Backend;
 let base: string;
@@ -28,10 +24,14 @@ beforeEach(async () => {
   await Promise.all(posDb.tables.map((t) => t.clear()));
 });
 
-const ctx = (over: Partial<UploadContext> = {}): UploadContext => ({
-  accessToken: token(),
-  companyId: 'company-demo',
-  syncBase: base,
+const ctx = ({
+  accessToken,
+  ...over
+}: Partial<UploadContext> & { accessToken?: string } = {}): UploadContext => ({
+  client: testClient({
+    base,
+    credentials: () => ({ accessToken: accessToken ?? token(), companyId: 'company-demo' }),
+  }),
   timeoutMs: 2000,
   ...over,
 });
@@ -44,7 +44,7 @@ describe('building the upload', () => {
     delete (order.lines[0] as Partial<SaleLine>).taxIds;
     const sent = buildOrderUpload(order);
     for (const key of ['customerId', 'tableId', 'pax', 'waiterId']) expect(key in sent).toBe(false);
-    const [line] = sent.lines as Record<string, unknown>[];
+    const [line] = sent.lines;
     expect(line.taxIds).toEqual([]);
     expect('productCode' in line).toBe(false);
     expect(sent).toHaveProperty('serviceChargeAmount');

@@ -17,6 +17,16 @@ export interface CashSession extends Json {
   sessionNumber: number;
 }
 
+/** Per localId: how often it was sent, and how often again after an accepting answer arrived. */
+export interface SaleSends {
+  sends: number;
+  afterAccepted: number;
+}
+export const saleSendsOf = (state: BackendState) =>
+  collection(state, 'saleSends', () => new Map<string, SaleSends>());
+const acceptedDelivered = (state: BackendState) =>
+  collection(state, 'saleAcceptedDelivered', () => new Set<string>());
+
 export const salesOf = (state: BackendState) =>
   collection(state, 'sales', () => new Map<string, SaleDocument>());
 /** The backend's cash sessions, one map shared with the opening and closing routes. */
@@ -104,11 +114,19 @@ export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/sync',
-    ({ body, state }) => {
+    ({ body, state, afterDelivery }) => {
       if (!Array.isArray(body.orders)) throw new HttpFail(400, 'orders es requerido');
       const sales = salesOf(state);
+      const sends = saleSendsOf(state);
+      const delivered = acceptedDelivered(state);
       const results = (body.orders as Json[]).map((order) => {
         const localId = typeof order?.localId === 'string' ? order.localId : '';
+        if (localId) {
+          const count = sends.get(localId) ?? { sends: 0, afterAccepted: 0 };
+          count.sends += 1;
+          if (delivered.has(localId)) count.afterAccepted += 1;
+          sends.set(localId, count);
+        }
         const stored = localId ? sales.get(localId) : undefined;
         if (stored) {
           const { documentId, electronicKey, consecutivo } = stored;
@@ -122,6 +140,10 @@ export function register(app: BackendApp): void {
         const { documentId, electronicKey, consecutivo } = doc;
         return { localId, status: 'created', documentId, electronicKey, consecutivo };
       });
+      const accepted = results
+        .filter((r) => r.status === 'created' || r.status === 'skipped')
+        .map((r) => r.localId);
+      afterDelivery(() => accepted.forEach((id) => delivered.add(id)));
       return { results };
     },
     { name: 'sales.sync' },

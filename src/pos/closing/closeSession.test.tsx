@@ -14,7 +14,9 @@ import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf, sessionsOf } from '../../../e2e/backend/routes/sessionClose';
 import { posDb } from '../../data/db';
-import { sessionClosePath } from '../../sync/sessionPaths';
+import { usePosStore } from '../../data/saleStore';
+import { closeCashSession } from '../../sync/sessionCloseService';
+import { testClient } from '../../test/clientFixture';
 import { getUnsyncedOrders } from '../../data/localDb';
 import type { LocalOrder } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
@@ -41,27 +43,14 @@ afterAll(async () => {
   await backend.close();
 });
 
-/** The sale store's closing call as the device makes it: false on any failure. */
+/** The device's own closing call, on the session the store holds, against the stand-in. */
 async function closeViaBackend(closingBalance: number, closingNotes: string): Promise<unknown> {
-  try {
-    const session = await posDb.session.toCollection().first();
-    if (!session) return false;
-    const res = await fetch(`${backend.url}/api${sessionClosePath(session.id)}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        'x-company-id': COMPANY_ID,
-      },
-      body: JSON.stringify({ closingBalance, closingNotes }),
-    });
-    if (!res.ok) return false;
-    const reply: unknown = await res.json();
-    await posDb.session.clear();
-    return reply;
-  } catch {
-    return false;
-  }
+  await usePosStore.getState().refreshSession();
+  const client = testClient({
+    base: `${backend.url}/api`,
+    credentials: { accessToken: token, companyId: COMPANY_ID },
+  });
+  return closeCashSession(closingBalance, closingNotes, client);
 }
 
 /** Uploads the unsent sales to the stand-in and marks them as the real upload would. */

@@ -4,9 +4,12 @@ import type { Backend } from '../../e2e/backend/server';
 import { cashSessionsOf, openCashSession, salesOf } from '../../e2e/backend/routes/sales';
 import { RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { testBackend } from '../test/backendFixture';
-import { fetchPosDelta } from '../sync/catalogue';
-import { posDb } from './db';
-import { setSaleAuthSource, setSaleBackendOptions, usePosStore } from './saleStore';
+import { testClient } from '../test/clientFixture';
+import { posDb } from '../data/db';
+import { usePosStore } from '../data/saleStore';
+import { fetchPosDelta } from './catalogue';
+import { recordSale } from './salesService';
+import { closeCashSession } from './sessionCloseService';
 
 let backend: Backend;
 let base: string;
@@ -26,23 +29,30 @@ describe('sale and closing against the backend', () => {
       cashierId: 'user-cashier',
       lastReceiptNumber: 9,
     });
+    const client = testClient({
+      base,
+      credentials: () => ({ accessToken: token(), companyId: 'company-demo' }),
+    });
     const ctx = {
       accessToken: token(),
       companyId: 'company-demo',
       posConfigId: RETAIL_CONFIG_ID,
-      apiBase: base,
+      client,
     };
     await fetchPosDelta(ctx);
     expect(usePosStore.getState().session).toMatchObject({ id: 'sess-flow', lastReceiptNumber: 9 });
 
-    setSaleAuthSource(() => ({ accessToken: token(), companyId: 'company-demo' }));
-    setSaleBackendOptions({ syncBase: base });
     const product = await posDb.products.get('prod-4');
     usePosStore.getState().addToCart(product as never);
-    const sale = await usePosStore.getState().processPayment([
-      { method: '02', amount: 3000, reference: 'AUT-77' },
-      { method: '01', amount: 5000 },
-    ]);
+    const recorded = await recordSale(
+      [
+        { method: '02', amount: 3000, reference: 'AUT-77' },
+        { method: '01', amount: 5000 },
+      ],
+      { client },
+    );
+    expect(recorded?.upload).toBe('uploaded');
+    const sale = recorded?.sale;
     expect(sale?.receiptNumber).toBe('4-00010');
     const doc = salesOf(backend.app.state).get(sale!.localId)!;
     expect(sale?.invoiceData).toEqual({
@@ -55,7 +65,7 @@ describe('sale and closing against the backend', () => {
       { paymentMethod: '01', amount: 2085, tenderedAmount: 5000, changeAmount: 2915 },
     ]);
 
-    const answer = (await usePosStore.getState().closeSession(40000, 'Cierre')) as {
+    const answer = (await closeCashSession(40000, 'Cierre', client)) as {
       report: { salesCount: number };
     };
     expect(answer.report.salesCount).toBe(1);

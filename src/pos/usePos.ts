@@ -1,0 +1,78 @@
+// The screens' view of the sale store, with the derived totals and the two operations that
+// reach the backend (through their services).
+import toast from 'react-hot-toast';
+import { saleTotals } from '../core/money';
+import type { LocalOrder, PaymentTender } from '../core/model';
+import { usePosStore } from '../data/saleStore';
+import { recordSale, type SalesServiceDeps } from '../sync/salesService';
+import { closeCashSession } from '../sync/sessionCloseService';
+
+export const OFFLINE_SALE_NOTICE = 'Venta guardada sin conexión; se enviará al reconectar';
+
+function runFallback(fallback: () => unknown): void {
+  try {
+    const r = fallback();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') {
+      (r as Promise<unknown>).catch((e) => console.warn('[PosStore] Sincronización fallida:', e));
+    }
+  } catch (error) {
+    console.warn('[PosStore] Sincronización fallida:', error);
+  }
+}
+
+/**
+ * Records the cart as a sale. When it was not uploaded at once the fallback runs; a failed
+ * upload (not a signed-out device) also tells the cashier that the sale waits.
+ */
+export async function processPayment(
+  payments: PaymentTender[],
+  fallback: () => unknown = () => undefined,
+  deps?: SalesServiceDeps,
+): Promise<LocalOrder | null> {
+  const recorded = await recordSale(payments, deps);
+  if (!recorded) return null;
+  if (recorded.upload === 'failed' || recorded.upload === 'signed-out') runFallback(fallback);
+  if (recorded.upload === 'failed') toast(OFFLINE_SALE_NOTICE, { icon: '⚡' });
+  return recorded.sale;
+}
+
+export const closeSession = (closingBalance: number, closingNotes: string): Promise<unknown> =>
+  closeCashSession(closingBalance, closingNotes);
+
+const attachedSync = (): Promise<void> | undefined => usePosStore.getState()._sync?.();
+
+export function usePos() {
+  const s = usePosStore();
+  const { subtotal, taxTotal, total } = saleTotals(s.cart);
+  const triggerSync = () => {
+    void attachedSync();
+  };
+  return {
+    session: s.session,
+    isLoadingSession: s.isLoadingSession,
+    cart: s.cart,
+    discountTotal: s.discountTotal,
+    customer: s.customer,
+    currentPosUser: s.currentPosUser,
+    applyServiceCharge: s.applyServiceCharge,
+    isSyncing: s.isSyncing,
+    syncError: s.syncError,
+    isOnline: s.isOnline,
+    refreshSession: s.refreshSession,
+    addToCart: s.addToCart,
+    removeFromCart: s.removeFromCart,
+    updateQuantity: s.updateQuantity,
+    clearCart: s.clearCart,
+    applyDiscount: s.applyDiscount,
+    clearDiscount: s.clearDiscount,
+    setCustomer: s.setCustomer,
+    setCurrentPosUser: s.setCurrentPosUser,
+    setApplyServiceCharge: s.setApplyServiceCharge,
+    closeSession,
+    subtotal,
+    taxTotal,
+    total,
+    triggerSync,
+    processPayment: (payments: PaymentTender[]) => processPayment(payments, attachedSync),
+  };
+}
