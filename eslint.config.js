@@ -46,13 +46,24 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'fetch',
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+        ].map((name) => ({ name, message: 'src/core no usa la red ni el navegador.' })),
+      ],
     },
   },
   {
     // The data layer stands on the core only. Tests may drive it through the other layers.
-    // saleStore.ts stays outside the rule until its upload and close calls leave for sync.
     files: ['src/data/**/*.{ts,tsx}'],
-    ignores: ['src/data/**/*.test.{ts,tsx}', 'src/data/saleStore.ts'],
+    ignores: ['src/data/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -61,6 +72,48 @@ export default tseslint.config(
             {
               group: ['../*', '!../core', '!../core/*'],
               message: 'src/data solo importa de src/core y de src/data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens read the device database through data queries and hooks, never the module itself.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)data/db$',
+              message: 'Una pantalla no importa la base del dispositivo: use src/data/queries.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Printing is handed the backend client and its data: it reaches neither the sale screens
+    // nor sync. Tests may wire it to the real client. A later block replaces the rule's
+    // options, so the screens' database rule is repeated here.
+    files: ['src/printing/**/*.{ts,tsx}'],
+    ignores: ['src/printing/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pos', '**/pos/*', '**/sync', '**/sync/*'],
+              message: 'src/printing no importa de src/pos ni de src/sync.',
+            },
+            {
+              regex: '(^|/)data/db$',
+              message: 'Una pantalla no importa la base del dispositivo: use src/data/queries.ts.',
             },
           ],
         },

@@ -1,7 +1,7 @@
 // Test page: the role PIN dialog alone, on the app's own origin, store and database.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RoleAuthModal } from '../../src/access/RolePinModal';
+import { RolePinModal } from '../../src/access/RolePinModal';
 import { installConnectivity, isOnline } from '../../src/sync/queryClient';
 import '../../src/styles.css';
 
@@ -15,7 +15,7 @@ function Harness() {
   const add = (r: string) => setResults((list) => [...list, r]);
   return (
     <>
-      <RoleAuthModal
+      <RolePinModal
         isOpen
         requiredRole={params.get('role')}
         actionName={params.get('action')}

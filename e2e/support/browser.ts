@@ -1,24 +1,9 @@
 // Real Chromium through playwright-core, with no outside connections.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium no encontrado: instale el paquete chromium o defina CHROMIUM_PATH');
-}
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -40,7 +25,7 @@ export async function openBrowser(): Promise<BrowserSession> {
   const baseUrl = inject('baseUrl');
   const profile = mkdtempSync(join(tmpdir(), 'pos-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: inject('chromiumPath'),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 1280, height: 800 },

@@ -20,5 +20,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The Chromium the tests drive, chosen in the e2e config. */
+    chromiumPath: string;
   }
 }

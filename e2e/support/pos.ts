@@ -1,24 +1,6 @@
-// Steps on the real point-of-sale screens: open the cash session, ring up a sale, read the
-// page's database, and send the terminal's receipts to a fake printer.
+// Steps on the real point-of-sale screens: open the cash session, ring up a sale, and send the terminal's receipts to a fake printer.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-
-/** Every row of one table of the app's database. */
-export function readTable(page: Page, table: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown>[]>((ok, fail) => {
-        const req = indexedDB.open('PosDatabase');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction(name).objectStore(name).getAll();
-          get.onsuccess = () => ok(get.result as Record<string, unknown>[]);
-          get.onerror = () => fail(get.error);
-        };
-      }),
-    table,
-  );
-}
 
 /** Opens the cash session on the session-opening screen; ends on the sale screen. */
 export async function openCashSession(page: Page, options: { amount?: string; pin?: string } = {}) {

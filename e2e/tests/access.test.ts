@@ -5,39 +5,7 @@ import { pairAndSignIn, pairDevice, typePin } from '../support/signIn';
 import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
 import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
 import { openCashSession, tapProduct } from '../support/pos';
-
-/** Reads every row of one table of the app's database inside the page. */
-function readTable(s: BrowserSession, table: string): Promise<Record<string, unknown>[]> {
-  return s.page.evaluate(
-    (name) =>
-      new Promise((ok, fail) => {
-        const req = indexedDB.open('PosDatabase');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction(name).objectStore(name).getAll();
-          get.onsuccess = () => ok(get.result as Record<string, unknown>[]);
-        };
-      }),
-    table,
-  );
-}
-
-/** Writes rows into one table of the app's database inside the page. */
-function putRows(s: BrowserSession, table: string, rows: unknown[]): Promise<void> {
-  return s.page.evaluate(
-    ([name, list]) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('PosDatabase');
-        req.onsuccess = () => {
-          const tx = req.result.transaction(name as string, 'readwrite');
-          for (const row of list as unknown[]) tx.objectStore(name as string).put(row);
-          tx.oncomplete = () => ok();
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [table, rows] as const,
-  );
-}
+import { putRows, readTable } from '../support/deviceDb';
 
 const OPEN_SESSION = {
   id: 'session-e2e',
@@ -77,9 +45,9 @@ describe('device access in real Chromium', () => {
     const deviceToken = await page.evaluate(() => localStorage.getItem('pos_device_token'));
     expect(deviceToken).toBeTruthy();
     await expect
-      .poll(async () => (await readTable(s, 'syncMeta')).length, { timeout: 10_000 })
+      .poll(async () => (await readTable(s.page, 'syncMeta')).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
-    expect(JSON.stringify(await readTable(s, 'syncMeta'))).not.toContain(deviceToken);
+    expect(JSON.stringify(await readTable(s.page, 'syncMeta'))).not.toContain(deviceToken);
 
     // "Salir" unpairs: back to the account login.
     await page.getByRole('button', { name: 'Salir' }).click();
@@ -95,7 +63,7 @@ describe('device access in real Chromium', () => {
     await tapProduct(page, 'Café negro');
     const cart = page.getByTestId('cart-panel');
     await cart.getByText('Café negro').waitFor();
-    const [openSession] = await readTable(s, 'session');
+    const [openSession] = await readTable(s.page, 'session');
     expect(openSession).toMatchObject({ isClosed: false });
 
     // Online: the lock takes whoever types a PIN; the cashier's row is now kept too.
@@ -121,7 +89,7 @@ describe('device access in real Chromium', () => {
 
     // The lock keeps the session and the cart.
     await cart.getByText('Café negro').waitFor();
-    expect(await readTable(s, 'session')).toEqual([
+    expect(await readTable(s.page, 'session')).toEqual([
       expect.objectContaining({ id: openSession.id, isClosed: false }),
     ]);
     expect(await page.evaluate(() => localStorage.getItem('pos-cart'))).toContain('prod-1');
@@ -132,7 +100,7 @@ describe('device access in real Chromium', () => {
     await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
     await openCashSession(page);
     await putRows(
-      s,
+      s.page,
       'posUsers',
       DEMO_USERS.map((u) => ({
         ...u,
@@ -165,9 +133,9 @@ describe('device access in real Chromium', () => {
     const { page, context } = s;
     await buildHarness(s.baseUrl);
     await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
-    await putRows(s, 'session', [OPEN_SESSION]);
+    await putRows(s.page, 'session', [OPEN_SESSION]);
     await putRows(
-      s,
+      s.page,
       'posUsers',
       DEMO_USERS.map((u) => ({
         ...u,

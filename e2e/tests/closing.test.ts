@@ -10,10 +10,10 @@ import {
   framePrints,
   openCashSession,
   payExactCash,
-  readTable,
   routeReceiptsTo,
   tapProduct,
 } from '../support/pos';
+import { readTable } from '../support/deviceDb';
 
 type Json = Record<string, unknown>;
 interface BackendData {

@@ -6,13 +6,8 @@ import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
 import { pairAndSignIn } from '../support/signIn';
-import {
-  openCashSession,
-  payExactCash,
-  readTable,
-  routeReceiptsTo,
-  tapProduct,
-} from '../support/pos';
+import { openCashSession, payExactCash, routeReceiptsTo, tapProduct } from '../support/pos';
+import { readTable } from '../support/deviceDb';
 
 type Json = Record<string, unknown>;
 interface BackendState {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+import { readTable } from '../support/deviceDb';
 import { SCHEMA_HISTORY, CURRENT_DB_VERSION, DB_NAME } from '../../src/data/db';
 
 const require = createRequire(import.meta.url);
@@ -127,17 +128,7 @@ describe('PosDatabase in real Chromium', () => {
     expect(after.stores).toHaveLength(14);
     const counts = Object.fromEntries(after.stores.map((t) => [t.name, t.count]));
     expect(counts).toMatchObject({ products: 2, orders: 1, session: 1, customers: 1, stations: 0 });
-    const order = await s.page.evaluate(
-      (dbName) =>
-        new Promise((ok) => {
-          const req = indexedDB.open(dbName);
-          req.onsuccess = () => {
-            const get = req.result.transaction('orders').objectStore('orders').get('o1');
-            get.onsuccess = () => ok(get.result);
-          };
-        }),
-      DB_NAME,
-    );
+    const order = (await readTable(s.page, 'orders')).find((o) => o.localId === 'o1');
     expect(order).toMatchObject({ localId: 'o1', synced: false });
   });
 

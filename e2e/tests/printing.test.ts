@@ -45,7 +45,8 @@ async function printInPage(port: number, token: string, data: PageSale) {
       ).PosPrinting;
       const receipt = { ...data, date: new Date(data.date) };
       const bytes = api.buildReceiptEscPos(receipt) as Uint8Array;
-      const ops = api.createPrinterOps({ apiBase }) as {
+      const client = api.createBackendClient({ apiBaseUrl: apiBase, syncBaseUrl: apiBase });
+      const ops = api.createPrinterOps({ client }) as {
         printViaTcp: (...a: unknown[]) => Promise<boolean>;
       };
       const ok = await ops.printViaTcp('127.0.0.1', port, bytes, token, companyId);

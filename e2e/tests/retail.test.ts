@@ -3,44 +3,7 @@ import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
 import { pairAndSignIn } from '../support/signIn';
-
-type Row = Record<string, unknown>;
-
-function readTable(s: BrowserSession, table: string): Promise<Row[]> {
-  return s.page.evaluate(
-    (name) =>
-      new Promise<Row[]>((ok, fail) => {
-        const req = indexedDB.open('PosDatabase');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction(name).objectStore(name).getAll();
-          get.onsuccess = () => {
-            req.result.close();
-            ok(get.result as Row[]);
-          };
-        };
-      }),
-    table,
-  );
-}
-
-function clearSessionRow(s: BrowserSession): Promise<void> {
-  return s.page.evaluate(
-    () =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('PosDatabase');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('session', 'readwrite');
-          tx.objectStore('session').clear();
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-  );
-}
+import { clearTable, readTable } from '../support/deviceDb';
 
 const uploadHits = async () => {
   const hits = (await backendControl('hits', undefined, 'GET')) as Record<string, number>;
@@ -116,9 +79,9 @@ describe('retail sale in the browser', () => {
     await s.page.getByText('Agregue productos').waitFor();
 
     await expect
-      .poll(async () => (await readTable(s, 'orders')).map((o) => [o.receiptNumber, o.synced]))
+      .poll(async () => (await readTable(s.page, 'orders')).map((o) => [o.receiptNumber, o.synced]))
       .toEqual([['1-00001', true]]);
-    const [order] = await readTable(s, 'orders');
+    const [order] = await readTable(s.page, 'orders');
     expect(order.electronicKey).toBeTruthy();
     expect(await uploadHits()).toBe(1);
     const jobs = await printer!.waitForJobs(1, 10_000);
@@ -132,12 +95,12 @@ describe('retail sale in the browser', () => {
     await s.page.getByText('⚡').first().waitFor();
     await buildCart(s.page);
     await payCardAndCash(s.page, '1000');
-    const [order] = await readTable(s, 'orders');
+    const [order] = await readTable(s.page, 'orders');
     expect(order).toMatchObject({ receiptNumber: '1-00001', synced: false });
     expect(await uploadHits()).toBe(0);
     await s.context.setOffline(false);
     await expect
-      .poll(async () => (await readTable(s, 'orders'))[0].synced, { timeout: 30_000 })
+      .poll(async () => (await readTable(s.page, 'orders'))[0].synced, { timeout: 30_000 })
       .toBe(true);
     await new Promise((r) => setTimeout(r, 2000));
     expect(await uploadHits()).toBe(1);
@@ -150,12 +113,12 @@ describe('retail sale in the browser', () => {
     await backendControl('faults', { route: 'sales.sync', fault: { mode: 'stallBody' } });
     await payCardAndCash(s.page, '1000');
     await s.page.getByText('Agregue productos').waitFor();
-    const [order] = await readTable(s, 'orders');
+    const [order] = await readTable(s.page, 'orders');
     expect(order).toMatchObject({ receiptNumber: '1-00001', synced: false });
 
     await backendControl('faults', undefined, 'DELETE');
     await expect
-      .poll(async () => (await readTable(s, 'orders'))[0].synced, { timeout: 45_000 })
+      .poll(async () => (await readTable(s.page, 'orders'))[0].synced, { timeout: 45_000 })
       .toBe(true);
     const sends = async () =>
       (await backendControl('sale-sends', undefined, 'GET')) as Record<
@@ -182,7 +145,7 @@ describe('retail sale in the browser', () => {
     await s.page.getByRole('button', { name: /Exacto/ }).click();
     await s.page.keyboard.press('Enter');
     await s.page.keyboard.press('Enter');
-    await expect.poll(async () => (await readTable(s, 'orders')).length).toBe(1);
+    await expect.poll(async () => (await readTable(s.page, 'orders')).length).toBe(1);
     await s.page.reload();
     await s.page.getByTestId('sale-layout').waitFor();
     // The cart did not come back: nothing to pay a second time.
@@ -190,7 +153,9 @@ describe('retail sale in the browser', () => {
     expect(await s.page.getByRole('button', { name: 'Cobrar' }).isDisabled()).toBe(true);
     await backendControl('faults', undefined, 'DELETE');
     await expect
-      .poll(async () => (await readTable(s, 'orders')).map((o) => o.synced), { timeout: 30_000 })
+      .poll(async () => (await readTable(s.page, 'orders')).map((o) => o.synced), {
+        timeout: 30_000,
+      })
       .toEqual([true]);
   });
 
@@ -215,7 +180,7 @@ describe('retail sale in the browser', () => {
           fault: { mode: 'error', status: 503 },
         });
       }
-      await clearSessionRow(s);
+      await clearTable(s.page, 'session');
       await s.page.reload();
       if (throughCard) {
         await s.page.getByTestId('resume-session').waitFor();
@@ -224,7 +189,7 @@ describe('retail sale in the browser', () => {
       await s.page.getByTestId('sale-layout').waitFor();
       await buildCart(s.page);
       await payCardAndCash(s.page, '1000');
-      const numbers = (await readTable(s, 'orders')).map((o) => o.receiptNumber).sort();
+      const numbers = (await readTable(s.page, 'orders')).map((o) => o.receiptNumber).sort();
       expect(numbers).toEqual(['1-00001', '1-00002']);
     },
   );

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fetchDeviceStatus } from './api';
-import { useDeviceStore, type DeviceInfo } from '../data/deviceStore';
+import { useAuthStore, type DeviceInfo } from '../data/deviceStore';
 
 export const DEVICE_STATUS_STALE_MS = 300_000;
 
@@ -22,10 +22,10 @@ export function tokenDigest(token: string): string {
 export const deviceStatusKey = (token: string) => ['pos', 'device', 'status', tokenDigest(token)];
 
 export function DeviceVerificationProvider({ children }: { children: ReactNode }) {
-  const deviceToken = useDeviceStore((s) => s.deviceToken);
-  const status = useDeviceStore((s) => s.status);
-  const setRegistered = useDeviceStore((s) => s.setRegistered);
-  const setNotRegistered = useDeviceStore((s) => s.setNotRegistered);
+  const deviceToken = useAuthStore((s) => s.deviceToken);
+  const status = useAuthStore((s) => s.status);
+  const setRegistered = useAuthStore((s) => s.setRegistered);
+  const setNotRegistered = useAuthStore((s) => s.setNotRegistered);
 
   const query = useQuery({
     queryKey: deviceToken ? deviceStatusKey(deviceToken) : ['pos', 'device', 'status', null],

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { roleColors, roleLabel } from '../pos/displayTables';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { roleLabel } from '../core/codeTables';
+import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
-import { useDeviceStore } from '../data/deviceStore';
+import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
 import type { PosUser } from '../core/model';
 import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
@@ -11,7 +12,6 @@ import './access.css';
 export const MAX_PIN = 6;
 export const MIN_PIN = 4;
 export const DEFAULT_ACCENT = '#3b82f6';
-export const ERROR_COLOR = '#ef4444';
 export const DEFAULT_TITLE = 'Autorización requerida';
 
 export interface RolePinModalProps {
@@ -27,9 +27,6 @@ export function RolePinModal(props: RolePinModalProps) {
   return <OpenRolePinModal {...props} />;
 }
 
-/** The same dialog under the name the restaurant screens use. */
-export const RoleAuthModal = RolePinModal;
-
 // Mounted afresh on every opening, so PIN, error and busy start empty each time.
 function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: RolePinModalProps) {
   const [pin, setPin] = useState('');
@@ -38,8 +35,8 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
   const busyRef = useRef(false);
   const pinRef = useRef('');
   const alive = useRef(true);
-  const accessToken = useDeviceStore((s) => s.accessToken);
-  const companyId = useDeviceStore((s) => s.companyId());
+  const accessToken = useAuthStore((s) => s.accessToken);
+  const companyId = useAuthStore((s) => s.companyId());
   const cashSession = useOpenCashSession();
   const posConfigId = cashSession?.posConfig?.id ?? null;
 
@@ -119,37 +116,26 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
       aria-modal="true"
       aria-label={actionName || DEFAULT_TITLE}
     >
-      <div className="role-card">
+      {/* The role's accent colour reaches the icon, the label and the filled dots. */}
+      <div className="role-card" style={{ '--role-accent': accent } as CSSProperties}>
         <button type="button" className="btn role-close" aria-label="Cerrar" onClick={onClose}>
           ✕
         </button>
-        <div style={{ color: accent, fontSize: 32 }} aria-hidden="true">
+        <div className="role-icon" aria-hidden="true">
           🛡
         </div>
         <h2 className="access-title">{actionName || DEFAULT_TITLE}</h2>
         <p className="access-subtitle">
-          Ingresa el PIN de un usuario con nivel <strong style={{ color: accent }}>{label}</strong>{' '}
+          Ingresa el PIN de un usuario con nivel <strong className="role-label">{label}</strong>{' '}
           para continuar
         </p>
         <div className="role-dots" data-error={!!error} aria-label={`${pin.length} dígitos`}>
           {Array.from({ length: MAX_PIN }, (_, i) => (
-            <span
-              key={i}
-              className="role-dot"
-              data-filled={i < pin.length}
-              style={
-                i < pin.length
-                  ? {
-                      background: error ? ERROR_COLOR : accent,
-                      borderColor: error ? ERROR_COLOR : accent,
-                    }
-                  : undefined
-              }
-            />
+            <span key={i} className="role-dot" data-filled={i < pin.length} />
           ))}
         </div>
         {error && (
-          <p className="role-error" role="alert" style={{ color: ERROR_COLOR, margin: 0 }}>
+          <p className="role-error" role="alert">
             {error}
           </p>
         )}

@@ -1,6 +1,7 @@
 // Backend calls of the sign-in screens, with their answers checked before use.
-import { apiBaseUrl } from '../sync/config';
-import { HttpError, readErrorBody } from '../sync/rest';
+import { backend } from '../sync/backend';
+import { messageOf, type RawAnswer } from '../sync/client';
+import { HttpError } from '../sync/rest';
 import type { DeviceInfo, SetupCompany } from '../data/deviceStore';
 
 export const LOGIN_PATH = '/pos/auth/login';
@@ -18,20 +19,12 @@ export const TEXTS = {
   pinRefused: 'PIN incorrecto',
 } as const;
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
-/** The body's `message` when it is a non-empty text. */
-function messageOf(body: unknown): string | null {
-  return isRecord(body) && isText(body.message) ? body.message : null;
-}
-
 /** Body as JSON whatever the status; a body that is not JSON fails with the parse error. */
-async function readAnyJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+function parseAnyJson(text: string): unknown {
   return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
@@ -50,12 +43,12 @@ function isSetupCompany(v: unknown): v is SetupCompany {
 }
 
 export async function submitLogin(email: string, password: string): Promise<LoginResponse> {
-  const response = await fetch(`${apiBaseUrl}${LOGIN_PATH}`, {
+  const response = await backend.raw(LOGIN_PATH, {
     method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify({ email, password }),
+    auth: 'none',
+    body: { email, password },
   });
-  const body = await readAnyJson(response);
+  const body = parseAnyJson(response.text);
   if (!response.ok) throw new HttpError(messageOf(body) ?? TEXTS.loginFailed, response.status);
   // A success without a token or a company list cannot lead to a set-up.
   if (
@@ -93,12 +86,13 @@ export async function registerDevice(
   registrationToken: string,
   request: DeviceRegistrationRequest,
 ): Promise<RegistrationResult> {
-  const response = await fetch(`${apiBaseUrl}${REGISTER_PATH}`, {
+  const response = await backend.raw(REGISTER_PATH, {
     method: 'POST',
-    headers: { ...JSON_HEADERS, Authorization: `Bearer ${registrationToken}` },
-    body: JSON.stringify(request),
+    credentials: { accessToken: registrationToken },
+    body: request,
+    idempotencyKey: crypto.randomUUID(),
   });
-  const body = await readAnyJson(response);
+  const body = parseAnyJson(response.text);
   if (!response.ok) throw new HttpError(messageOf(body) ?? TEXTS.registerFailed, response.status);
   if (!isRecord(body) || !isText(body.deviceToken)) {
     throw new HttpError(TEXTS.registerFailed, response.status);
@@ -126,21 +120,13 @@ function toDeviceInfo(v: unknown): DeviceInfo | null {
  * so a malformed answer never unpairs a device.
  */
 export async function fetchDeviceStatus(deviceToken: string): Promise<DeviceStatus> {
-  const response = await fetch(`${apiBaseUrl}${DEVICE_STATUS_PATH}`, {
-    method: 'GET',
-    headers: { 'x-device-token': deviceToken },
+  const body = await backend.get<unknown>(DEVICE_STATUS_PATH, {
+    auth: 'device',
+    credentials: { deviceToken },
   });
-  if (!response.ok) throw new HttpError(`Error del servidor: ${response.status}`, response.status);
-  const text = await response.text();
-  let body: unknown;
-  try {
-    body = text ? JSON.parse(text) : undefined;
-  } catch {
-    throw new HttpError('Respuesta inválida del servidor', response.status);
-  }
   if (isRecord(body) && body.registered === false) return { registered: false };
   const deviceInfo = isRecord(body) && body.registered === true ? toDeviceInfo(body.device) : null;
-  if (!deviceInfo) throw new HttpError('Respuesta inválida del servidor', response.status);
+  if (!deviceInfo) throw new HttpError('Respuesta inválida del servidor', 200);
   return { registered: true, deviceInfo };
 }
 
@@ -162,43 +148,21 @@ export interface PinLoginResponse {
   [key: string]: unknown;
 }
 
-/** Raised when no answer arrived at all: the caller falls back to the offline check. */
-export class NoResponseError extends Error {
-  constructor(readonly cause: unknown) {
-    super('Sin respuesta del servidor');
-    this.name = 'NoResponseError';
-  }
-}
-
-async function postWithTimeout(url: string, init: RequestInit): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PIN_TIMEOUT_MS);
-  try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    throw new NoResponseError(error);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export async function requestPinLogin(deviceToken: string, pin: string): Promise<PinLoginResponse> {
-  const response = await postWithTimeout(`${apiBaseUrl}${PIN_LOGIN_PATH}`, {
+  const response = await backend.raw(PIN_LOGIN_PATH, {
     method: 'POST',
-    headers: { ...JSON_HEADERS, 'x-device-token': deviceToken },
-    body: JSON.stringify({ pin }),
+    auth: 'device',
+    credentials: { deviceToken },
+    body: { pin },
+    timeoutMs: PIN_TIMEOUT_MS,
   });
   if (!response.ok) {
-    const body = await readErrorBody(response);
-    throw new HttpError(messageOf(body) ?? TEXTS.pinRefused, response.status);
+    throw new HttpError(messageOf(response.body) ?? TEXTS.pinRefused, response.status);
   }
-  const text = await response.text();
-  let body: unknown;
-  try {
-    body = text ? JSON.parse(text) : undefined;
-  } catch {
+  if (response.text && response.body === undefined) {
     throw new HttpError(TEXTS.pinRefused, response.status);
   }
+  const body = response.body;
   // Nothing signs in without a token, a user and a company.
   if (
     !isRecord(body) ||
@@ -216,19 +180,18 @@ export interface PinCheckRequest {
   pin: string;
 }
 
-/** The role check: resolves with the raw response so the caller can branch on its status. */
+/** The role check: resolves with the raw answer so the caller can branch on its status. */
 export function requestRolePin(
   accessToken: string,
   companyId: string,
   request: PinCheckRequest,
-): Promise<Response> {
-  return postWithTimeout(`${apiBaseUrl}${ROLE_PIN_PATH}`, {
+): Promise<RawAnswer> {
+  return backend.raw(ROLE_PIN_PATH, {
     method: 'POST',
-    headers: {
-      ...JSON_HEADERS,
-      Authorization: `Bearer ${accessToken}`,
-      'x-company-id': companyId,
-    },
-    body: JSON.stringify(request),
+    credentials: { accessToken },
+    // Sent even when empty, as the check always names a company.
+    headers: { 'x-company-id': companyId },
+    body: request,
+    timeoutMs: PIN_TIMEOUT_MS,
   });
 }

@@ -4,8 +4,8 @@ import { dehydrate } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import { readInitialAuthState, useDeviceStore, type AuthSession } from '../data/deviceStore';
-import { roleLabels } from '../pos/displayTables';
+import { readInitialAuthState, useAuthStore, type AuthSession } from '../data/deviceStore';
+import { roleLabels } from '../core/codeTables';
 import { DeviceVerificationProvider, OFFLINE_DEVICE_INFO } from './DeviceVerificationProvider';
 import { IDLE_CHECK_MS, IDLE_LIMIT_MS, IdleLockGate } from './IdleLockGate';
 import { pinUsers } from './pinCheck';
@@ -18,11 +18,11 @@ const session: AuthSession = {
   posConfig: { id: 'p1' },
 };
 const info = { deviceName: 'Caja', userName: 'Ana', companyName: 'Demo', lastUsedAt: null };
-const store = () => useDeviceStore.getState();
+const store = () => useAuthStore.getState();
 
 beforeEach(async () => {
   localStorage.clear();
-  useDeviceStore.setState(readInitialAuthState());
+  useAuthStore.setState(readInitialAuthState());
   await Promise.all([posDb.cashiers.clear(), posDb.posUsers.clear(), posDb.session.clear()]);
 });
 afterEach(() => {
@@ -45,7 +45,7 @@ describe('DeviceVerificationProvider', () => {
   }
 
   it('confirms a loading device and keeps the device token out of the saved cache', async () => {
-    useDeviceStore.setState({ status: 'loading', deviceToken: 'secret-device-token' });
+    useAuthStore.setState({ status: 'loading', deviceToken: 'secret-device-token' });
     scriptFetch(() => ({ status: 200, body: { registered: true, device: info } }));
     const client = mount();
     expect(screen.getByText('hijos')).toBeTruthy();
@@ -57,7 +57,7 @@ describe('DeviceVerificationProvider', () => {
   it.each(['loading', 'pending-setup', 'registered', 'authenticated'] as const)(
     'an answer saying "not registered" unpairs a %s device',
     async (status) => {
-      useDeviceStore.setState({ status, deviceToken: 'd', session, accessToken: 't' });
+      useAuthStore.setState({ status, deviceToken: 'd', session, accessToken: 't' });
       scriptFetch(() => ({ status: 200, body: { registered: false } }));
       mount();
       await waitFor(() => expect(store().status).toBe('not-registered'));
@@ -69,7 +69,7 @@ describe('DeviceVerificationProvider', () => {
     ['a malformed answer', { status: 200, body: { registered: true } }],
     ['a refused token', { status: 401, body: { message: 'no' } }],
   ])('%s leaves a signed-in device signed in', async (_n, reply) => {
-    useDeviceStore.setState({
+    useAuthStore.setState({
       status: 'authenticated',
       deviceToken: 'd',
       session,
@@ -83,7 +83,7 @@ describe('DeviceVerificationProvider', () => {
   });
 
   it('a failure keeps an unconfirmed device paired under the placeholder', async () => {
-    useDeviceStore.setState({ status: 'registered', deviceToken: 'd', deviceInfo: info });
+    useAuthStore.setState({ status: 'registered', deviceToken: 'd', deviceInfo: info });
     scriptFetch(() => ({ status: 200, body: { registered: true, device: 'x' } }));
     mount();
     await waitFor(() => expect(store().deviceInfo).toEqual(OFFLINE_DEVICE_INFO));

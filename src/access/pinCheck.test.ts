@@ -172,21 +172,26 @@ describe('signInWithPin', () => {
     });
   });
 
-  it('gives up on a silent backend after 3000 ms and checks offline', async () => {
+  // Headers that never come, and headers whose body never ends: both are no answer.
+  const silent = (_u: string, init: RequestInit) =>
+    new Promise<Response>((_ok, fail) =>
+      init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+    );
+  const stalledBody = async () =>
+    new Response(
+      new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"accessToken"')) }),
+      { status: 200 },
+    );
+  it.each([
+    ['a silent backend', silent],
+    ['an answer whose body stalls', stalledBody],
+  ])('gives up on %s after 3000 ms and checks offline', async (_n, fetchStub) => {
     await pinUsers().put(row('u1', '1111'));
     storeSignIn(sessionOf('u1'));
     // Only the request's timer is faked; the database keeps its own scheduling.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      vi.stubGlobal(
-        'fetch',
-        (_u: string, init: RequestInit) =>
-          new Promise((_ok, fail) =>
-            init.signal?.addEventListener('abort', () =>
-              fail(new DOMException('aborted', 'AbortError')),
-            ),
-          ),
-      );
+      vi.stubGlobal('fetch', fetchStub);
       const pending = signInWithPin('d', '1111', 'F');
       await vi.advanceTimersByTimeAsync(3000);
       await expect(pending).resolves.toMatchObject({ accessToken: 'stored-token' });

@@ -1,5 +1,6 @@
 // PIN sign-in: the backend first, the kept copies when it does not answer.
-import { NoResponseError, requestPinLogin, type PinLoginResponse } from './api';
+import { requestPinLogin, type PinLoginResponse } from './api';
+import { NoAnswerError } from '../sync/client';
 import { pinUsers, verifyPinOffline } from './pinCheck';
 import type { PinUserRow } from '../core/model';
 import type { PinSuccessPayload } from './useAuth';
@@ -40,7 +41,8 @@ export async function signInWithPin(
   try {
     answer = await requestPinLogin(deviceToken, pin);
   } catch (error) {
-    if (!(error instanceof NoResponseError)) throw error;
+    // No answer within the PIN limit, or none at all: only then the kept copies decide.
+    if (!(error instanceof NoAnswerError)) throw error;
     console.warn('[PIN] Sin respuesta del servidor, verificación sin conexión:', error.cause);
     const resumed = await verifyPinOffline(pin);
     return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import { roleLabels } from '../pos/displayTables';
-import { KeepPinError, ROLE_TEXTS, roleLevel, verifyRolePin } from './rolePin';
+import { roleLabels } from '../core/codeTables';
+import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { fastHash, networkDown, scriptFetch } from './test/fixtures';
 
 const user = (id: string, role: string, pin: string, isActive = true) => ({
@@ -23,16 +23,6 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => vi.unstubAllGlobals());
-
-describe('roleLevel', () => {
-  it.each([
-    ['SELLER', 1],
-    ['CASHIER', 2],
-    ['MANAGER', 3],
-    ['OWNER', 0],
-    [undefined, 0],
-  ])('%s → %i', (role, level) => expect(roleLevel(role)).toBe(level));
-});
 
 describe('verifyRolePin offline', () => {
   const offline = (requiredRole?: string) => ({ online: false, requiredRole });

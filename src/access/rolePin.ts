@@ -1,20 +1,9 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
 import type { PosUser } from '../core/model';
 import { posDb } from '../data/db';
-import { roleLabel } from '../pos/displayTables';
+import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
 import { checkPinHash } from './pinCheck';
-import { readErrorBody } from '../sync/rest';
-
-export const ROLE_LEVELS: Readonly<Record<string, number>> = Object.freeze({
-  SELLER: 1,
-  CASHIER: 2,
-  MANAGER: 3,
-});
-
-export function roleLevel(role: unknown): number {
-  return typeof role === 'string' ? (ROLE_LEVELS[role] ?? 0) : 0;
-}
 
 export const ROLE_TEXTS = {
   emptyPin: 'Ingresa el PIN',
@@ -62,19 +51,10 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<PosUser> 
     posConfigId: ctx.posConfigId,
     pin,
   });
-  if (response.status === 401) {
-    await readErrorBody(response);
-    throw new Error(ROLE_TEXTS.wrongPin);
-  }
+  if (response.status === 401) throw new Error(ROLE_TEXTS.wrongPin);
   if (!response.ok) throw new Error(ROLE_TEXTS.verifyFailed);
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = text ? JSON.parse(text) : undefined;
-  } catch {
-    throw new Error(ROLE_TEXTS.invalidAnswer);
-  }
-  const record = answer as PosUser | undefined;
+  // The answer is parsed here, where it enters; its fields are checked below.
+  const record = response.body as PosUser | undefined;
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
     throw new Error(ROLE_TEXTS.invalidAnswer);
   }

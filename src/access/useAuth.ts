@@ -1,9 +1,9 @@
 // The hook through which screens read and move the device store.
 import { useShallow } from 'zustand/react/shallow';
 import {
-  useDeviceStore,
+  useAuthStore,
   type AuthSession,
-  type AuthStatus,
+  type AuthState,
   type DeviceInfo,
   type SetupCompany,
 } from '../data/deviceStore';
@@ -23,15 +23,7 @@ export interface PinSuccessPayload {
   [key: string]: unknown;
 }
 
-export function authView(s: {
-  status: AuthStatus;
-  registrationToken: string | null;
-  companies: SetupCompany[];
-  deviceToken: string | null;
-  deviceInfo: DeviceInfo | null;
-  session: AuthSession | null;
-  accessToken: string | null;
-}): AuthView {
+export function authView(s: AuthState): AuthView {
   switch (s.status) {
     case 'pending-setup':
       return { status: s.status, registrationToken: s.registrationToken, companies: s.companies };
@@ -45,7 +37,7 @@ export function authView(s: {
 }
 
 export function useAuth() {
-  const s = useDeviceStore(
+  const s = useAuthStore(
     useShallow((st) => ({
       status: st.status,
       session: st.session,

@@ -1,6 +1,7 @@
 // The one money helper: every amount that is shown, printed or uploaded is worked out here,
 // in decimal (20 significant digits, halves away from zero), never in plain floats.
 import Decimal from 'decimal.js';
+import { CASH } from './codeTables';
 import type { OrderPayment, PaymentTender } from './model';
 
 export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
@@ -132,8 +133,6 @@ export function saleTotals(lines: PricedLine[]): SaleTotals {
   const total = round5(dec(subtotal).plus(dec(taxTotal)).plus(dec(serviceChargeAmount)));
   return { subtotal, taxTotal, serviceChargeAmount, discountTotal, total };
 }
-
-export const CASH = '01';
 
 /** Currency of every amount of a sale and its payments. */
 export const SALE_CURRENCY = 'CRC';

@@ -1,5 +1,6 @@
 // Pure rules of the payment lines: amounts are texts, sums are decimal.
-import { CASH, Money, type MoneyValue } from './money';
+import { CASH } from './codeTables';
+import { Money, type MoneyValue } from './money';
 
 export interface PaymentLine {
   id: string;

@@ -8,7 +8,7 @@ import {
   getCompanyId,
   isTokenExpired,
   readInitialAuthState,
-  useDeviceStore,
+  useAuthStore,
   type AuthSession,
 } from './deviceStore';
 
@@ -24,7 +24,7 @@ const session: AuthSession = {
 
 beforeEach(() => {
   localStorage.clear();
-  useDeviceStore.setState(readInitialAuthState());
+  useAuthStore.setState(readInitialAuthState());
 });
 
 describe('isTokenExpired', () => {
@@ -98,7 +98,7 @@ describe('readInitialAuthState', () => {
 });
 
 describe('store operations', () => {
-  const s = () => useDeviceStore.getState();
+  const s = () => useAuthStore.getState();
 
   it('walks pairing to sign-in to logout, storing only what each step owns', () => {
     s().setPendingSetup('reg', [{ id: 'c1' }]);

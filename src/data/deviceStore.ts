@@ -176,7 +176,7 @@ function sessionCompanyId(session: AuthSession | null): string | null {
   return id === undefined || id === null || id === '' ? null : String(id);
 }
 
-export const useDeviceStore = create<DeviceStore>()((set, get) => ({
+export const useAuthStore = create<DeviceStore>()((set, get) => ({
   ...readInitialAuthState(),
   setLoading: () => set({ status: 'loading' }),
   setNotRegistered: () => {
@@ -213,14 +213,11 @@ export const useDeviceStore = create<DeviceStore>()((set, get) => ({
   companyId: () => sessionCompanyId(get().session),
 }));
 
-/** The same store under the name the sign-in screens use. */
-export const useAuthStore = useDeviceStore;
-
 // Plain getters for code outside React (sale recording, synchronisation).
-export const getAccessToken = (): string | null => useDeviceStore.getState().accessToken;
-export const getCompanyId = (): string | null => useDeviceStore.getState().companyId();
-export const getDeviceToken = (): string | null => useDeviceStore.getState().deviceToken;
-export const getAuthSession = (): AuthSession | null => useDeviceStore.getState().session;
+export const getAccessToken = (): string | null => useAuthStore.getState().accessToken;
+export const getCompanyId = (): string | null => useAuthStore.getState().companyId();
+export const getDeviceToken = (): string | null => useAuthStore.getState().deviceToken;
+export const getAuthSession = (): AuthSession | null => useAuthStore.getState().session;
 
 /** Company whose sign-in last ran on this device (survives logout), or null. */
 export const getWorkCompanyId = (): string | null => readStored(WORK_COMPANY_KEY);

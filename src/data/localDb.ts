@@ -70,6 +70,15 @@ export async function countUnsentWork(): Promise<{ orders: number; restaurantOps
   return { orders, restaurantOps };
 }
 
+/** The session row as kept, closed or not. */
+export function readSessionRow(): Promise<LocalSession | undefined> {
+  return posDb.session.toCollection().first();
+}
+
+export async function dropSessionRow(): Promise<void> {
+  await posDb.session.clear();
+}
+
 export async function getActiveSession(): Promise<LocalSession | undefined> {
   const row = await posDb.session.toCollection().first();
   if (!row) return undefined;

@@ -28,7 +28,7 @@ export function CashierScreen() {
   if (isLoadingSession) {
     return (
       <div className="pos-center" data-testid="session-loading">
-        <div className="spinner" style={{ width: 48, height: 48 }} aria-label="Cargando sesión" />
+        <div className="spinner spinner-lg" aria-label="Cargando sesión" />
       </div>
     );
   }

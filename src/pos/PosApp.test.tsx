@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import { readInitialAuthState, useDeviceStore } from '../data/deviceStore';
+import { readInitialAuthState, useAuthStore } from '../data/deviceStore';
 import { CACHE_MAX_AGE_MS, cacheBuster, persistOptions, queryPersister } from '../sync/queryClient';
 import { PosApp } from './PosApp';
 
@@ -70,7 +70,7 @@ describe('saved query cache at start', () => {
 
 describe('PosApp', () => {
   it('shows the account login for a device that is not paired', async () => {
-    useDeviceStore.setState(readInitialAuthState());
+    useAuthStore.setState(readInitialAuthState());
     render(<PosApp />);
     expect(await screen.findByPlaceholderText('Correo electrónico')).toBeTruthy();
   });

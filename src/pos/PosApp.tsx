@@ -5,6 +5,7 @@ import { DeviceVerificationProvider } from '../access/DeviceVerificationProvider
 import { IdleLockGate } from '../access/IdleLockGate';
 import { PrinterProvider } from '../printing/PrinterProvider';
 import { PosBootstrapProvider } from '../sync/PosBootstrapProvider';
+import { backend } from '../sync/backend';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
@@ -17,7 +18,7 @@ export function PosApp() {
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <ThemeProvider>
         <DeviceVerificationProvider>
-          <PrinterProvider>
+          <PrinterProvider client={backend}>
             <IdleLockGate>
               <PosBootstrapProvider>
                 <PosScreen />

@@ -1,13 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readInitialAuthState, useDeviceStore, type AuthState } from '../data/deviceStore';
+import { readInitialAuthState, useAuthStore, type AuthState } from '../data/deviceStore';
 import { PosScreen } from './PosScreen';
 
 vi.mock('./CashierScreen', () => ({ CashierScreen: () => <p>pantalla de caja</p> }));
 
 beforeEach(() => {
   localStorage.clear();
-  useDeviceStore.setState(readInitialAuthState());
+  useAuthStore.setState(readInitialAuthState());
 });
 afterEach(cleanup);
 
@@ -45,13 +45,13 @@ describe('PosScreen switch by sign-in status', () => {
       'pantalla de caja',
     ],
   ])('%s', (_n, state, text) => {
-    useDeviceStore.setState(state);
+    useAuthStore.setState(state);
     render(<PosScreen />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('an unknown status shows nothing', () => {
-    useDeviceStore.setState({ status: 'other' as AuthState['status'] });
+    useAuthStore.setState({ status: 'other' as AuthState['status'] });
     const { container } = render(<PosScreen />);
     expect(container.innerHTML).toBe('');
   });

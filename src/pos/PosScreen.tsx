@@ -13,7 +13,7 @@ export function PosScreen() {
     case 'loading':
       return (
         <main className="pos-screen pos-center">
-          <div className="spinner" style={{ width: 48, height: 48 }} aria-label="Cargando" />
+          <div className="spinner spinner-lg" aria-label="Cargando" />
           <p>Cargando...</p>
         </main>
       );

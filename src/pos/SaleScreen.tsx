@@ -5,7 +5,7 @@ import { RolePinModal } from '../access/RolePinModal';
 import { grossOf } from '../core/money';
 import { usePosStore } from '../data/saleStore';
 import { usePos } from './usePos';
-import type { PaymentTender, PosConfig, PosUser, ProductRecord } from '../core/model';
+import type { PaymentTender, PosConfig, ProductRecord } from '../core/model';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
@@ -17,15 +17,14 @@ import { CartPanel } from './cart/CartPanel';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
-  CLOSED_PIN,
   confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
   PAYMENTS_ROLE,
   RETURNS_ACTION,
   VOIDS_ROLE,
-  type PinAuthRequest,
 } from './cart/checkout';
+import { useGuardedAction } from './useGuardedAction';
 import { PAY_LABEL } from './cart/CartPanel';
 import { DiscountModal } from './DiscountModal';
 import { PaymentModal } from './payment/PaymentModal';
@@ -46,6 +45,18 @@ export interface PanelState {
   gridColumns: number;
   setGridColumns: (n: number) => void;
 }
+
+/** The one dialog of the sale layout that is shown; every dialog stays mounted. */
+export type SaleDialog =
+  | { kind: 'none' }
+  | { kind: 'payment' }
+  | { kind: 'cashMove' }
+  | { kind: 'returns'; orderId?: string }
+  | { kind: 'customer' }
+  | { kind: 'discount' }
+  | { kind: 'printer' };
+
+const NO_DIALOG: SaleDialog = { kind: 'none' };
 
 export const PENDING_BADGE_CAP = '99+';
 
@@ -81,80 +92,52 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   });
   const cashMoves = useCashMoves({ accessToken, companyId, session });
 
-  const [isPaymentOpen, setPaymentOpen] = useState(false);
-  const [isCashMoveOpen, setCashMoveOpen] = useState(false);
-  const [isReturnsOpen, setReturnsOpen] = useState(false);
-  const [returnsOrderId, setReturnsOrderId] = useState<string | undefined>(undefined);
-  const [isCustomerPickerOpen, setCustomerPickerOpen] = useState(false);
-  const [pinAuth, setPinAuth] = useState<PinAuthRequest>(CLOSED_PIN);
-  const [isDiscountOpen, setDiscountOpen] = useState(false);
-  const [isPrinterSettingsOpen, setPrinterSettingsOpen] = useState(false);
+  const [dialog, setDialog] = useState<SaleDialog>(NO_DIALOG);
+  const closeDialog = useCallback(() => setDialog(NO_DIALOG), []);
+  const { pinAuth, guard, closePin } = useGuardedAction();
 
   const { addToCart } = pos;
   const onProductTap = useCallback((product: ProductRecord) => addToCart(product), [addToCart]);
 
-  const askPin = (request: Omit<PinAuthRequest, 'isOpen'>) =>
-    setPinAuth({ isOpen: true, ...request });
-
-  const handleCheckout = () => {
-    if (checkoutNeedsPin(config, pos.currentPosUser)) {
-      askPin({
+  const handleCheckout = () =>
+    guard(
+      {
         actionName: PAY_LABEL,
         requiredRole: PAYMENTS_ROLE,
-        onAuthSuccess: (user) => {
-          setPinAuth(CLOSED_PIN);
-          pos.setCurrentPosUser(user);
-          setPaymentOpen(true);
-        },
-      });
-      return;
-    }
-    setPaymentOpen(true);
-  };
+        asks: checkoutNeedsPin(config, pos.currentPosUser),
+      },
+      (user) => {
+        if (user) pos.setCurrentPosUser(user);
+        setDialog({ kind: 'payment' });
+      },
+    );
 
-  const openReturnsModal = (orderId?: string) => {
-    const open = () => {
-      setReturnsOrderId(orderId);
-      setReturnsOpen(true);
-    };
-    if (config?.requirePinForVoids === true) {
-      askPin({
+  const openReturnsModal = (orderId?: string) =>
+    guard(
+      {
         actionName: RETURNS_ACTION,
         requiredRole: VOIDS_ROLE,
-        onAuthSuccess: () => {
-          setPinAuth(CLOSED_PIN);
-          open();
-        },
-      });
-      return;
-    }
-    open();
-  };
+        asks: config?.requirePinForVoids === true,
+      },
+      () => setDialog({ kind: 'returns', orderId }),
+    );
 
   // A configured discount PIN is asked before the dialog opens.
-  const openDiscount = () => {
-    if (config?.requirePinForDiscounts === true) {
-      askPin({
+  const openDiscount = () =>
+    guard(
+      {
         actionName: DISCOUNT_ACTION,
         requiredRole: DISCOUNTS_ROLE,
-        onAuthSuccess: () => {
-          setPinAuth(CLOSED_PIN);
-          setDiscountOpen(true);
-        },
-      });
-      return;
-    }
-    setDiscountOpen(true);
-  };
+        asks: config?.requirePinForDiscounts === true,
+      },
+      () => setDialog({ kind: 'discount' }),
+    );
 
   const changeEmployee = () =>
-    askPin({
-      actionName: 'Cambiar Empleado',
-      onAuthSuccess: (user: PosUser) => {
-        pos.setCurrentPosUser(user);
-        setPinAuth(CLOSED_PIN);
-        toast.success(`Empleado actual: ${String(user.name ?? '')}`);
-      },
+    guard({ actionName: 'Cambiar Empleado', asks: true }, (user) => {
+      if (!user) return;
+      pos.setCurrentPosUser(user);
+      toast.success(`Empleado actual: ${String(user.name ?? '')}`);
     });
 
   const onConfirm = (tenders: PaymentTender[]) =>
@@ -165,7 +148,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       accessToken,
       companyId,
       processPayment: pos.processPayment,
-      closePayment: () => setPaymentOpen(false),
+      closePayment: closeDialog,
       printReceipt,
       setCustomer: pos.setCustomer,
     });
@@ -236,7 +219,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Movimiento de caja"
-            onClick={() => setCashMoveOpen(true)}
+            onClick={() => setDialog({ kind: 'cashMove' })}
           >
             💰
           </button>
@@ -254,7 +237,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Impresora"
-            onClick={() => setPrinterSettingsOpen(true)}
+            onClick={() => setDialog({ kind: 'printer' })}
           >
             🖨️
           </button>
@@ -263,7 +246,6 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             className="icon-btn close-btn"
             title={isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión'}
             disabled={!isOnline}
-            style={isOnline ? undefined : { opacity: 0.4, cursor: 'not-allowed' }}
             onClick={() => void close.handleInitiateCloseSession()}
           >
             🔒
@@ -300,7 +282,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             onUpdateQuantity={pos.updateQuantity}
             onClearCart={pos.clearCart}
             onOpenDiscount={openDiscount}
-            onOpenCustomer={() => setCustomerPickerOpen(true)}
+            onOpenCustomer={() => setDialog({ kind: 'customer' })}
             onClearCustomer={() => pos.setCustomer(null)}
             onToggleServiceCharge={pos.setApplyServiceCharge}
             onCheckout={handleCheckout}
@@ -312,12 +294,12 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         isOpen={pinAuth.isOpen}
         actionName={pinAuth.actionName ?? ''}
         requiredRole={pinAuth.requiredRole}
-        onClose={() => setPinAuth(CLOSED_PIN)}
+        onClose={closePin}
         onSuccess={(user) => (pinAuth.onAuthSuccess ?? (() => undefined))({ ...user })}
       />
       <DiscountModal
-        isOpen={isDiscountOpen}
-        onClose={() => setDiscountOpen(false)}
+        isOpen={dialog.kind === 'discount'}
+        onClose={closeDialog}
         onApply={(value, mode) => pos.applyDiscount(value, mode)}
         onClear={pos.clearDiscount}
         currentSubtotal={grossSubtotal}
@@ -325,34 +307,28 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       />
       <PosErrorBoundary section="Cobro">
         <PaymentModal
-          isOpen={isPaymentOpen}
-          onClose={() => setPaymentOpen(false)}
+          isOpen={dialog.kind === 'payment'}
+          onClose={closeDialog}
           total={pos.total}
           allowedMethods={allowedMethodsOf(config)}
           onConfirm={onConfirm}
         />
       </PosErrorBoundary>
       <CreditNoteModal
-        isOpen={isReturnsOpen}
-        onClose={() => {
-          setReturnsOpen(false);
-          setReturnsOrderId(undefined);
-        }}
+        isOpen={dialog.kind === 'returns'}
+        onClose={closeDialog}
         session={session}
         companyId={companyId ?? ''}
         token={accessToken ?? ''}
         isOnline={isOnline}
-        initialOrderId={returnsOrderId}
+        initialOrderId={dialog.kind === 'returns' ? dialog.orderId : undefined}
         printCreditNoteReceipt={printCreditNoteReceipt}
         reprintReceipt={reprintReceipt}
       />
-      <PrinterSettingsModal
-        isOpen={isPrinterSettingsOpen}
-        onClose={() => setPrinterSettingsOpen(false)}
-      />
+      <PrinterSettingsModal isOpen={dialog.kind === 'printer'} onClose={closeDialog} />
       <CashMoveModal
-        isOpen={isCashMoveOpen}
-        onClose={() => setCashMoveOpen(false)}
+        isOpen={dialog.kind === 'cashMove'}
+        onClose={closeDialog}
         createCashMove={cashMoves.createCashMove}
         isCreating={cashMoves.isCreating}
         onSuccess={(type, amount, reason) =>
@@ -367,10 +343,10 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         openDrawer={() => openDrawer()}
       />
       <CustomerModal
-        isOpen={isCustomerPickerOpen}
+        isOpen={dialog.kind === 'customer'}
         onSelect={(c) => pos.setCustomer(c)}
         selectedCustomerId={pos.customer?.id ?? null}
-        onClose={() => setCustomerPickerOpen(false)}
+        onClose={closeDialog}
         accessToken={accessToken}
         companyId={companyId}
       />

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  barTabStatusStyles,
-  formatCrc,
-  prepStatusStyles,
-  roleColors,
-  roleLabel,
-} from './displayTables';
+import { barTabStatusStyles, formatCrc, prepStatusStyles, roleColors } from './displayTables';
 
 // Intl output uses non-breaking spaces; compare digits and sign only.
 const plain = (s: string) => s.replace(/\s/g, ' ');
@@ -26,11 +20,9 @@ describe('formatCrc', () => {
 });
 
 describe('display tables', () => {
-  it('states and roles outside the tables give nothing / the code itself', () => {
+  it('states outside the tables give nothing', () => {
     expect(prepStatusStyles.PENDING).toBeUndefined();
     expect(barTabStatusStyles.PAID).toBeUndefined();
-    expect(roleLabel('OWNER')).toBe('OWNER');
-    expect(roleLabel('MANAGER')).toBe('Gerente');
     expect(barTabStatusStyles.FIRED.dot).toBe(roleColors.MANAGER);
     expect(prepStatusStyles.READY.label).toBe('Listo ✓');
   });

@@ -1,5 +1,5 @@
-// Read-only display tables shared by screens of several areas, and the one money format.
-import { syncBaseUrl as configuredSyncBaseUrl } from '../sync/config';
+// Read-only display tables shared by screens of several areas, and the one money format. The
+// role names are in core/codeTables; the colours here are keyed by the same role codes.
 
 export interface PrepStatusStyle {
   label: string;
@@ -14,12 +14,6 @@ export interface BarTabStatusStyle {
 
 export const ALERT_COLOR = '#ef4444';
 export const SETTLED_COLOR = '#10b981';
-
-export const roleLabels: Readonly<Record<string, string>> = Object.freeze({
-  SELLER: 'Vendedor',
-  CASHIER: 'Cajero',
-  MANAGER: 'Gerente',
-});
 
 export const roleColors: Readonly<Record<string, string>> = Object.freeze({
   SELLER: '#3b82f6',
@@ -46,13 +40,6 @@ export const barTabNamePresets: readonly string[] = Object.freeze([
   'Grupo',
   'Cliente frecuente',
 ]);
-
-/** Display name of a role; the code itself when the table has none. */
-export function roleLabel(code: string): string {
-  return roleLabels[code] ?? code;
-}
-
-export const syncBaseUrl: string = configuredSyncBaseUrl;
 
 export const DISPLAY_LOCALE = 'es-CR';
 

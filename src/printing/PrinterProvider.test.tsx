@@ -1,6 +1,7 @@
 import { cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { unusedRelay } from './testing/fakePlatform';
 import { PrinterProvider, usePrinter } from './PrinterProvider';
 import { NOT_CONFIGURED_WARNING } from './printerOps';
 
@@ -9,13 +10,13 @@ afterEach(cleanup);
 describe('PrinterProvider', () => {
   it('renders its children unchanged and gives the context', async () => {
     render(
-      <PrinterProvider>
+      <PrinterProvider client={unusedRelay}>
         <p>hijo</p>
       </PrinterProvider>,
     );
     expect(screen.getByText('hijo')).toBeTruthy();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <PrinterProvider>{children}</PrinterProvider>
+      <PrinterProvider client={unusedRelay}>{children}</PrinterProvider>
     );
     const { result } = renderHook(() => usePrinter(), { wrapper });
     expect(Object.keys(result.current)).toEqual([

@@ -1,16 +1,21 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { createPrinterOps, type PrinterContextValue } from './printerOps';
+import { createPrinterOps, type PrintRelayClient, type PrinterContextValue } from './printerOps';
 
 const PrinterContext = createContext<PrinterContextValue | null>(null);
 
 export interface PrinterProviderProps {
   children?: ReactNode;
   receiptPrinterIp?: string;
+  /** The backend client, handed in by the application root. */
+  client: PrintRelayClient;
 }
 
 /** Gives every screen below it the same printer operations. */
-export function PrinterProvider({ children, receiptPrinterIp = '' }: PrinterProviderProps) {
-  const value = useMemo(() => createPrinterOps({ receiptPrinterIp }), [receiptPrinterIp]);
+export function PrinterProvider({ children, receiptPrinterIp = '', client }: PrinterProviderProps) {
+  const value = useMemo(
+    () => createPrinterOps({ receiptPrinterIp, client }),
+    [receiptPrinterIp, client],
+  );
   return <PrinterContext.Provider value={value}>{children}</PrinterContext.Provider>;
 }
 

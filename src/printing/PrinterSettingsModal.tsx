@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getPrintPlatform, type PrinterInfo } from './platform';
 import { getDefaultOsPrinter, getOsPaperWidthMm, OS_PRINTER_KEY, osPaperWidthKey } from './tables';
 import { isDesktopShell } from './transports';
@@ -64,41 +64,6 @@ export function usePrinterSettings(): PrinterSettings {
   return { isDesktop, printers, defaultPrinter, paperWidth, loading, loadPrinters, selectPrinter };
 }
 
-const overlay: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0,0,0,0.6)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 10000,
-};
-const panel: CSSProperties = {
-  background: 'var(--surface)',
-  color: 'var(--text)',
-  border: '1px solid var(--border)',
-  borderRadius: 12,
-  width: 'min(440px, 92vw)',
-  maxHeight: '86vh',
-  display: 'flex',
-  flexDirection: 'column',
-  padding: 20,
-  gap: 12,
-};
-const rowStyle = (selected: boolean): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  width: '100%',
-  padding: '10px 12px',
-  borderRadius: 8,
-  border: `1px solid ${selected ? 'var(--accent)' : 'var(--border)'}`,
-  background: selected ? 'rgba(59,130,246,0.15)' : 'var(--surface-2)',
-  color: 'var(--text)',
-  cursor: 'pointer',
-  textAlign: 'left',
-});
-
 export interface PrinterOptionProps {
   printer: PrinterInfo;
   selected: boolean;
@@ -109,19 +74,13 @@ export function PrinterOption({ printer, selected, onSelect }: PrinterOptionProp
   return (
     <button
       type="button"
-      style={rowStyle(selected)}
+      className="choice-row"
       aria-pressed={selected}
       onClick={() => onSelect(printer.name)}
     >
       <span>
-        <span style={{ fontWeight: selected ? 700 : 400 }}>
-          {printer.displayName || printer.name}
-        </span>
-        {printer.isDefault && (
-          <span style={{ display: 'block', fontSize: 12, color: 'var(--text-muted)' }}>
-            Predeterminada del sistema
-          </span>
-        )}
+        <span className="choice-name">{printer.displayName || printer.name}</span>
+        {printer.isDefault && <span className="choice-note">Predeterminada del sistema</span>}
       </span>
       {selected && <span aria-hidden="true">✓</span>}
     </button>
@@ -145,17 +104,21 @@ export function PrinterSettingsModal({ isOpen, onClose }: PrinterSettingsModalPr
   const { printers, defaultPrinter, paperWidth, loading, selectPrinter } = settings;
 
   return (
-    <div style={overlay} onClick={onClose} data-testid="printer-settings-overlay">
+    <div
+      className="modal-backdrop printer-overlay"
+      onClick={onClose}
+      data-testid="printer-settings-overlay"
+    >
       <div
-        style={panel}
+        className="printer-panel"
         role="dialog"
         aria-modal="true"
         aria-label="Configuración de impresora"
         onClick={(e) => e.stopPropagation()}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="flex-row">
           <span aria-hidden="true">🖨️</span>
-          <strong style={{ flex: 1 }}>Configuración de impresora</strong>
+          <strong className="grow">Configuración de impresora</strong>
           <button type="button" aria-label="Cerrar" onClick={onClose}>
             ✕
           </button>
@@ -164,23 +127,23 @@ export function PrinterSettingsModal({ isOpen, onClose }: PrinterSettingsModalPr
           <>
             <button
               type="button"
-              style={rowStyle(!defaultPrinter)}
+              className="choice-row"
               aria-pressed={!defaultPrinter}
               onClick={() => selectPrinter(null)}
             >
               <span>Predeterminada del sistema (diálogo de impresión)</span>
               {!defaultPrinter && <span aria-hidden="true">✓</span>}
             </button>
-            <div style={{ fontSize: 13, color: 'var(--text-muted)' }}>Impresoras instaladas</div>
+            <div className="section-label">Impresoras instaladas</div>
             {loading ? (
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <div className="spinner" style={{ width: 18, height: 18, borderWidth: 3 }} />
+              <div className="flex-row">
+                <div className="spinner spinner-18" />
                 <span>Cargando impresoras...</span>
               </div>
             ) : printers.length === 0 ? (
               <div>No se encontraron impresoras instaladas.</div>
             ) : (
-              <div style={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <div className="choice-list">
                 {printers.map((p) => (
                   <PrinterOption
                     key={p.name}
@@ -191,18 +154,14 @@ export function PrinterSettingsModal({ isOpen, onClose }: PrinterSettingsModalPr
                 ))}
               </div>
             )}
-            <div style={{ fontSize: 13, color: 'var(--text-muted)' }}>Ancho del papel</div>
-            <div style={{ display: 'flex', gap: 8 }}>
+            <div className="section-label">Ancho del papel</div>
+            <div className="flex-row">
               {[58, 80].map((w) => (
                 <button
                   key={w}
                   type="button"
+                  className="choice-row centred"
                   aria-pressed={paperWidth === w}
-                  style={{
-                    ...rowStyle(paperWidth === w),
-                    justifyContent: 'center',
-                    fontWeight: paperWidth === w ? 700 : 400,
-                  }}
                   onClick={() => selectPrinter(defaultPrinter ?? null, w)}
                 >
                   {w} mm
@@ -213,14 +172,14 @@ export function PrinterSettingsModal({ isOpen, onClose }: PrinterSettingsModalPr
               type="button"
               disabled={loading}
               onClick={() => void loadPrinters()}
-              style={{ opacity: loading ? 0.5 : 1, cursor: loading ? 'not-allowed' : 'pointer' }}
+              className="refresh-btn"
             >
               <span aria-hidden="true">⟳</span> Actualizar lista
             </button>
           </>
         ) : (
-          <div style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span aria-hidden="true" style={{ fontSize: 32 }}>
+          <div className="printer-unavailable">
+            <span aria-hidden="true" className="status-icon">
               🖥️
             </span>
             <p>

@@ -1,7 +1,7 @@
 // ESC/POS command builder and the fixed-width text helpers of thermal tickets.
 
 /** Locale of amounts on printed documents; its grouping mark is printable ASCII. */
-export const AMOUNT_LOCALE = 'en-US';
+export const printMoneyLocale = 'en-US';
 
 const INITIAL_CAPACITY = 256;
 
@@ -180,7 +180,7 @@ function amountFormat(locale: string): Intl.NumberFormat {
 }
 
 /** Whole amount with the amount locale's grouping, no sign of currency; always printable ASCII. */
-export function formatAmountPlain(value: unknown, locale: string = AMOUNT_LOCALE): string {
+export function formatAmountPlain(value: unknown, locale: string = printMoneyLocale): string {
   const n =
     typeof value === 'number' ? value : value === null || value === undefined ? NaN : Number(value);
   const finite = Number.isFinite(n) ? n : 0;

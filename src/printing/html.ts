@@ -1,5 +1,5 @@
 // What every printed HTML document shares: escaping, the logo rule, the page frame.
-import { AMOUNT_LOCALE } from './escpos';
+import { printMoneyLocale } from './escpos';
 import { pageWidthOf, paperProfile, receiptFontFamily, type PaperProfile } from './tables';
 
 const ESCAPES: Readonly<Record<string, string>> = {
@@ -33,7 +33,7 @@ export function logoImg(value: unknown, style: string): string {
   return url ? `<img src="${escapeHtml(url)}" alt="" style="${style}">` : '';
 }
 
-const twoDecimals = new Intl.NumberFormat(AMOUNT_LOCALE, {
+const twoDecimals = new Intl.NumberFormat(printMoneyLocale, {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });

@@ -29,21 +29,19 @@ export interface DesktopBridge {
   [key: string]: unknown;
 }
 
-/** Platform tag of the desktop shell: the same constant its preload puts in `platform`. */
-export { DESKTOP_PLATFORM as DESKTOP_PLATFORM_TAG } from '../desktop/bridge';
-
 export interface TcpPrintPlugin {
   print(request: { ip: string; port: number; data: number[] }): Promise<unknown>;
 }
 export interface UsbPrintPlugin {
   print(request: { data: number[] }): Promise<{ ok?: boolean } | undefined | null>;
 }
+/** The Android shell's Bluetooth serial plugin: the print transport and the switch-on. */
 export interface BluetoothSerialPlugin {
   connect(request: { address: string }): Promise<unknown>;
   write(request: { address: string; value: string }): Promise<unknown>;
   disconnect(request: { address: string }): Promise<unknown>;
-  isEnabled?(): Promise<{ enabled: boolean }>;
-  enable?(): Promise<unknown>;
+  isEnabled(): Promise<{ enabled: boolean }>;
+  enable(): Promise<unknown>;
 }
 export interface PrintManagerPlugin {
   printHtml(request: { name: string; html: string }): Promise<unknown>;
@@ -56,6 +54,7 @@ export interface PrintPlatform {
   isNativePlatform(): boolean;
   tcpPrintPlugin: TcpPrintPlugin;
   usbPrintPlugin: UsbPrintPlugin;
+  /** Loaded on first use and kept; a failed load is tried again at the next call. */
   loadBluetoothSerial(): Promise<BluetoothSerialPlugin>;
   loadPrintManager(): Promise<PrintManagerPlugin>;
   /** A new, empty, unnamed window of that size for the browser print path; null when refused. */
@@ -111,6 +110,7 @@ function createBrowserPlatform(): PrintPlatform {
   // Registered once when the code loads, in every shell.
   const tcpPrintPlugin = register<TcpPrintPlugin>(TCP_PLUGIN);
   const usbPrintPlugin = register<UsbPrintPlugin>(USB_PLUGIN);
+  let bluetoothSerial: Promise<BluetoothSerialPlugin> | null = null;
   return {
     desktopBridge: () => {
       const bridge = (globalThis as { desktopBridge?: unknown }).desktopBridge;
@@ -122,7 +122,15 @@ function createBrowserPlatform(): PrintPlatform {
     },
     tcpPrintPlugin,
     usbPrintPlugin,
-    loadBluetoothSerial: () => loadPlugin<BluetoothSerialPlugin>(BLUETOOTH_PLUGIN, 'write'),
+    loadBluetoothSerial: () => {
+      bluetoothSerial ??= loadPlugin<BluetoothSerialPlugin>(BLUETOOTH_PLUGIN, 'write').catch(
+        (error: unknown) => {
+          bluetoothSerial = null;
+          throw error;
+        },
+      );
+      return bluetoothSerial;
+    },
     loadPrintManager: () => loadPlugin<PrintManagerPlugin>(PRINT_MANAGER_PLUGIN, 'printHtml'),
     openPrintWindow: (width, height) => window.open('', '', `width=${width},height=${height}`),
     pageDocument: () => document,

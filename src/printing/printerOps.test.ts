@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackendClient } from '../sync/client';
 import { createPrinterOps, NOT_CONFIGURED_WARNING } from './printerOps';
 import { installFakes, type Shell } from './testing/fakePlatform';
 
@@ -21,7 +22,7 @@ let fakes: ReturnType<typeof installFakes>;
 let server: Server;
 let base = '';
 let seen: Seen[] = [];
-let answer: { status: number; silent?: boolean } = { status: 200 };
+let answer: { status: number; silent?: boolean; stallBody?: boolean } = { status: 200 };
 
 beforeEach(async () => {
   seen = [];
@@ -33,6 +34,7 @@ beforeEach(async () => {
       seen.push({ url: req.url ?? '', headers: req.headers, body: parseBody(raw) });
       if (answer.silent) return; // a silent host: accepts and never answers
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      if (answer.stallBody) return void res.write('{"mess'); // headers, then a body that never ends
       res.end(JSON.stringify({ message: answer.status === 200 ? 'ok' : 'impresora apagada' }));
     });
   });
@@ -50,7 +52,8 @@ afterEach(async () => {
 
 const use = (shell: Shell, options?: { bridgePrinter?: boolean }) =>
   (fakes = installFakes(shell, options));
-const ops = () => createPrinterOps({ apiBase: `${base}/api` });
+const client = () => createBackendClient({ apiBaseUrl: `${base}/api`, syncBaseUrl: '' });
+const ops = () => createPrinterOps({ client: client() });
 const BYTES = [0x1b, 0x40, 0x41];
 
 describe('printViaTcp chooses one path by shell', () => {
@@ -131,6 +134,16 @@ describe('printViaBackend', () => {
     expect(seen).toHaveLength(1); // never sent a second time
   });
 
+  // A success status means printed: waiting for its body would report a printed ticket as
+  // failed, and the caller's fallback would print it twice.
+  it('a success whose body stalls is printed at once', async () => {
+    use('browser');
+    answer = { status: 200, stallBody: true };
+    const started = Date.now();
+    expect(await ops().printViaBackend('127.0.0.1', BYTES)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
   it('an unreachable relay is a failure with a notice', async () => {
     use('browser');
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -184,7 +197,10 @@ describe('openDrawer and printRaw', () => {
 
   it('printRaw with a printer address counts an error status as a failure', async () => {
     use('browser');
-    const raw = createPrinterOps({ receiptPrinterIp: base.replace('http://', '') });
+    const raw = createPrinterOps({
+      receiptPrinterIp: base.replace('http://', ''),
+      client: client(),
+    });
     answer = { status: 500 };
     expect(await raw.printRaw(BYTES)).toBe(false);
     answer = { status: 200 };

@@ -1,5 +1,4 @@
 // The printer context's members: every way the pages hand finished ticket bytes to a printer.
-import { apiBaseUrl } from '../sync/config';
 import { EscPosBuilder } from './escpos';
 import { notify } from './notices';
 import { getPrintPlatform } from './platform';
@@ -15,6 +14,9 @@ import {
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const RELAY_TIMEOUT_MS = 4000;
+/** Limit of the calls to a local proxy and to the printer itself, which are not the backend. */
+export const LOCAL_PRINT_TIMEOUT_MS = 4000;
+export const RELAY_PATH = '/pos/print';
 export const NOT_CONFIGURED_WARNING = 'Printer IP not configured, using fallback browser print.';
 
 export interface PrinterContextValue {
@@ -46,10 +48,24 @@ export interface PrinterContextValue {
   printViaUsb(bytes: TicketBytes): Promise<boolean>;
 }
 
+/** What printing needs of the backend client: the relay call and its answer's status. */
+export interface PrintRelayClient {
+  raw(
+    pathText: string,
+    options: {
+      method: 'POST';
+      body: unknown;
+      credentials: { accessToken?: string; companyId?: string };
+      timeoutMs: number;
+      ignoreSuccessBody: boolean;
+    },
+  ): Promise<{ ok: boolean; status: number; text: string }>;
+}
+
 export interface PrinterOpsOptions {
   receiptPrinterIp?: string;
-  /** REST base ending in "/api"; the relay is "/pos/print" under it. */
-  apiBase?: string;
+  /** The backend client the application root hands in; the relay goes through it. */
+  client: PrintRelayClient;
 }
 
 /** ESC @, ESC @, drawer pulse on pin 0 with the default times. */
@@ -57,8 +73,8 @@ export function drawerPulseBytes(): Uint8Array {
   return new EscPosBuilder().init().drawerPulse(0).build();
 }
 
-function relayBody(address: string, port: number, bytes: TicketBytes): string {
-  return JSON.stringify({ printerIp: address, port, data: byteArray(bytes) });
+function relayBody(address: string, port: number, bytes: TicketBytes) {
+  return { printerIp: address, port, data: byteArray(bytes) };
 }
 
 function isAbort(error: unknown): boolean {
@@ -70,9 +86,10 @@ function isAbort(error: unknown): boolean {
   );
 }
 
-async function postWithTimeout(url: string, init: RequestInit, timeoutMs: number) {
+/** A request to a local host (proxy, printer) that gives up when no answer comes in time. */
+async function postLocally(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), LOCAL_PRINT_TIMEOUT_MS);
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } finally {
@@ -80,9 +97,9 @@ async function postWithTimeout(url: string, init: RequestInit, timeoutMs: number
   }
 }
 
-export function createPrinterOps(options: PrinterOpsOptions = {}): PrinterContextValue {
+export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValue {
   const printerIp = options.receiptPrinterIp ?? '';
-  const relayUrl = `${(options.apiBase ?? apiBaseUrl).replace(/\/+$/, '')}/pos/print`;
+  const { client } = options;
 
   const printViaBackend: PrinterContextValue['printViaBackend'] = async (
     address,
@@ -92,18 +109,17 @@ export function createPrinterOps(options: PrinterOpsOptions = {}): PrinterContex
     port = DEFAULT_PRINTER_PORT,
     timeoutMs = RELAY_TIMEOUT_MS,
   ) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-    if (companyId) headers['x-company-id'] = companyId;
     try {
-      const res = await postWithTimeout(
-        relayUrl,
-        { method: 'POST', headers, body: relayBody(address, port, bytes) },
+      // A success status means printed: its body is not waited for.
+      const res = await client.raw(RELAY_PATH, {
+        method: 'POST',
+        body: relayBody(address, port, bytes),
+        credentials: { accessToken: accessToken || undefined, companyId: companyId || undefined },
         timeoutMs,
-      );
+        ignoreSuccessBody: true,
+      });
       if (!res.ok) {
-        const text = await res.text().catch(() => '');
-        console.error('[Print] Backend proxy error:', text);
+        console.error('[Print] Backend proxy error:', res.text);
         notify.error('Error del servidor de impresión');
         return false;
       }
@@ -127,15 +143,11 @@ export function createPrinterOps(options: PrinterOpsOptions = {}): PrinterContex
     bytes,
   ) => {
     try {
-      const res = await postWithTimeout(
-        proxyUrl,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: relayBody(address, port, bytes),
-        },
-        RELAY_TIMEOUT_MS,
-      );
+      const res = await postLocally(proxyUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(relayBody(address, port, bytes)),
+      });
       if (!res.ok) {
         console.error('[Print] Proxy error:', await res.text().catch(() => ''));
         return false;
@@ -180,7 +192,7 @@ export function createPrinterOps(options: PrinterOpsOptions = {}): PrinterContex
     }
     try {
       const body = Uint8Array.from(bytes);
-      const res = await fetch(`http://${printerIp}/cgi-bin/print`, {
+      const res = await postLocally(`http://${printerIp}/cgi-bin/print`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/octet-stream' },
         mode: 'cors',

@@ -1,4 +1,5 @@
 // The sale receipt as ESC/POS bytes: also reprints and credit-note receipts.
+import { paymentMethodLabels, saleConditionLabels } from '../core/codeTables';
 import { EscPosBuilder, formatAmountPlain, padColumns3, padLine, toPrinterAscii } from './escpos';
 import {
   columnsFor,
@@ -10,12 +11,13 @@ import {
 
 export const DISPLAY_LOCALE = 'es-CR';
 
+// This receipt's own short tables; the shared texts come from the one code table.
 const PAYMENT_LABELS: Readonly<Record<string, string>> = {
-  '01': 'Efectivo',
-  CASH: 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia',
+  '01': paymentMethodLabels['01'],
+  CASH: paymentMethodLabels.CASH,
+  '02': paymentMethodLabels.CARD,
+  '03': paymentMethodLabels['03'],
+  '04': paymentMethodLabels['04'],
   '06': 'SINPE Movil',
 };
 
@@ -24,7 +26,7 @@ const SALE_CONDITION_LABELS: Readonly<Record<string, string>> = {
   '01': CASH_SALE_LABEL,
   '02': 'Credito',
   '03': 'Consignacion',
-  '04': 'Apartado',
+  '04': saleConditionLabels['04'],
   '05': 'Arrendamiento',
   '99': 'Otros',
 };

@@ -9,12 +9,8 @@ import {
   type ReceiptData,
 } from './receiptData';
 import { DISPLAY_LOCALE } from './receiptEscPos';
-import {
-  defaultBusinessName,
-  documentTypeTitles,
-  paymentMethodLabels,
-  saleConditionLabels,
-} from './tables';
+import { paymentMethodLabels, saleConditionLabels } from '../core/codeTables';
+import { defaultBusinessName, documentTypeTitles } from './tables';
 
 export interface KitchenTicketItem {
   productName: string;

@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { haciendaStatusStyles } from '../core/returnTables';
 import {
   documentTypeFromConsecutivo,
   documentTypeTitles,
   getOsPaperWidthMm,
-  IdentificationType,
   OS_PRINTER_KEY,
   osPaperWidthKey,
   paperProfile,
-  paymentMethodLabels,
-  paymentMethodVisual,
-  quickBillAmounts,
   resolvePaperProfile,
-  saleConditionLabels,
 } from './tables';
 import { installFakes } from './testing/fakePlatform';
 
@@ -64,26 +58,6 @@ describe('stored paper width and profile', () => {
     expect(paperProfile('50mm')).toMatchObject({ pad: '1mm', fs: 9, fsK: 10, fsR: 8 });
     expect(paperProfile('80mm')).toMatchObject({ fs: 12, fsK: 13, fsR: 11 });
     expect(() => paperProfile('110mm')).toThrow();
-  });
-});
-
-describe('shared tables', () => {
-  it('keep the fixed values the screens rely on', () => {
-    expect(paymentMethodVisual('CASH')).toBe(paymentMethodVisual('99'));
-    expect(paymentMethodVisual('01').label).toBe(paymentMethodLabels['01']);
-    expect(paymentMethodVisual('02').label).toBe(paymentMethodLabels.CARD);
-    expect(paymentMethodVisual('04').color).toBe(haciendaStatusStyles.procesando.color);
-    expect(paymentMethodLabels['99']).toBe(saleConditionLabels['99']);
-    expect(quickBillAmounts).toEqual([1000, 2000, 5000, 10000, 20000]);
-    expect(IdentificationType.map((t) => [t.value, t.maxLength])).toEqual([
-      ['01', 9],
-      ['02', 10],
-      ['03', 12],
-      ['04', 10],
-      ['05', 20],
-    ]);
-    for (const style of Object.values(haciendaStatusStyles)) {
-      expect(style.color).toMatch(/^#[0-9a-f]{6}$/i);
-    }
+    expect(() => paperProfile('toString')).toThrow();
   });
 });

@@ -1,41 +1,7 @@
-// Read-only code tables of receipts and retail screens, paper profiles and the stored
-// installed-printer settings of the desktop shell.
-import { ALERT_COLOR } from '../pos/displayTables';
-import { apiBaseUrl as configuredApiBaseUrl } from '../sync/config';
-import { apiHeaders as restApiHeaders } from '../sync/rest';
-import { AMOUNT_LOCALE } from './escpos';
+// Document titles, paper profiles and the stored installed-printer settings of the desktop
+// shell. The payment, sale-condition and other code tables live in core/codeTables.
 import { CREDIT_NOTE_TYPE, DEBIT_NOTE_TYPE } from './receiptData';
 import { isDesktopShell } from './transports';
-import { PROCESSING_COLOR } from '../core/returnTables';
-
-export { CREDIT_NOTE_TYPE, DEBIT_NOTE_TYPE };
-
-const OTHER_LABEL = 'Otros';
-
-export const paymentMethodLabels: Readonly<Record<string, string>> = Object.freeze({
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma Digital',
-  '99': OTHER_LABEL,
-  CASH: 'Efectivo',
-  CARD: 'Tarjeta',
-});
-
-export const LAYAWAY_LABEL = 'Apartado';
-
-export const saleConditionLabels: Readonly<Record<string, string>> = Object.freeze({
-  '01': 'Contado',
-  '02': 'Crédito',
-  '03': 'Consignación',
-  '04': LAYAWAY_LABEL,
-  '05': 'Arrendamiento con opción de compra',
-  '06': 'Arrendamiento financiero',
-  '99': OTHER_LABEL,
-});
 
 export const documentTypeTitles: Readonly<Record<string, string>> = Object.freeze({
   ELECTRONIC_INVOICE: 'FACTURA ELECTRÓNICA',
@@ -59,14 +25,13 @@ export const paperProfiles: Readonly<Record<PaperProfileKey, PaperProfile>> = Ob
   '50mm': Object.freeze({ w: '48mm', pad: '1mm', fs: 9, fsK: 10, fsR: 8 }),
   '80mm': Object.freeze({ w: '72mm', pad: '2mm', fs: 12, fsK: 13, fsR: 11 }),
 });
-/** The same table under the name the retail screens use. */
-export const PaperProfile = paperProfiles;
 
 /** The profile of a key; a key outside the table fails the document's build. */
 export function paperProfile(key: string = '80mm'): PaperProfile {
-  const profile = (paperProfiles as Record<string, PaperProfile>)[key];
-  if (!profile) throw new Error(`Perfil de papel desconocido: ${key}`);
-  return profile;
+  if (!Object.prototype.hasOwnProperty.call(paperProfiles, key)) {
+    throw new Error(`Perfil de papel desconocido: ${key}`);
+  }
+  return paperProfiles[key as PaperProfileKey];
 }
 
 /** Page width of the printed document for a profile. */
@@ -75,61 +40,7 @@ export function pageWidthOf(key: string): string {
 }
 
 export const receiptFontFamily = "'Courier New', Courier, monospace";
-export const printFontFamily = receiptFontFamily;
-export const printMoneyLocale = AMOUNT_LOCALE;
 export const defaultBusinessName = 'Mi Negocio';
-
-export interface PaymentMethodVisual {
-  label: string;
-  icon: string;
-  color: string;
-}
-
-const BANKNOTE = '💵';
-const CARD = '💳';
-const BANK = '🏦';
-const PHONE = '📱';
-const ROUND = '⭕';
-
-export const paymentMethodVisuals: Readonly<Record<string, PaymentMethodVisual>> = Object.freeze({
-  '01': { label: paymentMethodLabels['01'], icon: BANKNOTE, color: '#10b981' },
-  '02': { label: paymentMethodLabels.CARD, icon: CARD, color: '#3b82f6' },
-  '03': { label: paymentMethodLabels['03'], icon: BANKNOTE, color: '#8b5cf6' },
-  '04': { label: paymentMethodLabels['04'], icon: BANK, color: PROCESSING_COLOR },
-  '05': { label: 'Terceros', icon: ROUND, color: '#06b6d4' },
-  '06': { label: 'SINPE Móvil', icon: PHONE, color: ALERT_COLOR },
-  '07': { label: 'Plataforma', icon: ROUND, color: '#ec4899' },
-  '99': { label: OTHER_LABEL, icon: ROUND, color: '#64748b' },
-});
-/** The same table under the name the payment screen uses. */
-export const PaymentMethodVisual = paymentMethodVisuals;
-
-/** Visual of a payment method; the "99" entry for any code the table does not list. */
-export function paymentMethodVisual(code: string): PaymentMethodVisual {
-  return paymentMethodVisuals[code] ?? paymentMethodVisuals['99'];
-}
-
-export const quickBillAmounts: readonly number[] = Object.freeze([1000, 2000, 5000, 10000, 20000]);
-export const quickCashBills = quickBillAmounts;
-
-export interface IdentificationType {
-  value: string;
-  label: string;
-  maxLength: number;
-}
-
-export const identificationTypes: readonly IdentificationType[] = Object.freeze([
-  { value: '01', label: 'Cédula Física', maxLength: 9 },
-  { value: '02', label: 'Cédula Jurídica', maxLength: 10 },
-  { value: '03', label: 'DIMEX', maxLength: 12 },
-  { value: '04', label: 'NITE', maxLength: 10 },
-  { value: '05', label: 'Extranjero', maxLength: 20 },
-]);
-/** The same list under the name the customer editor uses. */
-export const IdentificationType = identificationTypes;
-
-export const apiHeaders = restApiHeaders;
-export const apiBaseUrl: string = configuredApiBaseUrl;
 
 const DOCUMENT_TYPE_BY_CODE: Readonly<Record<string, string>> = Object.freeze({
   '01': 'ELECTRONIC_INVOICE',

@@ -1,22 +1,29 @@
 // Shell tests and the Android transports: one delivery each, answered true or false.
-import { DESKTOP_PLATFORM_TAG, getPrintPlatform, type BluetoothSerialPlugin } from './platform';
+import { DESKTOP_PLATFORM } from '../desktop/bridge';
+import { getPrintPlatform, type BluetoothSerialPlugin } from './platform';
 
 export type TicketBytes = Uint8Array | readonly number[];
 
 export function isDesktopShell(): boolean {
   try {
-    return getPrintPlatform().desktopBridge()?.platform === DESKTOP_PLATFORM_TAG;
+    return getPrintPlatform().desktopBridge()?.platform === DESKTOP_PLATFORM;
   } catch {
     return false;
   }
 }
 
+/** The Android shell: its native object answers a true value to its own test; never fails. */
 export function isAndroid(): boolean {
   try {
     return Boolean(getPrintPlatform().isNativePlatform());
   } catch {
     return false;
   }
+}
+
+/** The Bluetooth serial plugin of the Android shell; fails when it cannot be loaded. */
+export function loadBluetoothSerial(): Promise<BluetoothSerialPlugin> {
+  return getPrintPlatform().loadBluetoothSerial();
 }
 
 /** A failure raised before any byte left the device; only these may be retried. */
@@ -100,7 +107,7 @@ export async function printViaBluetooth(address: string, bytes: TicketBytes): Pr
   // A plugin that cannot be loaded fails the call; the callers count that as not printed.
   let bt: BluetoothSerialPlugin;
   try {
-    bt = await getPrintPlatform().loadBluetoothSerial();
+    bt = await loadBluetoothSerial();
   } catch (error) {
     throw new PrintNotSentError('No se pudo cargar el plugin Bluetooth', { cause: error });
   }

@@ -1,6 +1,7 @@
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { unusedRelay } from './testing/fakePlatform';
 import { PrinterProvider } from './PrinterProvider';
 import { usePrintJobs } from './usePrintJobs';
 import { ticketOrderNumber } from './jobs/common';
@@ -10,7 +11,7 @@ afterEach(cleanup);
 describe('usePrintJobs', () => {
   it('gives the seven jobs below the provider', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <PrinterProvider>{children}</PrinterProvider>
+      <PrinterProvider client={unusedRelay}>{children}</PrinterProvider>
     );
     const { result } = renderHook(() => usePrintJobs(), { wrapper });
     expect(Object.keys(result.current)).toEqual([

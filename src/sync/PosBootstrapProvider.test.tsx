@@ -20,6 +20,7 @@ import type * as Provider from './PosBootstrapProvider';
 import type * as SaleStore from '../data/saleStore';
 import type * as Catalogue from './catalogue';
 import type * as Upload from './upload';
+import type * as Engine from './syncEngine';
 import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
@@ -37,6 +38,7 @@ const FLOORS_KEY = floorsQueryKey(RESTAURANT_CONFIG_ID);
 
 let backend: Backend;
 let mod: typeof Provider;
+let engineMod: typeof Engine;
 // Loaded after the backend address is set: the sale store and the download read the
 // base addresses when their modules load.
 let usePosStore: typeof SaleStore.usePosStore;
@@ -52,6 +54,9 @@ beforeAll(async () => {
   fetchMock = vi.mocked((await import('./catalogue')).fetchPosDelta);
   pushMock = vi.mocked((await import('./upload')).pushPendingData);
   mod = await import('./PosBootstrapProvider');
+  engineMod = await import('./syncEngine');
+  // The engine works on the pages' one query cache.
+  client = (await import('./queryClient')).queryClient;
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -120,9 +125,7 @@ beforeEach(async () => {
     status: 'OPEN',
     total: 4500,
   });
-  client = new QueryClient({
-    defaultOptions: { queries: { staleTime: 300_000, gcTime: Infinity } },
-  });
+  client.clear();
   fetchMock.mockReset().mockResolvedValue(delta('2026-12-30T10:00:00.000Z'));
   pushMock.mockReset().mockResolvedValue({ results: [], customerResults: [] });
   refreshSession = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
@@ -303,6 +306,9 @@ describe('Bluetooth on the Android shell', () => {
 
   it('asks to switch Bluetooth on when the session prints over Bluetooth and it is off', async () => {
     const serial = {
+      connect: vi.fn(),
+      write: vi.fn(),
+      disconnect: vi.fn(),
       isEnabled: vi.fn().mockResolvedValue({ enabled: false }),
       enable: vi.fn().mockResolvedValue(undefined),
     };
@@ -335,7 +341,7 @@ describe('handleSessionClosed', () => {
     const sync = vi.fn().mockReturnValue(new Promise(() => {})); // an upload that never ends
     const refresh = vi.fn().mockResolvedValue(undefined);
     const started = Date.now();
-    const done = mod.handleSessionClosed(
+    const done = engineMod.handleSessionClosed(
       { sessionId },
       { sync: () => sync, refreshSession: refresh },
     );
@@ -360,7 +366,7 @@ describe('handleSessionClosed', () => {
   ])('changes nothing for %s', async (_label, record) => {
     await posDb.session.put(session('s1'));
     const refresh = vi.fn();
-    await mod.handleSessionClosed(record, { sync: () => undefined, refreshSession: refresh });
+    await engineMod.handleSessionClosed(record, { sync: () => undefined, refreshSession: refresh });
     expect(await posDb.session.count()).toBe(1);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -369,7 +375,7 @@ describe('handleSessionClosed', () => {
     await posDb.session.put(session('s1'));
     await posDb.orders.put(sale('a'));
     const refresh = vi.fn().mockResolvedValue(undefined);
-    await mod.handleSessionClosed(
+    await engineMod.handleSessionClosed(
       { sessionId: 's1' },
       { sync: () => undefined, refreshSession: refresh, waitMs: 10 },
     );

@@ -1,5 +1,5 @@
 // The client of the signed-in device, created once; its credentials are read at each call.
-import { useDeviceStore } from '../data/deviceStore';
+import { useAuthStore } from '../data/deviceStore';
 import { createBackendClient } from './client';
 import { apiBaseUrl, syncBaseUrl } from './config';
 
@@ -7,7 +7,7 @@ export const backend = createBackendClient({
   apiBaseUrl,
   syncBaseUrl,
   getCredentials: () => {
-    const state = useDeviceStore.getState();
+    const state = useAuthStore.getState();
     return {
       accessToken: state.accessToken,
       companyId: state.companyId(),

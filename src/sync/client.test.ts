@@ -21,6 +21,9 @@ beforeAll(async () => {
       } else if (url.startsWith('/api/refused')) {
         res.writeHead(409, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ message: 'La mesa ya tiene una orden' }));
+      } else if (url.startsWith('/api/invalid')) {
+        res.writeHead(400, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ message: ['name must not be empty', 'email must be an email'] }));
       } else if (url.startsWith('/api/bare-failure')) {
         res.writeHead(503);
         res.end('Service Unavailable');
@@ -87,10 +90,19 @@ describe('backend client', () => {
     );
     expect(c.url('/ok', { base: 'sync' })).toBe(`${base}/api/ok`);
     expect(c.url('/pos/sessions', { base: 'origin' })).toBe(`${base}/pos/sessions`);
+    expect(c.url('/api/pos/x', { base: 'syncOrigin' })).toBe(`${base}/api/pos/x`);
+    // Only a trailing "/api" is dropped for the cash-session paths.
+    const v2 = createBackendClient({
+      apiBaseUrl: 'https://b.cr/v2',
+      syncBaseUrl: 'https://b.cr/api/',
+    });
+    expect(v2.url('/api/pos/x', { base: 'origin' })).toBe('https://b.cr/v2/api/pos/x');
+    expect(v2.url('/api/pos/x', { base: 'syncOrigin' })).toBe('https://b.cr/api/pos/x');
   });
 
   it.each([
     ['/refused', 409, 'La mesa ya tiene una orden'],
+    ['/invalid', 400, 'name must not be empty, email must be an email'],
     ['/bare-failure', 503, 'Error del servidor: 503'],
     ['/not-json', 200, 'Respuesta inválida del servidor'],
   ])('turns %s into one error type carrying the status', async (p, status, message) => {
@@ -115,6 +127,17 @@ describe('backend client', () => {
       expect(Date.now() - started).toBeLessThan(5000);
     },
   );
+
+  it('gives the fixed failure text a call names, with or without the status', async () => {
+    const c = client();
+    await expect(c.get('/bare-failure', { failureText: 'Fallo ' })).rejects.toThrow('Fallo 503');
+    await expect(c.get('/bare-failure', { failureText: () => 'Fallo' })).rejects.toThrow(/^Fallo$/);
+  });
+
+  it('answers a success whose body stalls at its status when the call ignores the body', async () => {
+    const answer = await client(2000).raw('/stall-body', { ignoreSuccessBody: true });
+    expect(answer).toMatchObject({ ok: true, status: 200, text: '' });
+  });
 
   it('holds the limit with a fetch that ignores the abort signal', async () => {
     const c = createBackendClient({

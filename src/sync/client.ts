@@ -4,8 +4,11 @@ import { HttpError, readJsonText } from './rest';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** Which base a path is appended to. "origin" is the API base without its "/api" suffix. */
-export type BaseName = 'api' | 'sync' | 'origin';
+/**
+ * Which base a path is appended to. "origin" and "syncOrigin" are the API and sync bases
+ * without their "/api" suffix (the cash-session calls add a path of their own).
+ */
+export type BaseName = 'api' | 'sync' | 'origin' | 'syncOrigin';
 
 /** Which credentials a call carries. */
 export type AuthKind = 'user' | 'device' | 'user+device' | 'none';
@@ -32,8 +35,12 @@ export interface CallOptions {
   headers?: Record<string, string>;
   timeoutMs?: number;
   signal?: AbortSignal;
-  /** Text of a failure without `message`; the status number is appended. */
-  failureText?: string;
+  /** Text of a failure without `message`: a text gets the status number appended. */
+  failureText?: string | ((status: number) => string);
+  /** A success answers as soon as its status arrives; its body is dropped unread. */
+  ignoreSuccessBody?: boolean;
+  /** The browser's HTTP cache mode; a reachability probe must not be answered from a cache. */
+  cache?: RequestCache;
 }
 
 export interface RawAnswer {
@@ -83,12 +90,11 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
 
 export function queryString(query: Record<string, QueryValue> | undefined): string {
   if (!query) return '';
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue;
-    params.append(key, String(value));
-  }
-  const text = params.toString();
+  // Percent-encoding throughout ("%20", not "+"), which every server reads alike.
+  const text = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
   return text ? `?${text}` : '';
 }
 
@@ -96,12 +102,21 @@ function trimSlash(base: string): string {
   return base.replace(/\/+$/, '');
 }
 
-function messageOf(body: unknown): string | null {
+/** The body's `message`; a list of messages (field validation) is joined by ", ". */
+export function messageOf(body: unknown): string | null {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const message = (body as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;
+    if (Array.isArray(message) && message.length) return message.map(String).join(', ');
   }
   return null;
+}
+
+/** The JSON record of a failure body, or an empty record. */
+export function recordOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 export interface BackendClient {
@@ -126,9 +141,10 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const defaultTimeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
   function baseOf(name: BaseName): string {
-    if (name === 'sync') return trimSlash(options.syncBaseUrl);
-    const api = trimSlash(options.apiBaseUrl);
-    return name === 'origin' ? api.replace(/\/api$/, '') : api;
+    const base = trimSlash(
+      name === 'sync' || name === 'syncOrigin' ? options.syncBaseUrl : options.apiBaseUrl,
+    );
+    return name === 'origin' || name === 'syncOrigin' ? base.replace(/\/api$/, '') : base;
   }
 
   function url(pathText: string, opts: Pick<CallOptions, 'base' | 'query'> = {}): string {
@@ -177,9 +193,14 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
           headers: headersFor(opts),
           body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
           signal: controller.signal,
+          ...(opts.cache ? { cache: opts.cache } : {}),
         });
       } catch (error) {
         throw new NoAnswerError('Sin respuesta del servidor', false, error);
+      }
+      if (opts.ignoreSuccessBody && response.ok) {
+        void response.body?.cancel().catch(() => undefined);
+        return { status: response.status, ok: true, text: '', body: undefined };
       }
       let text: string;
       try {
@@ -202,13 +223,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     const answer = await raw(pathText, opts);
     if (!answer.ok) {
       const text = opts.failureText ?? DEFAULT_FAILURE_TEXT;
-      throw new HttpError(
-        messageOf(answer.body) ?? `${text}${answer.status}`,
-        answer.status,
-        answer.body && typeof answer.body === 'object' && !Array.isArray(answer.body)
-          ? (answer.body as Record<string, unknown>)
-          : {},
-      );
+      const fallback = typeof text === 'function' ? text(answer.status) : `${text}${answer.status}`;
+      throw new HttpError(messageOf(answer.body) ?? fallback, answer.status, recordOf(answer.body));
     }
     if (answer.text && answer.body === undefined) {
       throw new HttpError('Respuesta inválida del servidor', answer.status);

@@ -33,8 +33,3 @@ export function realtimeOrigin(
     return dev ? DEV_REALTIME_FALLBACK : null;
   }
 }
-
-/** Strips a trailing "/api" from a base (cash-session requests use the bare origin path). */
-export function withoutApiSuffix(base: string): string {
-  return trimSlash(base).replace(/\/api$/, '');
-}

@@ -1,11 +1,11 @@
 // Reachability probe and the listener that feeds the query cache's online state.
-import { apiBaseUrl } from './config';
+import { backend } from './backend';
 
 export const PROBE_TIMEOUT_MS = 5000;
 export const ONLINE_INTERVAL_MS = 15000;
 export const OFFLINE_INTERVAL_MS = 5000;
 
-export const probeUrl = (): string => `${apiBaseUrl}/pos/ping`;
+export const PROBE_PATH = '/pos/ping';
 
 function platformSaysOffline(): boolean {
   return typeof navigator !== 'undefined' && 'onLine' in navigator && navigator.onLine === false;
@@ -14,16 +14,18 @@ function platformSaysOffline(): boolean {
 /** True when the backend answers at all, whatever the status; never fails. */
 export async function checkReachability(): Promise<boolean> {
   if (platformSaysOffline()) return false;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    // no-store: an answer from a local cache must not count as reachable.
-    await fetch(probeUrl(), { method: 'GET', cache: 'no-store', signal: controller.signal });
+    // Any status counts; an answer from a local cache must not.
+    await backend.raw(PROBE_PATH, {
+      base: 'api',
+      auth: 'none',
+      cache: 'no-store',
+      timeoutMs: PROBE_TIMEOUT_MS,
+      ignoreSuccessBody: true,
+    });
     return true;
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

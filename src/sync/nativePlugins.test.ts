@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  enableBluetooth,
-  isAndroid,
-  isBluetoothEnabled,
-  loadBluetoothSerial,
-  notifyUpdaterReady,
-} from './nativePlugins';
+import { enableBluetooth, isBluetoothEnabled, notifyUpdaterReady } from './nativePlugins';
 import { hasBluetoothPrinter } from './PosBootstrapProvider';
 
 // One plugin object for the whole file: the loader keeps what it loaded first.
-const serial = { isEnabled: vi.fn(), enable: vi.fn() };
+const serial = {
+  connect: vi.fn(),
+  write: vi.fn(),
+  disconnect: vi.fn(),
+  isEnabled: vi.fn(),
+  enable: vi.fn(),
+};
 const updater = { notifyAppReady: vi.fn() };
 
 function shell(native: boolean, plugins: Record<string, unknown> = { BluetoothSerial: serial }) {
@@ -29,24 +29,6 @@ afterEach(() => {
 });
 
 describe('Android shell plugins', () => {
-  it.each([
-    ['no native object', undefined, false],
-    ['a web platform', { isNativePlatform: () => false }, false],
-    ['a native platform', { isNativePlatform: () => true }, true],
-    [
-      'a test that throws',
-      {
-        isNativePlatform: () => {
-          throw new Error('x');
-        },
-      },
-      false,
-    ],
-  ])('isAndroid with %s is %s', (_label, capacitor, expected) => {
-    (window as unknown as { Capacitor?: unknown }).Capacitor = capacitor;
-    expect(isAndroid()).toBe(expected);
-  });
-
   it('reports Bluetooth off on the desktop without loading anything', async () => {
     expect(await isBluetoothEnabled()).toBe(false);
     await enableBluetooth();
@@ -54,11 +36,16 @@ describe('Android shell plugins', () => {
     expect(serial.enable).not.toHaveBeenCalled();
   });
 
-  it('retries a plugin that was missing at the first load', async () => {
-    shell(true, {});
+  it('switches Bluetooth on in a shell that offers the plugin only through its registry', async () => {
+    (window as unknown as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: {},
+      registerPlugin: (name: string) => (name === 'BluetoothSerial' ? serial : undefined),
+    };
+    serial.isEnabled.mockResolvedValue({ enabled: false });
     expect(await isBluetoothEnabled()).toBe(false);
-    shell(true);
-    expect(await loadBluetoothSerial()).toBe(serial);
+    await enableBluetooth();
+    expect(serial.enable).toHaveBeenCalledTimes(1);
   });
 
   it.each([

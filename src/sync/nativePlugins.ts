@@ -1,52 +1,16 @@
-// Plugins of the Android shell: Bluetooth serial and the over-the-air updater.
-
-export interface BluetoothSerialPlugin {
-  isEnabled: () => Promise<{ enabled: boolean }>;
-  enable: () => Promise<unknown>;
-  [operation: string]: unknown;
-}
+// Plugins of the Android shell: switching Bluetooth on, and the over-the-air updater. The shell
+// test and the Bluetooth plugin's loader are printing's, the one door to the running shell.
+import { isAndroid, loadBluetoothSerial } from '../printing/transports';
 
 interface UpdaterPlugin {
   notifyAppReady: () => Promise<unknown>;
 }
 
-interface NativeShell {
-  isNativePlatform?: () => boolean;
-  Plugins?: Record<string, unknown>;
-}
-
-function nativeShell(): NativeShell | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return (window as unknown as { Capacitor?: NativeShell }).Capacitor;
-}
-
-export function isAndroid(): boolean {
-  try {
-    return nativeShell()?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
-
-function plugin<T>(name: string): T {
-  const found = nativeShell()?.Plugins?.[name];
-  if (!found) throw new Error(`Plugin ${name} no disponible`);
-  return found as T;
-}
-
-let bluetoothSerial: Promise<BluetoothSerialPlugin> | null = null;
-
-/** Loaded on first use; a failed load is tried again next time. */
-export function loadBluetoothSerial(): Promise<BluetoothSerialPlugin> {
-  if (!bluetoothSerial) {
-    bluetoothSerial = Promise.resolve()
-      .then(() => plugin<BluetoothSerialPlugin>('BluetoothSerial'))
-      .catch((error: unknown) => {
-        bluetoothSerial = null;
-        throw error;
-      });
-  }
-  return bluetoothSerial;
+function updaterPlugin(): UpdaterPlugin {
+  const shell = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
+  const found = shell?.Plugins?.CapacitorUpdater;
+  if (!found) throw new Error('Plugin CapacitorUpdater no disponible');
+  return found as UpdaterPlugin;
 }
 
 export async function isBluetoothEnabled(): Promise<boolean> {
@@ -72,7 +36,7 @@ export async function enableBluetooth(): Promise<void> {
 
 export async function notifyUpdaterReady(): Promise<void> {
   try {
-    await plugin<UpdaterPlugin>('CapacitorUpdater').notifyAppReady();
+    await updaterPlugin().notifyAppReady();
   } catch {
     // No updater on this platform.
   }

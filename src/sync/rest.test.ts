@@ -6,7 +6,7 @@ import {
   serverMessageError,
   statusTextError,
 } from './rest';
-import { realtimeOrigin, withoutApiSuffix } from './config';
+import { realtimeOrigin } from './config';
 import { checkBuildBaseUrls, isSafeBaseUrl } from './baseUrlPolicy';
 
 const answer = (status: number, body: string) => new Response(body, { status });
@@ -61,11 +61,6 @@ describe('base addresses', () => {
     ['', true, 'http://localhost:3000'],
   ])('realtime origin of %j (dev %s) is %j', (base, dev, origin) => {
     expect(realtimeOrigin(base, dev)).toBe(origin);
-  });
-
-  it('drops a trailing /api for the cash-session paths', () => {
-    expect(withoutApiSuffix('https://b.example.cr/api/')).toBe('https://b.example.cr');
-    expect(withoutApiSuffix('https://b.example.cr/v2')).toBe('https://b.example.cr/v2');
   });
 
   it.each([

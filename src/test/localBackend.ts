@@ -1,6 +1,8 @@
 // Starts the stand-in backend on 127.0.0.1 for integration tests and points requests at it.
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { apiBaseUrl } from '../sync/config';
+import type { BackendClient } from '../sync/client';
+import { testClient, type TestClientOptions } from './clientFixture';
 
 export async function startLocalBackend(): Promise<Backend> {
   return startBackend({ host: '127.0.0.1', port: 0 });
@@ -19,3 +21,11 @@ export function backendFetch(backend: Backend): typeof fetch {
 }
 
 export const hitsOf = (backend: Backend, route: string): number => backend.app.hits.get(route) ?? 0;
+
+/** A backend client addressed to the test backend. */
+export function clientOf(
+  backend: Backend,
+  options: Omit<TestClientOptions, 'base'> = {},
+): BackendClient {
+  return testClient({ ...options, base: `${backend.url}/api` });
+}

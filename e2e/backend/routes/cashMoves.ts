@@ -1,21 +1,7 @@
 // Cash movements (cash in / cash out) recorded against an open cash session.
 import { randomUUID } from 'node:crypto';
-import { collection, HttpFail, type BackendApp, type BackendState, type Json } from '../app';
-import { openSessionOf } from './sessionClose';
-
-export interface CashMoveRecord {
-  id: string;
-  sessionId: string;
-  companyId: string;
-  userId: string;
-  type: 'CASH_IN' | 'CASH_OUT';
-  amount: number;
-  reason: string;
-  createdAt: string;
-}
-
-export const cashMovesOf = (state: BackendState) =>
-  collection(state, 'cashMoves', () => new Map<string, CashMoveRecord>());
+import { HttpFail, type BackendApp, type Json } from '../app';
+import { cashMovesOf, openSessionOf, type CashMoveRecord } from './sessionState';
 
 export function register(app: BackendApp): void {
   app.route(

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server';
 import { COMPANY_ID } from '../seed';
-import { sessionClosesOf, sessionsOf } from './sessionClose';
-import { cashMovesOf } from './cashMoves';
+import { sessionClosesOf } from './sessionClose';
+import { cashMovesOf, sessionsOf } from './sessionState';
 import { collection } from '../app';
 
 let backend: Backend;

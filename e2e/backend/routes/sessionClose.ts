@@ -1,9 +1,8 @@
 // Blind close of a cash session: the backend works out the report from what it received.
 import Decimal from 'decimal.js';
 import { collection, HttpFail, type BackendApp, type BackendState, type Json } from '../app';
-import { cashMovesOf } from './cashMoves';
-
-export type SessionRow = Json & { id: string };
+import { paymentMethodLabels } from '../../../src/core/codeTables';
+import { cashMovesOf, openSessionOf, sessionsOf, type SessionRow } from './sessionState';
 
 export interface SessionCloseRecord {
   sessionId: string;
@@ -15,40 +14,8 @@ export interface SessionCloseRecord {
   report: Json;
 }
 
-export const sessionsOf = (state: BackendState) =>
-  collection(state, 'sessions', () => new Map<string, SessionRow>());
 export const sessionClosesOf = (state: BackendState) =>
   collection(state, 'sessionCloses', () => new Map<string, SessionCloseRecord>());
-
-const METHOD_LABELS: Record<string, string> = {
-  '01': 'Efectivo',
-  '02': 'Tarjeta',
-  '03': 'Cheque',
-  '04': 'Transferencia',
-  '05': 'Recaudado por terceros',
-  '06': 'SINPE Móvil',
-  '07': 'Plataforma digital',
-  '99': 'Otros',
-};
-
-const isClosed = (row: Json) => row.isClosed === true || row.status === 'CLOSED';
-
-function companyOfRow(row: Json): string | null {
-  const company = row.company as Json | undefined;
-  const id = row.companyId ?? company?.id;
-  return typeof id === 'string' && id ? id : null;
-}
-
-/** The session with that id of the caller's company, still open; 404 / 409 otherwise. */
-export function openSessionOf(state: BackendState, id: string, companyId: string): SessionRow {
-  const row = sessionsOf(state).get(id);
-  const owner = row ? companyOfRow(row) : null;
-  if (!row || (owner !== null && owner !== companyId)) {
-    throw new HttpFail(404, 'Sesión de caja no encontrada');
-  }
-  if (isClosed(row)) throw new HttpFail(409, 'La sesión de caja ya está cerrada');
-  return row;
-}
 
 type Sale = Json & { localId?: string; sessionId?: string };
 
@@ -144,7 +111,7 @@ export function buildCloseReport(
     items: [...items].map(([description, q]) => ({ description, quantity: num(q) })),
     taxBreakdown: [...taxes].map(([name, a]) => ({ name, amount: num(a) })),
     payments: [...payments].map(([code, a]) => ({
-      method: METHOD_LABELS[code] ?? code,
+      method: paymentMethodLabels[code] ?? code,
       amount: num(a),
     })),
     expectedCash: num(expectedCash),

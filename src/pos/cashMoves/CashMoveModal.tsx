@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import toast from 'react-hot-toast';
 import type { CashMoveRequest, CashMoveType } from './cashMoveService';
+import '../pos.css';
 
 export const CASH_IN_PRESETS: readonly string[] = Object.freeze([
   'Fondo de Caja',
@@ -23,6 +24,8 @@ export const SAVE_FAILED_TEXT = 'Error al guardar el movimiento de caja';
 export const BUSY_TEXT = 'Procesando...';
 
 const TYPE_WORD: Record<CashMoveType, string> = { CASH_IN: 'Entrada', CASH_OUT: 'Salida' };
+// The class sets the type's colour, which the chosen button, the amount and the submit take.
+const TYPE_CLASS: Record<CashMoveType, string> = { CASH_IN: 'move-in', CASH_OUT: 'move-out' };
 
 export interface CashMoveModalProps {
   isOpen: boolean;
@@ -33,16 +36,6 @@ export interface CashMoveModalProps {
   /** `isCreating` of `useCashMoves`. */
   isCreating: boolean;
 }
-
-const overlay = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  background: 'rgba(0,0,0,0.55)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** Cash in / cash out dialog. Stays mounted, so its entries survive closing it. */
 export function CashMoveModal({
@@ -60,7 +53,6 @@ export function CashMoveModal({
 
   if (!isOpen) return null;
 
-  const accent = type === 'CASH_IN' ? 'var(--success)' : 'var(--error)';
   const presets = type === 'CASH_IN' ? CASH_IN_PRESETS : CASH_OUT_PRESETS;
   const busy = isCreating || submitting.current;
 
@@ -101,64 +93,36 @@ export function CashMoveModal({
   };
 
   return (
-    <div style={overlay} role="presentation">
+    <div className="modal-backdrop" role="presentation">
       <div
         role="dialog"
         aria-modal="true"
         aria-labelledby="cash-move-title"
-        className="cash-move-card"
-        style={{
-          background: 'var(--surface, #fff)',
-          color: 'var(--text, inherit)',
-          borderRadius: 16,
-          padding: 20,
-          width: 'min(440px, 92vw)',
-          animation: 'cash-move-slide-up 0.3s ease-out',
-        }}
+        className={`cash-move-card ${TYPE_CLASS[type]}`}
       >
-        <style>
-          {
-            '@keyframes cash-move-slide-up{from{transform:translateY(24px);opacity:0}to{transform:none;opacity:1}}'
-          }
-        </style>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <h2 id="cash-move-title" style={{ margin: 0, fontSize: 20 }}>
-            Movimiento de Caja
-          </h2>
+        <div className="dialog-head">
+          <h2 id="cash-move-title">Movimiento de Caja</h2>
           <button type="button" aria-label="Cerrar" onClick={onClose} className="btn">
             ✕
           </button>
         </div>
-        <form onSubmit={handleSubmit} style={{ display: 'grid', gap: 14, marginTop: 14 }}>
-          <div role="group" aria-label="Tipo de movimiento" style={{ display: 'flex', gap: 8 }}>
-            {(['CASH_IN', 'CASH_OUT'] as const).map((t) => {
-              const color = t === 'CASH_IN' ? 'var(--success)' : 'var(--error)';
-              const chosen = t === type;
-              return (
-                <button
-                  key={t}
-                  type="button"
-                  aria-pressed={chosen}
-                  onClick={() => setType(t)}
-                  style={{
-                    flex: 1,
-                    padding: '10px 0',
-                    borderRadius: 10,
-                    border: `2px solid ${color}`,
-                    background: chosen ? color : 'transparent',
-                    color: chosen ? '#fff' : color,
-                    fontWeight: 700,
-                    cursor: 'pointer',
-                  }}
-                >
-                  {t === 'CASH_IN' ? '↑ Entrada' : '↓ Salida'}
-                </button>
-              );
-            })}
+        <form onSubmit={handleSubmit} className="cash-move-form">
+          <div role="group" aria-label="Tipo de movimiento" className="flex-row">
+            {(['CASH_IN', 'CASH_OUT'] as const).map((t) => (
+              <button
+                key={t}
+                type="button"
+                className={`move-type ${TYPE_CLASS[t]}`}
+                aria-pressed={t === type}
+                onClick={() => setType(t)}
+              >
+                {t === 'CASH_IN' ? '↑ Entrada' : '↓ Salida'}
+              </button>
+            ))}
           </div>
-          <label style={{ display: 'grid', gap: 6 }}>
+          <label className="stack">
             <span>Monto (₡)</span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 8, color: accent }}>
+            <span className="flex-row move-amount">
               <span aria-hidden="true">💵</span>
               <input
                 type="number"
@@ -171,44 +135,25 @@ export function CashMoveModal({
                 placeholder="0"
                 value={amountText}
                 onChange={(e) => setAmountText(e.target.value)}
-                style={{
-                  flex: 1,
-                  fontSize: 28,
-                  fontWeight: 700,
-                  color: accent,
-                  border: `2px solid ${accent}`,
-                  borderRadius: 10,
-                  padding: '6px 10px',
-                }}
               />
             </span>
           </label>
-          <div style={{ display: 'grid', gap: 6 }}>
+          <div className="stack">
             <label htmlFor="cash-move-reason">Motivo</label>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              {presets.map((preset) => {
-                const selected = preset === reason;
-                return (
-                  <button
-                    key={preset}
-                    type="button"
-                    aria-pressed={selected}
-                    onClick={() => setReason(preset)}
-                    style={{
-                      padding: '4px 10px',
-                      borderRadius: 999,
-                      border: `1px solid ${selected ? accent : 'var(--border, #ccc)'}`,
-                      background: selected ? accent : 'transparent',
-                      color: selected ? '#fff' : 'inherit',
-                      cursor: 'pointer',
-                    }}
-                  >
-                    {preset}
-                  </button>
-                );
-              })}
+            <div className="move-presets">
+              {presets.map((preset) => (
+                <button
+                  key={preset}
+                  type="button"
+                  className="move-preset"
+                  aria-pressed={preset === reason}
+                  onClick={() => setReason(preset)}
+                >
+                  {preset}
+                </button>
+              ))}
             </div>
-            <span style={{ display: 'flex', gap: 8 }}>
+            <span className="flex-row move-reason">
               <span aria-hidden="true">💬</span>
               <textarea
                 id="cash-move-reason"
@@ -218,26 +163,11 @@ export function CashMoveModal({
                 placeholder="Describa el motivo del movimiento"
                 value={reason}
                 onChange={(e) => setReason(e.target.value)}
-                style={{ flex: 1 }}
+                className="grow"
               />
             </span>
           </div>
-          <button
-            type="submit"
-            disabled={busy}
-            style={{
-              width: '100%',
-              padding: '12px 0',
-              borderRadius: 12,
-              border: 'none',
-              background: accent,
-              color: '#fff',
-              fontWeight: 700,
-              fontSize: 16,
-              opacity: busy ? 0.6 : 1,
-              cursor: busy ? 'not-allowed' : 'pointer',
-            }}
-          >
+          <button type="submit" className="wide-action move-submit" disabled={busy}>
             {busy ? (
               <>
                 <span className="spinner" aria-hidden="true" /> {BUSY_TEXT}
@@ -246,7 +176,7 @@ export function CashMoveModal({
               <>✓ Registrar {TYPE_WORD[type]}</>
             )}
           </button>
-          <p style={{ margin: 0, fontSize: 12, opacity: 0.7, textAlign: 'center' }}>
+          <p className="dialog-note">
             El movimiento queda registrado en la sesión de caja abierta.
           </p>
         </form>

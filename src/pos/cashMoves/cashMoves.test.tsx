@@ -14,8 +14,7 @@ import { useState } from 'react';
 import toast from 'react-hot-toast';
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { sessionsOf } from '../../../e2e/backend/routes/sessionClose';
-import { cashMovesOf } from '../../../e2e/backend/routes/cashMoves';
+import { cashMovesOf, sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { createQueryClient } from '../../sync/queryClient';
 import {
   CashMoveModal,
@@ -24,7 +23,9 @@ import {
   INVALID_AMOUNT_NOTICE,
 } from './CashMoveModal';
 import { useCashMoves } from './useCashMoves';
-import { cashMoveUrl, NO_AUTH_OR_SESSION } from './cashMoveService';
+import { createBackendClient } from '../../sync/client';
+import { clientOf } from '../../test/localBackend';
+import { NO_AUTH_OR_SESSION, sendCashMove } from './cashMoveService';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -39,7 +40,7 @@ interface HarnessProps {
   accessToken?: string | null;
   sessionId?: string | null;
   onSuccess?: (type: string, amount: number, reason: string) => unknown;
-  fetchImpl?: typeof fetch;
+  fetchImpl?: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 function Harness({ accessToken, sessionId = 'sess-1', onSuccess, fetchImpl }: HarnessProps) {
@@ -48,8 +49,7 @@ function Harness({ accessToken, sessionId = 'sess-1', onSuccess, fetchImpl }: Ha
     accessToken,
     companyId: COMPANY_ID,
     session: sessionId ? { id: sessionId } : null,
-    baseUrl: `${backend.url}/api`,
-    fetchImpl,
+    client: clientOf(backend, { fetchImpl }),
   });
   return (
     <>
@@ -103,8 +103,23 @@ describe('cash movement address', () => {
     ['https://b.cr/api', 'https://b.cr/api/pos/sessions/s%2F1/cash-moves'],
     ['https://b.cr/api/', 'https://b.cr/api/pos/sessions/s%2F1/cash-moves'],
     ['https://b.cr/', 'https://b.cr/api/pos/sessions/s%2F1/cash-moves'],
-  ])('%s gives %s', (base, expected) => {
-    expect(cashMoveUrl(base, 's/1')).toBe(expected);
+  ])('the sync base %s gives %s', async (syncBaseUrl, expected) => {
+    const urls: string[] = [];
+    const client = createBackendClient({
+      apiBaseUrl: 'https://other.cr/api',
+      syncBaseUrl,
+      fetchImpl: async (url) => {
+        urls.push(url);
+        return Response.json({});
+      },
+    });
+    const move = { type: 'CASH_IN' as const, amount: 1, reason: 'x' };
+    await sendCashMove(
+      move,
+      { accessToken: 't', companyId: 'c', session: { id: 's/1' } },
+      { client },
+    );
+    expect(urls).toEqual([expected]);
   });
 });
 
@@ -149,7 +164,7 @@ describe('cash movement dialog', () => {
           accessToken: token,
           companyId: COMPANY_ID,
           session: { id: 'sess-1' },
-          baseUrl: `${backend.url}/api`,
+          client: clientOf(backend),
         }),
       {
         wrapper: ({ children }) => (
@@ -173,7 +188,7 @@ describe('cash movement dialog', () => {
     const error = vi.spyOn(toast, 'error');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onSuccess = vi.fn();
-    const refusingProxy: typeof fetch = async (url, init) => {
+    const refusingProxy = async (url: string, init?: RequestInit) => {
       await fetch(url, init);
       return new Response(JSON.stringify({ message: 'Tiempo de espera agotado' }), { status: 504 });
     };

@@ -20,10 +20,9 @@ export interface CashMovesApi {
  * One send at a time: a call while one runs gets that same send, never a second request.
  */
 export function useCashMoves(input: UseCashMovesInput): CashMovesApi {
-  const { accessToken, companyId, session, baseUrl, fetchImpl } = input;
+  const { accessToken, companyId, session, client } = input;
   const mutation = useMutation<unknown, Error, CashMoveRequest>({
-    mutationFn: (request) =>
-      sendCashMove(request, { accessToken, companyId, session }, { baseUrl, fetchImpl }),
+    mutationFn: (request) => sendCashMove(request, { accessToken, companyId, session }, { client }),
     // Never sent again on its own: a refused answer may come after the backend recorded it.
     retry: false,
   });

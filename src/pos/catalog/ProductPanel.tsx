@@ -1,46 +1,16 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { useLiveQuery } from 'dexie-react-hooks';
+import { memo, useEffect, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { posDb } from '../../data/db';
-import type { CategoryRow, ProductRecord } from '../../core/model';
+import type { ProductRecord } from '../../core/model';
+import { useCategories, useFilteredProducts } from './useCatalog';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
-import {
-  columnsFor,
-  filterProducts,
-  OVERSCAN_ROWS,
-  rowCount,
-  rowHeight,
-  rowItems,
-} from './catalogLogic';
+import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from './catalogLogic';
 import '../pos.css';
 
 export const ALL_PRODUCTS_LABEL = 'Todos';
 export const SEARCH_PLACEHOLDER = 'Buscar producto por nombre o código...';
 const LOW_STOCK = 10;
 const COMBO_KIND = 'COMBO';
-
-const collator = new Intl.Collator('es-CR');
-
-/** Every category, by name. */
-export function useCategories(): CategoryRow[] | undefined {
-  return useLiveQuery(async () => {
-    const rows = await posDb.categories.toArray();
-    return rows.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
-  }, []);
-}
-
-/** Every product in key order, filtered in memory on each keystroke. */
-export function useFilteredProducts(
-  search: string,
-  categoryId: string | null,
-): ProductRecord[] | undefined {
-  const all = useLiveQuery(() => posDb.products.toArray(), []);
-  return useMemo(
-    () => (all ? filterProducts(all, search, categoryId) : undefined),
-    [all, search, categoryId],
-  );
-}
 
 export interface ProductPanelProps {
   search: string;

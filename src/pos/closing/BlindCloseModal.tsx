@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import '../pos.css';
 
 export interface BlindCloseModalProps {
   isOpen: boolean;
@@ -51,45 +52,17 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
   };
 
   return (
-    <div
-      role="presentation"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        background: 'rgba(0,0,0,0.6)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div role="presentation" className="modal-backdrop">
       <div
         role="dialog"
         aria-modal="true"
         aria-labelledby="blind-close-title"
-        style={{
-          background: 'var(--surface, #fff)',
-          color: 'var(--text, inherit)',
-          borderRadius: 16,
-          width: 'min(460px, 92vw)',
-          overflow: 'hidden',
-        }}
+        className="blind-close-card"
       >
-        <header
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'flex-start',
-            padding: '18px 20px 10px',
-          }}
-        >
+        <header className="blind-close-head">
           <div>
-            <h2 id="blind-close-title" style={{ margin: 0, fontSize: 20 }}>
-              {BLIND_CLOSE_TITLE}
-            </h2>
-            <p style={{ margin: '4px 0 0', opacity: 0.7, fontSize: 13 }}>
-              Cuente el efectivo de la gaveta e ingrese el total.
-            </p>
+            <h2 id="blind-close-title">{BLIND_CLOSE_TITLE}</h2>
+            <p>Cuente el efectivo de la gaveta e ingrese el total.</p>
           </div>
           <button
             type="button"
@@ -101,12 +74,12 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
             ✕
           </button>
         </header>
-        <div style={{ display: 'grid', gap: 14, padding: '8px 20px 16px' }}>
-          <label style={{ display: 'grid', gap: 6 }}>
+        <div className="blind-close-body">
+          <label className="stack">
             <span>
-              Efectivo contado en caja <span style={{ color: 'var(--error)' }}>*</span>
+              Efectivo contado en caja <span className="error-text">*</span>
             </span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span className="flex-row">
               <span aria-hidden="true">🧮</span>
               <input
                 type="number"
@@ -119,11 +92,11 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
                 placeholder="Ej. 125000"
                 value={amountText}
                 onChange={(e) => setAmountText(e.target.value)}
-                style={{ flex: 1, fontSize: 28, fontWeight: 700, padding: '6px 10px' }}
+                className="amount-input"
               />
             </span>
           </label>
-          <label style={{ display: 'grid', gap: 6 }}>
+          <label className="stack">
             <span>Observaciones (Opcional)</span>
             <textarea
               name="closingNotes"
@@ -133,16 +106,7 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
               onChange={(e) => setNotes(e.target.value)}
             />
           </label>
-          <div
-            role="note"
-            style={{
-              background: 'rgba(245,158,11,0.12)',
-              border: '1px solid #f59e0b',
-              borderRadius: 10,
-              padding: 10,
-              fontSize: 13,
-            }}
-          >
+          <div role="note" className="warning-note">
             <strong>Cierre ciego</strong>
             <div>
               Al confirmar, el sistema calculará internamente cualquier descuadre contra las ventas
@@ -150,24 +114,13 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
             </div>
           </div>
         </div>
-        <footer style={{ padding: '0 20px 20px' }}>
+        <footer className="blind-close-foot">
           <button
             type="button"
             onClick={confirm}
             disabled={disabled}
             aria-busy={isSubmitting}
-            style={{
-              width: '100%',
-              padding: '12px 0',
-              borderRadius: 12,
-              border: 'none',
-              background: 'var(--error)',
-              color: '#fff',
-              fontWeight: 700,
-              fontSize: 16,
-              opacity: disabled ? 0.6 : 1,
-              cursor: disabled ? 'not-allowed' : 'pointer',
-            }}
+            className="wide-action danger"
           >
             {isSubmitting ? (
               <span className="spinner" aria-label="Cerrando caja" />

@@ -5,7 +5,8 @@ import {
   formatReportQuantity,
   type SessionCloseReport,
 } from './sessionCloseReport';
-import { reportDefaultBusinessName, reportMoneyLocale } from './reportPaper';
+import { printMoneyLocale } from '../../printing/escpos';
+import { defaultBusinessName } from '../../printing/tables';
 
 const report = (over: Partial<SessionCloseReport> = {}): SessionCloseReport => ({
   company: {
@@ -37,7 +38,7 @@ const report = (over: Partial<SessionCloseReport> = {}): SessionCloseReport => (
 
 const body = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const money2 = (n: number) =>
-  new Intl.NumberFormat(reportMoneyLocale, {
+  new Intl.NumberFormat(printMoneyLocale, {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
   }).format(n);
@@ -86,7 +87,7 @@ describe('closing report document', () => {
   it.each([
     [{ tradeName: 'T', name: 'N' }, 'T'],
     [{ name: 'N' }, 'N'],
-    [{}, reportDefaultBusinessName],
+    [{}, defaultBusinessName],
   ])('business name of %o is %s', (company, expected) => {
     const doc = body(buildSessionCloseReportHtml(report({ company })));
     expect(doc.querySelector('.name')!.textContent).toBe(expected);

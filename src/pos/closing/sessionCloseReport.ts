@@ -1,14 +1,13 @@
 // The closing report of a cash session as a printable HTML document for receipt paper.
 import { round2, sumOf, toMoney } from '../../core/money';
-import { escapeHtml, safeImageUrl } from './html';
+import { printMoneyLocale } from '../../printing/escpos';
+import { escapeHtml, safeImageUrl } from '../../printing/html';
 import {
-  NARROW_PAPER_KEY,
-  reportDefaultBusinessName,
-  reportFontFamily,
-  reportMoneyLocale,
-  reportPaperProfiles,
-  type PaperProfileKey,
-} from './reportPaper';
+  defaultBusinessName,
+  pageWidthOf,
+  paperProfile,
+  receiptFontFamily,
+} from '../../printing/tables';
 
 export interface ReportCompany {
   tradeName?: string | null;
@@ -64,11 +63,11 @@ export interface SessionCloseReport {
   [key: string]: unknown;
 }
 
-const moneyFormat = new Intl.NumberFormat(reportMoneyLocale, {
+const moneyFormat = new Intl.NumberFormat(printMoneyLocale, {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
-const quantityFormat = new Intl.NumberFormat(reportMoneyLocale, {
+const quantityFormat = new Intl.NumberFormat(printMoneyLocale, {
   minimumFractionDigits: 0,
   maximumFractionDigits: 2,
 });
@@ -107,19 +106,15 @@ const row = (label: string, value: string) =>
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
-function isProfileKey(key: string): key is PaperProfileKey {
-  return Object.prototype.hasOwnProperty.call(reportPaperProfiles, key);
-}
-
 export function buildSessionCloseReportHtml(
   report: SessionCloseReport,
   profileKey: string = '80mm',
 ): string {
-  if (!isProfileKey(profileKey)) throw new Error(`Perfil de papel desconocido: ${profileKey}`);
-  const profile = reportPaperProfiles[profileKey];
-  const pageWidth = profileKey === NARROW_PAPER_KEY ? '58mm' : '80mm';
+  // A key outside the paper profiles fails the build.
+  const profile = paperProfile(profileKey);
+  const pageWidth = pageWidthOf(profileKey);
   const company = report.company ?? {};
-  const businessName = company.tradeName || company.name || reportDefaultBusinessName;
+  const businessName = company.tradeName || company.name || defaultBusinessName;
   const logo = safeImageUrl(company.settings?.logoUrl);
   const closedAt = formatReportDateTime(report.closedAt);
 
@@ -133,7 +128,7 @@ export function buildSessionCloseReportHtml(
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><title>Cierre de Caja</title>',
     '<style>',
     `@page{size:${pageWidth} auto;margin:0}`,
-    `body{font-family:${reportFontFamily};font-size:${profile.fsR}px;width:${profile.w};`,
+    `body{font-family:${receiptFontFamily};font-size:${profile.fsR}px;width:${profile.w};`,
     `margin:0 auto;padding:${profile.pad};color:#000}`,
     '.center{text-align:center}.logo{text-align:center}',
     '.logo img{max-width:60%;max-height:80px}',

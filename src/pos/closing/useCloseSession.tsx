@@ -4,7 +4,6 @@ import { clearSessionData, countUnsentWork } from '../../data/localDb';
 import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
-import { WIDE_PAPER_KEY } from './reportPaper';
 
 /** Bar-tab statuses that do not hold the session open (the two finished ones and paid). */
 export const SETTLED_BAR_TAB_STATUSES: readonly string[] = Object.freeze([
@@ -98,7 +97,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     isRestaurantMode,
     barTabs,
     uploadPendingWork,
-    paperProfileKey = WIDE_PAPER_KEY,
+    paperProfileKey = '80mm',
     printDocument = printInHiddenFrame,
     uploadWaitMs = UPLOAD_WAIT_MS,
   } = input;
@@ -166,7 +165,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
           const message = unsentWorkNotice(unsent.orders, unsent.restaurantOps);
           toast.error(
             (t) => (
-              <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span className="flex-row">
                 <span>{message}</span>
                 <button
                   type="button"

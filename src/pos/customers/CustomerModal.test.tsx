@@ -101,27 +101,6 @@ describe('search', () => {
     expect(rowNames()[0]).toBe('Cliente 1');
   });
 
-  it.each([
-    ['RODR', ['María Rodríguez']],
-    ['0987', ['María Rodríguez']],
-    [
-      'cliente 2',
-      [
-        'Cliente 2',
-        'Cliente 20',
-        'Cliente 21',
-        'Cliente 22',
-        'Cliente 23',
-        'Cliente 24',
-        'Cliente 25',
-      ],
-    ],
-  ])('query "%s" matches names in any case and identifications as typed', async (query, names) => {
-    setup();
-    fireEvent.change(screen.getByRole('searchbox'), { target: { value: query } });
-    await waitFor(() => expect(rowNames()).toEqual(names));
-  });
-
   it('no match shows the empty state, whose button opens an empty create form', async () => {
     setup();
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zzz' } });

@@ -3,7 +3,7 @@ import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/db';
 import type { CustomerRow } from '../../core/model';
-import { backendFetch, hitsOf, startLocalBackend } from '../../test/localBackend';
+import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import {
   ACTIVITY_NO_CREDENTIALS,
   createCustomer,
@@ -35,10 +35,14 @@ function ctx(over: Partial<CustomerContext> = {}): CustomerContext {
     accessToken: token,
     companyId: COMPANY_ID,
     isOnline: () => true,
-    fetchImpl: backendFetch(backend),
+    client: clientOf(backend),
     ...over,
   };
 }
+
+/** A context whose calls meet the given fetch instead of the stand-in. */
+const answering = (fetchImpl: (url: string) => Promise<Response>) =>
+  ctx({ client: clientOf(backend, { fetchImpl }) });
 
 const localRow = (over: Partial<CustomerRow> = {}): CustomerRow => ({
   id: 'local-1',
@@ -219,7 +223,7 @@ describe('lookupByIdentification', () => {
 
   it.each([404, 204])('status %i gives nothing and no error', async (status) => {
     const fetchImpl = vi.fn(async () => new Response(null, { status }));
-    expect(await lookupByIdentification(ctx({ fetchImpl }), '999999999')).toBeNull();
+    expect(await lookupByIdentification(answering(fetchImpl), '999999999')).toBeNull();
   });
 
   it.each([
@@ -227,7 +231,7 @@ describe('lookupByIdentification', () => {
     ['an unknown mark', { source: 'otro', customer: { id: 'x' } }],
   ])('%s gives nothing', async (_, body) => {
     const fetchImpl = vi.fn(async () => Response.json(body));
-    expect(await lookupByIdentification(ctx({ fetchImpl }), '999999999')).toBeNull();
+    expect(await lookupByIdentification(answering(fetchImpl), '999999999')).toBeNull();
   });
 
   it('a refusal fails with the backend message', async () => {
@@ -241,7 +245,7 @@ describe('lookupByIdentification', () => {
 
   it('the identification is encoded as one path segment', async () => {
     const fetchImpl = vi.fn(async (_url: RequestInfo | URL) => new Response(null, { status: 404 }));
-    await lookupByIdentification(ctx({ fetchImpl }), '12/../34?x');
+    await lookupByIdentification(answering(fetchImpl), '12/../34?x');
     expect(String(fetchImpl.mock.calls[0][0])).toMatch(
       /\/pos\/customers\/lookup\/12%2F..%2F34%3Fx$/,
     );
@@ -282,7 +286,7 @@ describe('selectActivity', () => {
       }),
     );
     const fetchImpl = vi.fn(async () => Response.json({ id: 'local-1' }));
-    await selectActivity(ctx({ fetchImpl }), { customerId: 'local-1', activityCode: '1' });
+    await selectActivity(answering(fetchImpl), { customerId: 'local-1', activityCode: '1' });
     const row = await posDb.customers.get('local-1');
     expect(row?.economicActivities).toEqual([]);
     expect(row).not.toHaveProperty('selectedActivityCode');

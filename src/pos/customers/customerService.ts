@@ -7,8 +7,9 @@ import {
   type CustomerRow,
   type EconomicActivity,
 } from '../../core/model';
-import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
-import { apiBaseUrl } from './identificationTypes';
+import { backend } from '../../sync/backend';
+import { path, type BackendClient, type CallOptions } from '../../sync/client';
+import { HttpError } from '../../sync/rest';
 
 export interface NewCustomer {
   name: string;
@@ -77,7 +78,8 @@ export interface CustomerAuth {
 export interface CustomerContext extends CustomerAuth {
   /** The platform's online state at call time. */
   isOnline: () => boolean;
-  fetchImpl?: typeof fetch;
+  /** The backend client; the device's own unless given. */
+  client?: BackendClient;
 }
 
 export const CUSTOMERS_PATH = '/pos/customers';
@@ -101,21 +103,18 @@ function countsOnline(ctx: CustomerContext): boolean {
   return ctx.isOnline() && hasCredentials(ctx);
 }
 
-function headers(ctx: CustomerAuth, withBody: boolean): Record<string, string> {
-  const h = apiHeaders(String(ctx.companyId), String(ctx.accessToken));
-  if (!withBody) delete h['Content-Type'];
-  return h;
-}
-
-async function refusal(response: Response, fallback: string): Promise<HttpError> {
-  const body = await readErrorBody(response);
-  const raw = body.message;
-  const message = Array.isArray(raw)
-    ? raw.map(String).join(', ')
-    : typeof raw === 'string' && raw
-      ? raw
-      : fallback;
-  return new HttpError(message, response.status, body);
+/** Sends one customer call with the context's credentials; a refusal keeps the backend's text. */
+function send<T>(
+  ctx: CustomerContext,
+  pathText: string,
+  fallback: string,
+  options: CallOptions,
+): Promise<T> {
+  return (ctx.client ?? backend).call<T>(pathText, {
+    ...options,
+    credentials: { accessToken: ctx.accessToken, companyId: ctx.companyId },
+    failureText: () => fallback,
+  });
 }
 
 /** The listed fields the input carries (neither undefined nor null). */
@@ -147,15 +146,13 @@ export async function createCustomer(
   ctx: CustomerContext,
   input: NewCustomer,
 ): Promise<CustomerRow> {
-  const fetchImpl = ctx.fetchImpl ?? fetch;
   if (countsOnline(ctx)) {
-    const response = await fetchImpl(`${apiBaseUrl}${CUSTOMERS_PATH}`, {
+    const answer = await send<Record<string, unknown>>(ctx, CUSTOMERS_PATH, CREATE_FAILED, {
       method: 'POST',
-      headers: headers(ctx, true),
-      body: JSON.stringify(definedOnly(input)),
+      body: definedOnly(input),
+      idempotencyKey: crypto.randomUUID(),
     });
-    if (!response.ok) throw await refusal(response, CREATE_FAILED);
-    const row = rowFromBackend(await readJson<Record<string, unknown>>(response));
+    const row = rowFromBackend(answer ?? {});
     await posDb.customers.put(row);
     return row;
   }
@@ -186,19 +183,18 @@ export async function updateCustomer(
   ctx: CustomerContext,
   args: { id: string; data: CustomerPatch },
 ): Promise<CustomerRow> {
-  const fetchImpl = ctx.fetchImpl ?? fetch;
   const current = await posDb.customers.get(args.id);
   if (!current) throw new Error(CUSTOMER_NOT_FOUND);
   // A row still waiting for the upload is changed on the device: the backend may not know its
   // id yet, and its answer would drop the earlier change made here.
   if (countsOnline(ctx) && current.synced !== false) {
-    const response = await fetchImpl(`${apiBaseUrl}${CUSTOMERS_PATH}/${pathSegment(args.id)}`, {
-      method: UPDATE_METHOD,
-      headers: headers(ctx, true),
-      body: JSON.stringify(args.data),
-    });
-    if (!response.ok) throw await refusal(response, UPDATE_FAILED);
-    const row = rowFromBackend(await readJson<Record<string, unknown>>(response));
+    const answer = await send<Record<string, unknown>>(
+      ctx,
+      CUSTOMERS_PATH + path`/${args.id}`,
+      UPDATE_FAILED,
+      { method: UPDATE_METHOD, body: args.data },
+    );
+    const row = rowFromBackend(answer ?? {});
     await posDb.customers.put(row);
     return row;
   }
@@ -215,17 +211,21 @@ export async function lookupByIdentification(
   ctx: CustomerContext,
   identification: string,
 ): Promise<CustomerLookupResult | null> {
-  const fetchImpl = ctx.fetchImpl ?? fetch;
   if (!hasCredentials(ctx)) throw new Error(LOOKUP_NO_CREDENTIALS);
   const local = await posDb.customers.where('identification').equals(identification).first();
   if (local && isValidated(local)) return { source: LOCAL_SOURCE, data: local };
-  const response = await fetchImpl(`${apiBaseUrl}${LOOKUP_PATH}/${pathSegment(identification)}`, {
-    method: 'GET',
-    headers: headers(ctx, false),
-  });
-  if (response.status === 404 || response.status === 204) return null;
-  if (!response.ok) throw await refusal(response, LOOKUP_FAILED);
-  const answer = await readJson<LookupAnswer | undefined>(response);
+  let answer: LookupAnswer | undefined;
+  try {
+    answer = await send<LookupAnswer | undefined>(
+      ctx,
+      LOOKUP_PATH + path`/${identification}`,
+      LOOKUP_FAILED,
+      { method: 'GET' },
+    );
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 404) return null;
+    throw error;
+  }
   if (!answer || typeof answer !== 'object') return null;
   if (answer.source === STORED_SOURCE && answer.customer) {
     return { source: STORED_SOURCE, data: answer.customer };
@@ -253,14 +253,14 @@ export async function selectActivity(
   ctx: CustomerContext,
   args: { customerId: string; activityCode: string },
 ): Promise<ActivityAnswer> {
-  const fetchImpl = ctx.fetchImpl ?? fetch;
   if (!hasCredentials(ctx)) throw new Error(ACTIVITY_NO_CREDENTIALS);
-  const url =
-    `${apiBaseUrl}${CUSTOMERS_PATH}/${pathSegment(args.customerId)}` +
-    `/${ACTIVITY_SEGMENT}/${pathSegment(args.activityCode)}`;
-  const response = await fetchImpl(url, { method: UPDATE_METHOD, headers: headers(ctx, false) });
-  if (!response.ok) throw await refusal(response, ACTIVITY_FAILED);
-  const answer = (await readJson<ActivityAnswer | undefined>(response)) ?? {};
+  const answer =
+    (await send<ActivityAnswer | undefined>(
+      ctx,
+      CUSTOMERS_PATH + path`/${args.customerId}/` + ACTIVITY_SEGMENT + path`/${args.activityCode}`,
+      ACTIVITY_FAILED,
+      { method: UPDATE_METHOD },
+    )) ?? {};
   const activities: EconomicActivity[] = (answer.economicActivities ?? []).map((a) => ({
     activityCode: String(a.activityCode),
     status: a.status ?? '',

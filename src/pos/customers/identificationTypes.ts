@@ -1,15 +1,10 @@
-// Identification types offered when a customer is created, with the digits each accepts.
+// The customer form's rules over the identification types, and the base of the customer calls.
+import { identificationTypes, type IdentificationType } from '../../core/codeTables';
 import { apiBaseUrl as configuredApiBaseUrl } from '../../sync/config';
-import {
-  IdentificationType,
-  type IdentificationType as IdentificationTypeEntry,
-} from '../../printing/tables';
 
-export { IdentificationType } from '../../printing/tables';
-export type { IdentificationType as IdentificationTypeEntry } from '../../printing/tables';
-
-export function identificationTypeOf(value: string): IdentificationTypeEntry {
-  return IdentificationType.find((t) => t.value === value) ?? IdentificationType[0];
+/** The type of a code; the first type for a code the list does not hold. */
+export function identificationTypeOf(value: string): IdentificationType {
+  return identificationTypes.find((t) => t.value === value) ?? identificationTypes[0];
 }
 
 /** The lookup runs once the identification is one digit short of the type's length, or full. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
+import { CASH } from '../../core/codeTables';
 import { Money, type MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../core/model';
 import { ALERT_COLOR, DISPLAY_LOCALE, SETTLED_COLOR } from '../displayTables';
@@ -18,10 +19,9 @@ import {
   type PaymentLine,
 } from '../../core/paymentLines';
 import {
-  CASH,
-  methodVisual,
+  paymentMethodVisual,
   PAYMENT_SCREEN_DEFAULT_METHODS,
-  quickBillAmounts,
+  quickCashBills,
 } from './paymentMethods';
 import '../pos.css';
 
@@ -245,7 +245,7 @@ export function PaymentModal({
           <section className="payment-left">
             <div className="payment-methods">
               {allowedMethods.map((code) => {
-                const v = methodVisual(code);
+                const v = paymentMethodVisual(code);
                 return (
                   <button
                     key={code}
@@ -264,7 +264,7 @@ export function PaymentModal({
               ₡{display}
             </div>
             <div className="payment-bills">
-              {quickBillAmounts.map((b) => (
+              {quickCashBills.map((b) => (
                 <button
                   key={b}
                   type="button"
@@ -344,7 +344,7 @@ export function PaymentModal({
             )}
             <ul className="payment-lines">
               {lines.map((l) => {
-                const v = methodVisual(l.method);
+                const v = paymentMethodVisual(l.method);
                 const isSel = l.id === selectedId;
                 return (
                   <li

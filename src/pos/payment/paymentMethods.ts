@@ -1,7 +1,10 @@
-// Display table of payment methods and the bills offered as quick amounts.
+// How the payment screen shows each payment method, keyed to the one code table, and the bills
+// offered as quick amounts.
+import { paymentMethodLabels } from '../../core/codeTables';
+import { PROCESSING_COLOR } from '../../core/returnTables';
 import { ALERT_COLOR } from '../displayTables';
 
-export interface PaymentMethodVisualEntry {
+export interface PaymentMethodVisual {
   label: string;
   icon: string;
   color: string;
@@ -10,23 +13,25 @@ export interface PaymentMethodVisualEntry {
 const BANKNOTE = '💵';
 const GENERIC = '🔘';
 
-export const PaymentMethodVisual: Readonly<Record<string, PaymentMethodVisualEntry>> =
-  Object.freeze({
-    '01': { label: 'Efectivo', icon: BANKNOTE, color: '#10b981' },
-    '02': { label: 'Tarjeta', icon: '💳', color: '#3b82f6' },
-    '03': { label: 'Cheque', icon: BANKNOTE, color: '#8b5cf6' },
-    '04': { label: 'Transferencia', icon: '🏦', color: '#0ea5e9' },
-    '05': { label: 'Recaudado por terceros', icon: GENERIC, color: '#06b6d4' },
-    '06': { label: 'SINPE Móvil', icon: '📱', color: ALERT_COLOR },
-    '07': { label: 'Plataforma digital', icon: GENERIC, color: '#64748b' },
-    '99': { label: 'Otros', icon: GENERIC, color: '#94a3b8' },
-  });
+export const paymentMethodVisuals: Readonly<Record<string, PaymentMethodVisual>> = Object.freeze({
+  '01': { label: paymentMethodLabels['01'], icon: BANKNOTE, color: '#10b981' },
+  '02': { label: paymentMethodLabels.CARD, icon: '💳', color: '#3b82f6' },
+  '03': { label: paymentMethodLabels['03'], icon: BANKNOTE, color: '#8b5cf6' },
+  '04': { label: paymentMethodLabels['04'], icon: '🏦', color: PROCESSING_COLOR },
+  '05': { label: 'Recaudado por terceros', icon: GENERIC, color: '#06b6d4' },
+  '06': { label: 'SINPE Móvil', icon: '📱', color: ALERT_COLOR },
+  '07': { label: 'Plataforma digital', icon: GENERIC, color: '#64748b' },
+  '99': { label: paymentMethodLabels['99'], icon: GENERIC, color: '#94a3b8' },
+});
 
-export function methodVisual(code: string): PaymentMethodVisualEntry {
-  return PaymentMethodVisual[code] ?? PaymentMethodVisual['99'];
+/** Visual of a payment method; the "99" entry for any code the table does not list. */
+export function paymentMethodVisual(code: string): PaymentMethodVisual {
+  return Object.prototype.hasOwnProperty.call(paymentMethodVisuals, code)
+    ? paymentMethodVisuals[code]
+    : paymentMethodVisuals['99'];
 }
 
-export const quickBillAmounts: readonly number[] = Object.freeze([1000, 2000, 5000, 10000, 20000]);
+export const quickCashBills: readonly number[] = Object.freeze([1000, 2000, 5000, 10000, 20000]);
 
 /** Offered by the payment screen when its caller gives no list. */
 export const PAYMENT_SCREEN_DEFAULT_METHODS: readonly string[] = Object.freeze([
@@ -37,5 +42,3 @@ export const PAYMENT_SCREEN_DEFAULT_METHODS: readonly string[] = Object.freeze([
 ]);
 /** Given by the main screen when the terminal configuration has no list. */
 export const TERMINAL_DEFAULT_METHODS: readonly string[] = Object.freeze(['01', '02', '04', '06']);
-
-export const CASH = '01';

@@ -5,7 +5,7 @@ import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/db';
 import type { LocalSession, LocalOrder } from '../../core/model';
-import { hitsOf, startLocalBackend } from '../../test/localBackend';
+import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { saleRow as storedSale } from '../../test/saleFixture';
@@ -72,7 +72,7 @@ function setup(over: Partial<CreditNoteModalProps> = {}) {
     isOnline: true,
     printCreditNoteReceipt: vi.fn(async () => undefined),
     reprintReceipt: vi.fn(),
-    request: { baseUrl: `${backend.url}/api` },
+    client: clientOf(backend),
     ...over,
   };
   const view = render(<CreditNoteModal {...props} />);
@@ -238,11 +238,36 @@ describe('line choice and sending', () => {
     expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
   });
 
+  it('sending the same return again after a lost answer carries the same key', async () => {
+    // The backend creates the note but its answer is lost on the way back.
+    const keys: string[] = [];
+    const fetchImpl = async (url: string, init?: RequestInit) => {
+      const answer = await fetch(url, init);
+      if (init?.method !== 'POST') return answer;
+      keys.push((init.headers as Record<string, string>)['Idempotency-Key']);
+      if (keys.length === 1) throw new TypeError('Failed to fetch');
+      return answer;
+    };
+    setup({ client: clientOf(backend, { fetchImpl }) });
+    await openLines();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
+    const send = () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+    send();
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    send();
+    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('while sending there is no close button and the backdrop does not close', async () => {
     // The creation never answers (a hanging request held by the backend would keep it from closing).
-    const fetchImpl = ((url: string, init?: RequestInit) =>
-      init?.method === 'POST' ? new Promise(() => {}) : fetch(url, init)) as typeof fetch;
-    const { props } = setup({ request: { baseUrl: `${backend.url}/api`, fetchImpl } });
+    const fetchImpl = (url: string, init?: RequestInit) =>
+      init?.method === 'POST' ? new Promise<Response>(() => {}) : fetch(url, init);
+    const { props } = setup({ client: clientOf(backend, { fetchImpl }) });
     await openLines();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
     fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));

@@ -1,9 +1,10 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
 import type { LocalSession, LocalOrder } from '../../core/model';
+import '../pos.css';
 import { DISPLAY_LOCALE } from '../displayTables';
-import type { RequestOptions } from './creditNoteApi';
 import type { CreditNoteResult } from '../../core/returnLogic';
+import type { BackendClient } from '../../sync/client';
 import {
   documentIdOf,
   haciendaStatusOf,
@@ -32,11 +33,9 @@ export interface CreditNoteModalProps {
   onReturnCreated?: (result: CreditNoteResult) => void;
   printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
   reprintReceipt: (job: ReprintJob) => Promise<unknown> | void;
-  /** For tests against a local backend. */
-  request?: RequestOptions;
+  /** For tests against a local backend; the device's own client unless given. */
+  client?: BackendClient;
 }
-
-const ACCENT = '#3b82f6';
 
 const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
   style: 'currency',
@@ -98,7 +97,7 @@ export function resultStatusView(status: string | undefined): ResultStatusView {
 function StatusChip({ row }: { row: LocalOrder }) {
   if (!documentIdOf(row)) {
     return (
-      <span style={chip('#6b7280')} data-testid="status-chip">
+      <span className="status-chip" style={{ color: '#6b7280' }} data-testid="status-chip">
         Sin documento
       </span>
     );
@@ -106,7 +105,7 @@ function StatusChip({ row }: { row: LocalOrder }) {
   const style = haciendaStatusStyles[haciendaStatusOf(row)];
   if (!style) return null;
   return (
-    <span style={chip(style.color)} data-testid="status-chip">
+    <span className="status-chip" style={{ color: style.color }} data-testid="status-chip">
       {style.label}
     </span>
   );
@@ -122,7 +121,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
     initialOrderId: props.initialOrderId,
     onReturnCreated: props.onReturnCreated,
     printCreditNoteReceipt: props.printCreditNoteReceipt,
-    request: props.request,
+    client: props.client,
   });
   if (!props.isOpen) return null;
   const { state } = r;
@@ -151,16 +150,16 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
         if (e.target === e.currentTarget && !sending) props.onClose();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label="Devoluciones" style={panel}>
-        <header style={row}>
+      <div role="dialog" aria-modal="true" aria-label="Devoluciones" className="dialog-panel wide">
+        <header className="flex-row">
           {state.phase === 'lines' && !preselected && (
             <button type="button" aria-label="Volver a las ventas" onClick={r.backToList}>
               ←
             </button>
           )}
           <span aria-hidden>↩️</span>
-          <div style={{ flex: 1 }}>
-            <h2 style={{ margin: 0, fontSize: 18 }}>Devolución / Nota de crédito</h2>
+          <div className="grow">
+            <h2 className="dialog-title">Devolución / Nota de crédito</h2>
             <small>{subtitle}</small>
           </div>
           {!sending && (
@@ -173,22 +172,22 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
         {state.phase === 'list' && (
           <>
             {!online && (
-              <p role="status" style={{ color: '#f59e0b' }}>
+              <p role="status" className="warning-text">
                 📡 Sin conexión: las devoluciones requieren conexión
               </p>
             )}
             {state.sales.length === 0 ? (
-              <div style={{ textAlign: 'center', opacity: 0.7, padding: 24 }}>
+              <div className="empty-state">
                 <div aria-hidden>🧾</div>
                 <p>No hay ventas en esta sesión</p>
               </div>
             ) : (
-              <ul aria-label="Ventas de la sesión" style={{ listStyle: 'none', padding: 0 }}>
+              <ul aria-label="Ventas de la sesión" className="plain-list">
                 {state.sales.map((sale) => {
                   const returnable = r.canReturn(sale);
                   const name = customerNameOf(sale);
                   return (
-                    <li key={sale.localId} style={row}>
+                    <li key={sale.localId} className="flex-row">
                       <div
                         role="button"
                         tabIndex={returnable ? 0 : -1}
@@ -197,22 +196,17 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                         onClick={() => {
                           if (returnable && !state.loading) r.chooseSale(sale);
                         }}
-                        style={{
-                          ...row,
-                          flex: 1,
-                          padding: 8,
-                          cursor: returnable ? 'pointer' : 'default',
-                          opacity: returnable ? 1 : 0.5,
-                        }}
+                        className="flex-row grow return-sale"
+                        style={{ opacity: returnable ? 1 : 0.5 }}
                       >
-                        <div style={{ flex: 1 }}>
+                        <div className="grow">
                           <div>#{sale.receiptNumber}</div>
                           <small>
                             {saleTime(sale)}
                             {name ? ` · ${name}` : ''}
                           </small>
                         </div>
-                        <div style={{ textAlign: 'right' }}>
+                        <div className="text-right">
                           <div>{formatAmount(Number(sale.total ?? 0))}</div>
                           <StatusChip row={sale} />
                         </div>
@@ -248,13 +242,13 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
         {state.phase === 'lines' && (
           <>
             {state.loading ? (
-              <div role="progressbar" aria-label="Cargando" style={{ padding: 24 }}>
+              <div role="progressbar" aria-label="Cargando" className="busy-block">
                 ⟳
               </div>
             ) : state.details ? (
               <div>
                 <h3>Items a devolver</h3>
-                <ul aria-label="Líneas" style={{ listStyle: 'none', padding: 0 }}>
+                <ul aria-label="Líneas" className="plain-list">
                   {state.details.lines.map((line) => {
                     const q = quantityOf(state.selection, line.id);
                     const ticked = q !== undefined;
@@ -264,13 +258,8 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                       <li
                         key={line.id}
                         data-testid={`line-${line.id}`}
-                        style={{
-                          ...row,
-                          padding: 8,
-                          border: `1px solid ${ticked ? ACCENT : 'rgba(148,163,184,0.3)'}`,
-                          borderRadius: 8,
-                          marginBottom: 4,
-                        }}
+                        className="flex-row return-line"
+                        data-ticked={ticked}
                       >
                         <input
                           type="checkbox"
@@ -279,22 +268,14 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                           disabled={!ticked && cap < 1}
                           onChange={() => r.toggle(line)}
                         />
-                        <div style={{ flex: 1, minWidth: 0 }}>
-                          <div
-                            style={{
-                              overflow: 'hidden',
-                              textOverflow: 'ellipsis',
-                              whiteSpace: 'nowrap',
-                            }}
-                          >
-                            {line.productName}
-                          </div>
+                        <div className="grow clip">
+                          <div className="ellipsis">{line.productName}</div>
                           <small>
                             {formatAmount(Number(line.unitPrice))} · {cap} disponibles
                           </small>
                         </div>
                         {ticked && (
-                          <div style={row}>
+                          <div className="flex-row">
                             <button type="button" aria-label="Menos" onClick={() => r.lower(line)}>
                               −
                             </button>
@@ -333,24 +314,24 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                   placeholder="Descripción del motivo de la devolución..."
                   value={state.reasonText}
                   onChange={(e) => r.editReason(e.target.value)}
-                  style={{ width: '100%' }}
+                  className="full-width"
                 />
                 {state.selection.length > 0 && (
-                  <div style={row}>
+                  <div className="flex-row">
                     <span>Total a devolver</span>
-                    <strong data-testid="return-total" style={{ color: ACCENT }}>
+                    <strong data-testid="return-total" className="accent">
                       {formatAmount(r.total)}
                     </strong>
                   </div>
                 )}
                 {!online && (
-                  <p role="status" style={{ color: '#f59e0b' }}>
+                  <p role="status" className="warning-text">
                     📡 Se requiere conexión para crear la nota de crédito.
                   </p>
                 )}
               </div>
             ) : null}
-            <footer style={row}>
+            <footer className="flex-row">
               {!preselected && (
                 <button type="button" onClick={r.backToList}>
                   Volver
@@ -369,7 +350,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
         )}
 
         {state.phase === 'sending' && (
-          <div style={{ textAlign: 'center', padding: 24 }}>
+          <div className="center-block busy-block">
             <div role="progressbar" aria-label="Enviando">
               ⟳
             </div>
@@ -382,15 +363,15 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
           <ResultView result={state.result} onClose={props.onClose} />
         )}
         {state.phase === 'result' && !state.result && (
-          <div style={{ textAlign: 'center', padding: 16 }}>
-            <div aria-hidden style={{ color: ERROR_COLOR, fontSize: 32 }}>
+          <div className="center-block">
+            <div aria-hidden className="status-icon error-text">
               ✖
             </div>
             <h3>No se pudo crear la nota de crédito</h3>
-            <p role="alert" style={{ color: ERROR_COLOR }}>
+            <p role="alert" className="error-text">
               {state.error}
             </p>
-            <footer style={row}>
+            <footer className="flex-row">
               <button type="button" onClick={props.onClose}>
                 Cerrar
               </button>
@@ -408,21 +389,21 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
 function ResultView({ result, onClose }: { result: CreditNoteResult; onClose: () => void }) {
   const status = resultStatusView(result.haciendaStatus);
   return (
-    <div style={{ textAlign: 'center', padding: 16 }}>
-      <div aria-hidden style={{ color: SUCCESS_COLOR, fontSize: 32 }}>
+    <div className="center-block">
+      <div aria-hidden className="status-icon mark-valid">
         ✔
       </div>
       <h3>Nota de crédito creada</h3>
       {result.consecutivo20 && (
-        <div style={{ fontFamily: 'monospace' }}>{result.consecutivo ?? result.consecutivo20}</div>
+        <div className="mono">{result.consecutivo ?? result.consecutivo20}</div>
       )}
-      <div style={{ border: '1px solid rgba(148,163,184,0.3)', borderRadius: 8, padding: 8 }}>
-        <div style={row}>
-          <span style={{ flex: 1, textAlign: 'left' }}>Total</span>
+      <div className="summary-box">
+        <div className="flex-row">
+          <span className="grow text-left">Total</span>
           <strong>{formatAmount(Number(result.total ?? 0))}</strong>
         </div>
-        <div style={row}>
-          <span style={{ flex: 1, textAlign: 'left' }}>Estado Hacienda</span>
+        <div className="flex-row">
+          <span className="grow text-left">Estado Hacienda</span>
           <strong data-testid="result-status" style={{ color: status.color }}>
             {status.label}
           </strong>
@@ -441,24 +422,3 @@ function ResultView({ result, onClose }: { result: CreditNoteResult; onClose: ()
     </div>
   );
 }
-
-const chip = (color: string) =>
-  ({
-    color,
-    background: `${color}20`,
-    borderRadius: 999,
-    padding: '2px 8px',
-    fontSize: 12,
-  }) as const;
-
-const panel = {
-  width: 'min(640px, 94vw)',
-  maxHeight: '90vh',
-  overflow: 'auto',
-  background: 'var(--surface, #0f172a)',
-  color: 'inherit',
-  borderRadius: 12,
-  padding: 16,
-} as const;
-
-const row = { display: 'flex', gap: 8, alignItems: 'center' } as const;

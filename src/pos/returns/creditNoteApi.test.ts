@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { putStoredSale } from '../../../e2e/backend/routes/creditNotes';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { hitsOf, startLocalBackend } from '../../test/localBackend';
+import { NoAnswerError, type BackendClient } from '../../sync/client';
+import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import {
   createCreditNote,
   CREDIT_NOTE_FAILED,
@@ -13,11 +14,11 @@ import type { CreditNoteRequest } from '../../core/returnLogic';
 
 let backend: Backend;
 let token: string;
-let base: string;
+let client: BackendClient;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  base = `${backend.url}/api`;
+  client = clientOf(backend);
 });
 afterAll(async () => {
   await backend.close();
@@ -54,9 +55,13 @@ const request = (over: Partial<CreditNoteRequest> = {}): CreditNoteRequest => ({
 
 describe('fetchOrderDetails', () => {
   it('gives the lines with what is left to return; ids and session are encoded', async () => {
-    const details = await fetchOrderDetails(COMPANY_ID, token, SALE.localId, SALE.sessionId, {
-      baseUrl: base,
-    });
+    const details = await fetchOrderDetails(
+      COMPANY_ID,
+      token,
+      SALE.localId,
+      SALE.sessionId,
+      client,
+    );
     expect(details).toMatchObject({
       id: SALE.localId,
       receiptNumber: '7-00001',
@@ -85,44 +90,53 @@ describe('fetchOrderDetails', () => {
     ],
     ['another session', SALE.localId, 'other', 'La venta no pertenece a la sesión de caja actual'],
   ])('%s fails with the backend message', async (_, orderId, sessionId, message) => {
-    await expect(
-      fetchOrderDetails(COMPANY_ID, token, orderId, sessionId, { baseUrl: base }),
-    ).rejects.toThrow(message);
+    await expect(fetchOrderDetails(COMPANY_ID, token, orderId, sessionId, client)).rejects.toThrow(
+      message,
+    );
   });
 
   it('a failure without a message gives the fixed text', async () => {
     const fetchImpl = vi.fn(async () => new Response('<html>', { status: 502 }));
     await expect(
-      fetchOrderDetails(COMPANY_ID, token, 'x', 's', { baseUrl: base, fetchImpl }),
+      fetchOrderDetails(COMPANY_ID, token, 'x', 's', clientOf(backend, { fetchImpl })),
     ).rejects.toThrow(DETAILS_FAILED);
   });
 
   it('a transport failure fails with the client error', async () => {
     backend.app.setFault('creditNotes.details', { mode: 'close' });
     await expect(
-      fetchOrderDetails(COMPANY_ID, token, SALE.localId, SALE.sessionId, { baseUrl: base }),
-    ).rejects.toBeInstanceOf(TypeError);
+      fetchOrderDetails(COMPANY_ID, token, SALE.localId, SALE.sessionId, client),
+    ).rejects.toBeInstanceOf(NoAnswerError);
   });
 });
 
 describe('createCreditNote', () => {
   it('creates one note and lowers what is left on the line', async () => {
-    const result = await createCreditNote(COMPANY_ID, token, SALE.localId, request(), {
-      baseUrl: base,
-    });
+    const result = await createCreditNote(
+      COMPANY_ID,
+      token,
+      SALE.localId,
+      request(),
+      crypto.randomUUID(),
+      client,
+    );
     expect(result).toMatchObject({ total: 2260, haciendaStatus: 'aceptado' });
     expect(result.consecutivo20).toHaveLength(20);
     expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
-    const details = await fetchOrderDetails(COMPANY_ID, token, SALE.localId, SALE.sessionId, {
-      baseUrl: base,
-    });
+    const details = await fetchOrderDetails(
+      COMPANY_ID,
+      token,
+      SALE.localId,
+      SALE.sessionId,
+      client,
+    );
     expect(details.lines[0].returnableQuantity).toBe(1);
   });
 
   it('a line cannot be returned beyond its quantity across notes', async () => {
-    await createCreditNote(COMPANY_ID, token, SALE.localId, request(), { baseUrl: base });
+    await createCreditNote(COMPANY_ID, token, SALE.localId, request(), crypto.randomUUID(), client);
     await expect(
-      createCreditNote(COMPANY_ID, token, SALE.localId, request(), { baseUrl: base }),
+      createCreditNote(COMPANY_ID, token, SALE.localId, request(), crypto.randomUUID(), client),
     ).rejects.toMatchObject({
       message: 'Café 250 g: solo quedan 1 por devolver',
       statusCode: 400,
@@ -135,7 +149,8 @@ describe('createCreditNote', () => {
       token,
       SALE.localId,
       request({ items: [], reason: '  ' }),
-      { baseUrl: base },
+      crypto.randomUUID(),
+      client,
     ).catch((e: unknown) => e);
     expect(error).toMatchObject({
       message: 'items no puede estar vacío, reason es requerido',
@@ -146,7 +161,7 @@ describe('createCreditNote', () => {
   it('a failure without a message gives the default text', async () => {
     backend.app.setFault('creditNotes.create', { mode: 'error', status: 500, message: '' });
     await expect(
-      createCreditNote(COMPANY_ID, token, SALE.localId, request(), { baseUrl: base }),
+      createCreditNote(COMPANY_ID, token, SALE.localId, request(), crypto.randomUUID(), client),
     ).rejects.toMatchObject({ message: CREDIT_NOTE_FAILED, statusCode: 500 });
   });
 });

@@ -1,6 +1,7 @@
 // The two backend requests of a return: a sale's returnable lines, and the credit note itself.
-import { syncBaseUrl } from '../../sync/config';
-import { apiHeaders, HttpError, pathSegment, readErrorBody, readJson } from '../../sync/rest';
+import { backend } from '../../sync/backend';
+import { path, type BackendClient } from '../../sync/client';
+import { HttpError } from '../../sync/rest';
 import type {
   CreditNoteOrderDetails,
   CreditNoteRequest,
@@ -13,40 +14,19 @@ export const CREDIT_NOTE_SUFFIX = 'credit-notes';
 export const DETAILS_FAILED = 'Error al obtener detalles de la orden';
 export const CREDIT_NOTE_FAILED = 'Error al crear la nota de crédito';
 
-export interface RequestOptions {
-  fetchImpl?: typeof fetch;
-  baseUrl?: string;
-}
-
-function messageOf(body: Record<string, unknown>, fallback: string): string {
-  const raw = body.message;
-  if (Array.isArray(raw) && raw.length) return raw.map(String).join(', ');
-  if (typeof raw === 'string' && raw) return raw;
-  return fallback;
-}
-
 export async function fetchOrderDetails(
   companyId: string,
   token: string,
   orderId: string,
   sessionId: string,
-  options: RequestOptions = {},
+  client: BackendClient = backend,
 ): Promise<CreditNoteOrderDetails> {
-  const base = options.baseUrl ?? syncBaseUrl;
-  const url =
-    `${base}${ORDERS_PATH}/${pathSegment(orderId)}/${DETAILS_SUFFIX}` +
-    `?sessionId=${encodeURIComponent(sessionId)}`;
-  const response = await (options.fetchImpl ?? fetch)(url, {
-    method: 'GET',
-    headers: apiHeaders(companyId, token),
+  return client.get<CreditNoteOrderDetails>(ORDERS_PATH + path`/${orderId}/` + DETAILS_SUFFIX, {
+    base: 'sync',
+    query: { sessionId },
+    credentials: { accessToken: token, companyId },
+    failureText: () => DETAILS_FAILED,
   });
-  if (!response.ok) {
-    const body = await readErrorBody(response);
-    const message =
-      typeof body.message === 'string' && body.message ? body.message : DETAILS_FAILED;
-    throw new HttpError(message, response.status, body);
-  }
-  return readJson<CreditNoteOrderDetails>(response);
 }
 
 /** A failed creation; `statusCode` is the HTTP status of the answer. */
@@ -59,21 +39,33 @@ export class CreditNoteError extends HttpError {
   }
 }
 
+/**
+ * Creates the credit note. `key` names this return: a send again after a lost answer carries
+ * the same key, so the backend issues one note.
+ */
 export async function createCreditNote(
   companyId: string,
   token: string,
   orderId: string,
   request: CreditNoteRequest,
-  options: RequestOptions = {},
+  key: string,
+  client: BackendClient = backend,
 ): Promise<CreditNoteResult> {
-  const base = options.baseUrl ?? syncBaseUrl;
-  const response = await (options.fetchImpl ?? fetch)(
-    `${base}${ORDERS_PATH}/${pathSegment(orderId)}/${CREDIT_NOTE_SUFFIX}`,
-    { method: 'POST', headers: apiHeaders(companyId, token), body: JSON.stringify(request) },
-  );
-  if (!response.ok) {
-    const body = await readErrorBody(response);
-    throw new CreditNoteError(messageOf(body, CREDIT_NOTE_FAILED), response.status, body);
+  try {
+    return await client.post<CreditNoteResult>(
+      ORDERS_PATH + path`/${orderId}/` + CREDIT_NOTE_SUFFIX,
+      request,
+      {
+        base: 'sync',
+        credentials: { accessToken: token, companyId },
+        idempotencyKey: key,
+        failureText: () => CREDIT_NOTE_FAILED,
+      },
+    );
+  } catch (error) {
+    if (error instanceof HttpError && error.status >= 300) {
+      throw new CreditNoteError(error.message, error.status, error.body);
+    }
+    throw error;
   }
-  return readJson<CreditNoteResult>(response);
 }

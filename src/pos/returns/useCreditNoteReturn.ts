@@ -3,12 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { posDb } from '../../data/db';
 import type { LocalSession, LocalOrder } from '../../core/model';
-import {
-  createCreditNote,
-  CREDIT_NOTE_FAILED,
-  fetchOrderDetails,
-  type RequestOptions,
-} from './creditNoteApi';
+import { createCreditNote, CREDIT_NOTE_FAILED, fetchOrderDetails } from './creditNoteApi';
+import type { BackendClient } from '../../sync/client';
 import {
   type CreditNoteOrderDetails,
   type CreditNoteOrderLine,
@@ -64,7 +60,8 @@ export interface UseCreditNoteReturnOptions {
   initialOrderId?: string;
   onReturnCreated?: (result: CreditNoteResult) => void;
   printCreditNoteReceipt: (job: CreditNoteReceiptJob) => Promise<unknown>;
-  request?: RequestOptions;
+  /** The backend client; the device's own unless given. */
+  client?: BackendClient;
 }
 
 export const LOAD_FAILED = 'Error al cargar la orden';
@@ -96,6 +93,8 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   const loadingRef = useRef(false);
   // Each opening gets a number; answers of an earlier opening are dropped.
   const openingRef = useRef(0);
+  // The key of the last send that got no credit note: sending the same return again reuses it.
+  const pendingKeyRef = useRef<{ request: string; key: string } | null>(null);
 
   useEffect(() => {
     optionsRef.current = options;
@@ -119,7 +118,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
           o.token,
           orderId,
           o.session.id,
-          o.request,
+          o.client,
         );
         if (opening !== openingRef.current) return;
         update((s) => ({ ...s, details, selection: [], phase: 'lines' }));
@@ -141,6 +140,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     const opening = openingRef.current;
     sendingRef.current = false;
     loadingRef.current = false;
+    pendingKeyRef.current = null;
     update((s) => initialState(s.sales, Boolean(initialOrderId)));
     const sessionId = optionsRef.current.session.id;
     posDb.orders
@@ -215,8 +215,20 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     const details = s.details;
     const request = buildRequest(details, s.selection, s.reasonCode, s.reasonText, o.session.id);
     update((x) => ({ ...x, phase: 'sending', error: null }));
+    const sent = JSON.stringify([details.id, request]);
+    if (pendingKeyRef.current?.request !== sent) {
+      pendingKeyRef.current = { request: sent, key: crypto.randomUUID() };
+    }
     try {
-      const result = await createCreditNote(o.companyId, o.token, details.id, request, o.request);
+      const result = await createCreditNote(
+        o.companyId,
+        o.token,
+        details.id,
+        request,
+        pendingKeyRef.current.key,
+        o.client,
+      );
+      pendingKeyRef.current = null;
       update((x) => ({ ...x, result, phase: 'result' }));
       o.onReturnCreated?.(result);
       await o.printCreditNoteReceipt({

@@ -185,7 +185,7 @@ export function OpenSessionScreen({
           🕒 {now.toLocaleTimeString('es-CR', { hour: 'numeric', minute: '2-digit' })} ·{' '}
           {now.toLocaleDateString('es-CR', { weekday: 'long', day: 'numeric', month: 'long' })}
         </small>
-        <div aria-hidden style={{ fontSize: 36 }}>
+        <div aria-hidden className="session-icon">
           💵
         </div>
         <h1>Apertura de Caja</h1>

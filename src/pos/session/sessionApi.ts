@@ -1,6 +1,6 @@
-// Requests of the cash-session screen.
-import { apiBaseUrl } from '../../sync/config';
-import { apiHeaders, HttpError, readErrorBody } from '../../sync/rest';
+// Requests of the cash-session screen. Both live beside "/api" on the backend's origin.
+import { backend } from '../../sync/backend';
+import { type BackendClient } from '../../sync/client';
 import type { ActiveSessionSummary } from './sessionRow';
 
 export interface OpenSessionRequest {
@@ -14,32 +14,22 @@ export interface OpenSessionRequest {
 export const OPEN_FAILED_TEXT = 'Failed to open session';
 export const MISSING_CREDENTIALS_TEXT = 'Sesión expirada: vuelva a ingresar con su PIN';
 
-/** The base without its trailing "/api" (or "/api/") and without a trailing "/". */
-export function sessionsBase(base: string = apiBaseUrl): string {
-  return base.replace(/\/api\/?$/, '').replace(/\/$/, '');
-}
-
-export function activeSessionUrl(registerId: string, base: string = apiBaseUrl): string {
-  return `${sessionsBase(base)}/api/pos/sessions/active?registerId=${encodeURIComponent(registerId)}`;
-}
-
-export function openSessionUrl(base: string = apiBaseUrl): string {
-  return new URL('/api/pos/sessions/open', base).href;
-}
+export const ACTIVE_SESSION_PATH = '/api/pos/sessions/active';
+export const OPEN_SESSION_PATH = '/api/pos/sessions/open';
 
 /** The register's open session on the backend, or null for any other outcome. */
 export async function fetchActiveSession(
   registerId: string,
   accessToken: string,
   companyId: string,
-  base: string = apiBaseUrl,
+  client: BackendClient = backend,
 ): Promise<ActiveSessionSummary | null> {
   try {
-    const response = await fetch(activeSessionUrl(registerId, base), {
-      headers: apiHeaders(companyId, accessToken),
+    const body = await client.get<unknown>(ACTIVE_SESSION_PATH, {
+      base: 'origin',
+      query: { registerId },
+      credentials: { accessToken, companyId },
     });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
     if (body && typeof body === 'object' && !Array.isArray(body) && (body as { id?: unknown }).id) {
       return body as ActiveSessionSummary;
     }
@@ -54,18 +44,13 @@ export async function postOpenSession(
   request: OpenSessionRequest,
   accessToken: string | null | undefined,
   companyId: string | null | undefined,
-  base: string = apiBaseUrl,
+  client: BackendClient = backend,
 ): Promise<ActiveSessionSummary> {
   if (!accessToken || !companyId) throw new Error(MISSING_CREDENTIALS_TEXT);
-  const response = await fetch(openSessionUrl(base), {
-    method: 'POST',
-    headers: apiHeaders(companyId, accessToken),
-    body: JSON.stringify(request),
+  return client.post<ActiveSessionSummary>(OPEN_SESSION_PATH, request, {
+    base: 'origin',
+    credentials: { accessToken, companyId },
+    idempotencyKey: crypto.randomUUID(),
+    failureText: () => OPEN_FAILED_TEXT,
   });
-  if (!response.ok) {
-    const body = await readErrorBody(response);
-    const message = typeof body.message === 'string' && body.message ? body.message : '';
-    throw new HttpError(message || OPEN_FAILED_TEXT, response.status, body);
-  }
-  return (await response.json()) as ActiveSessionSummary;
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { posDb } from '../../data/db';
 import { nextReceiptNumber } from '../../data/localDb';
 import { buildSessionRow, storeSessionRow, type ActiveSessionSummary } from './sessionRow';
-import { activeSessionUrl, openSessionUrl, sessionsBase } from './sessionApi';
+import { createBackendClient } from '../../sync/client';
+import { fetchActiveSession, postOpenSession, type OpenSessionRequest } from './sessionApi';
 import { saleRow } from '../../test/saleFixture';
 
 const summary = (over: Partial<ActiveSessionSummary> = {}): ActiveSessionSummary => ({
@@ -132,18 +133,27 @@ describe('storing the row', () => {
 });
 
 describe('addresses', () => {
+  // Both calls drop the base's "/api" and add their own; the register id is one query value.
   it.each([
     ['http://h:1/api', 'http://h:1'],
     ['http://h:1/api/', 'http://h:1'],
     ['http://h:1/x/', 'http://h:1/x'],
-  ])('base of %s is %s', (base, bare) => {
-    expect(sessionsBase(base)).toBe(bare);
-  });
-
-  it('encodes the register id and opens on the host', () => {
-    expect(activeSessionUrl('a b&c=1', 'http://h:1/api')).toBe(
-      'http://h:1/api/pos/sessions/active?registerId=a%20b%26c%3D1',
-    );
-    expect(openSessionUrl('http://h:1/base/api')).toBe('http://h:1/api/pos/sessions/open');
+    ['http://h:1/base/api', 'http://h:1/base'],
+  ])('on the base %s they go to %s', async (apiBaseUrl, bare) => {
+    const urls: string[] = [];
+    const client = createBackendClient({
+      apiBaseUrl,
+      syncBaseUrl: apiBaseUrl,
+      fetchImpl: async (url) => {
+        urls.push(url);
+        return Response.json({ id: 's1' });
+      },
+    });
+    await fetchActiveSession('a b&c=1', 't', 'c', client);
+    await postOpenSession({} as OpenSessionRequest, 't', 'c', client);
+    expect(urls).toEqual([
+      `${bare}/api/pos/sessions/active?registerId=a%20b%26c%3D1`,
+      `${bare}/api/pos/sessions/open`,
+    ]);
   });
 });

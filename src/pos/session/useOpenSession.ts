@@ -2,6 +2,7 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import toast from 'react-hot-toast';
 import { DELTA_QUERY_FAMILY } from '../../sync/catalogue';
+import type { BackendClient } from '../../sync/client';
 import { postOpenSession, type OpenSessionRequest } from './sessionApi';
 import { storeSessionRow, type ActiveSessionSummary } from './sessionRow';
 
@@ -25,15 +26,15 @@ export interface OpenSessionDeps {
   companyId: string | null | undefined;
   refreshSession: () => Promise<void>;
   queryClient: QueryClient;
-  /** Backend base address; the configured one unless given. */
-  base?: string;
+  /** The backend client; the device's own unless given. */
+  client?: BackendClient;
 }
 
 export async function openAndStoreSession(
   request: OpenSessionRequest,
   deps: OpenSessionDeps,
 ): Promise<ActiveSessionSummary> {
-  const summary = await postOpenSession(request, deps.accessToken, deps.companyId, deps.base);
+  const summary = await postOpenSession(request, deps.accessToken, deps.companyId, deps.client);
   try {
     await storeSessionRow(summary, 'open');
     await deps.refreshSession();

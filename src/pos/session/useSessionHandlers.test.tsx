@@ -7,6 +7,7 @@ import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../../e2e/backend/seed';
 import { sessionsOf } from '../../../e2e/backend/routes/cashSession';
 import { posDb } from '../../data/db';
 import { createQueryClient } from '../../sync/queryClient';
+import { clientOf } from '../../test/localBackend';
 import { NO_PRINTER_NOTICE } from './useOpenSession';
 import { OPEN_ERROR_FALLBACK, RESUME_ERROR_TEXT, useSessionHandlers } from './useSessionHandlers';
 
@@ -38,7 +39,7 @@ function setup(refreshSession = vi.fn(async () => undefined), token?: string) {
         accessToken,
         companyId: COMPANY_ID,
         refreshSession,
-        base: `${backend.url}/api`,
+        client: clientOf(backend),
       }),
     { wrapper },
   );

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import toast from 'react-hot-toast';
 import { useOpenSession, SessionOpenedLocallyFailed } from './useOpenSession';
+import type { BackendClient } from '../../sync/client';
 import { storeSessionRow, type ActiveSessionSummary } from './sessionRow';
 
 export const OPEN_ERROR_FALLBACK = 'No se pudo abrir la caja';
@@ -12,7 +13,7 @@ export interface SessionHandlerDeps {
   accessToken: string | null | undefined;
   companyId: string | null | undefined;
   refreshSession: () => Promise<void>;
-  base?: string;
+  client?: BackendClient;
 }
 
 /**

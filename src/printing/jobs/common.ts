@@ -29,8 +29,6 @@ export type PrinterMembers = Pick<
   'printViaTcp' | 'printViaProxy' | 'printBluetooth' | 'printViaUsb' | 'openDrawer'
 >;
 
-export { isNotSent, PrintNotSentError } from '../transports';
-
 /** Empty credentials travel as absent, so no empty header is sent. */
 export function credential(value: string | null | undefined): string | undefined {
   return value ? value : undefined;

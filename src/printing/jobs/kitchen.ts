@@ -7,14 +7,13 @@ import { buildKitchenTicketHtml, kitchenTime, type KitchenTicketItem } from '../
 import { ticketTime } from '../receiptEscPos';
 import type { BundleComponent } from '../receiptData';
 import { resolvePaperProfile } from '../tables';
-import { isAndroid } from '../transports';
+import { isAndroid, isNotSent } from '../transports';
 import {
   BLUETOOTH_TYPE,
   credential,
   DEFAULT_MODE,
   DEFAULT_PROXY_URL,
   IP_TYPE,
-  isNotSent,
   PROXY_TYPE,
   USB_MODE,
   type PrinterMembers,

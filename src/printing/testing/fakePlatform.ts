@@ -1,11 +1,8 @@
 // A scriptable print platform: desktop, Android or plain browser, with call records.
+import type { PrintRelayClient } from '../printerOps';
 import { vi } from 'vitest';
-import {
-  DESKTOP_PLATFORM_TAG,
-  setPrintPlatform,
-  type PrintPlatform,
-  type PrintResult,
-} from '../platform';
+import { DESKTOP_PLATFORM } from '../../desktop/bridge';
+import { setPrintPlatform, type PrintPlatform, type PrintResult } from '../platform';
 import { setNoticeSink, type NoticeKind } from '../notices';
 
 export type Shell = 'desktop' | 'android' | 'browser';
@@ -46,6 +43,8 @@ export function fakePlatform(shell: Shell, options: { bridgePrinter?: boolean } 
     connect: vi.fn(async (_r: { address: string }) => undefined),
     write: vi.fn(async (_r: { address: string; value: string }) => undefined),
     disconnect: vi.fn(async (_r: { address: string }) => undefined),
+    isEnabled: vi.fn(async () => ({ enabled: true })),
+    enable: vi.fn(async () => undefined),
   };
   const printManager = {
     printHtml: vi.fn(async (_r: { name: string; html: string }) => undefined),
@@ -57,7 +56,7 @@ export function fakePlatform(shell: Shell, options: { bridgePrinter?: boolean } 
     desktopBridge: () =>
       shell === 'desktop'
         ? {
-            platform: DESKTOP_PLATFORM_TAG,
+            platform: DESKTOP_PLATFORM,
             ...(options.bridgePrinter === false ? {} : { printer: bridge }),
           }
         : null,
@@ -120,3 +119,8 @@ export function installFakes(shell: Shell, options: { bridgePrinter?: boolean } 
     },
   };
 }
+
+/** A backend client for tests that never reach the relay. */
+export const unusedRelay: PrintRelayClient = {
+  raw: () => Promise.reject(new Error('relay not expected in this test')),
+};

@@ -1,8 +1,7 @@
 import type { DeltaResponse } from './catalogue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
 import type { LocalOrder } from '../core/model';
@@ -10,11 +9,13 @@ import { fetchPosDelta } from './catalogue';
 import { testClient } from '../test/clientFixture';
 import { applySyncResults, pushPendingData } from './upload';
 import {
+  createSyncEngine,
   OFFLINE_RECOUNT_MS,
   PENDING_UPLOAD_MS,
-  usePosSync,
-  type PosSyncInput,
-} from './syncService';
+  type SyncCredentials,
+  type SyncEngine,
+} from './syncEngine';
+import { usePosSync } from './syncService';
 import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
@@ -27,20 +28,47 @@ const fetchMock = vi.mocked(fetchPosDelta);
 const pushMock = vi.mocked(pushPendingData);
 const applyMock = vi.mocked(applySyncResults);
 
-const SIGNED_IN: PosSyncInput = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
-const SIGNED_OUT: PosSyncInput = { companyId: '', accessToken: '', posConfigId: null };
+const SIGNED_IN: SyncCredentials = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
+const SIGNED_OUT: SyncCredentials = { companyId: '', accessToken: '', posConfigId: null };
 
 function sale(localId: string, synced = false): LocalOrder {
   return saleRow({ localId, sessionId: 's1', synced, createdAt: new Date().toISOString() });
 }
 
 let client: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
+let engines: SyncEngine[] = [];
 
-function mount(initial: PosSyncInput) {
-  return renderHook((props: PosSyncInput) => usePosSync(props), { wrapper, initialProps: initial });
+/**
+ * A started engine (no channel, no session store) read through the hook; `rerender` signs in
+ * or out, `unmount` stops it as a restart of the page's engine would.
+ */
+function mount(initial: SyncCredentials) {
+  let creds = initial;
+  const listeners = new Set<() => void>();
+  const engine = createSyncEngine({
+    queryClient: client,
+    credentials: () => creds,
+    subscribeCredentials: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    openChannel: () => () => undefined,
+    refreshSession: async () => undefined,
+  });
+  engines.push(engine);
+  engine.start();
+  const view = renderHook(() => usePosSync(engine));
+  return {
+    result: view.result,
+    rerender(next: SyncCredentials) {
+      creds = next;
+      act(() => listeners.forEach((listener) => listener()));
+    },
+    unmount() {
+      view.unmount();
+      engine.stop();
+    },
+  };
 }
 
 /** An upload that accepts every pending sale, as the real write-back would. */
@@ -75,12 +103,14 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  engines.forEach((engine) => engine.stop());
+  engines = [];
   vi.useRealTimers();
   client.clear();
   onlineManager.setOnline(true);
 });
 
-describe('usePosSync', () => {
+describe('sync engine', () => {
   it('offline with three pending sales: counts them, recounts every 5 s, uploads once when online', async () => {
     await posDb.orders.bulkPut([sale('a'), sale('b'), sale('c'), sale('d', true)]);
     onlineManager.setOnline(false);
@@ -108,6 +138,26 @@ describe('usePosSync', () => {
     await posDb.orders.put(sale('f'));
     await act(async () => vi.advanceTimersByTime(OFFLINE_RECOUNT_MS * 2));
     expect(result.current.pendingOrders).toBe(1);
+  });
+
+  it('keeps working with no screen reading it: coming online uploads the pending sale', async () => {
+    await posDb.orders.put(sale('a'));
+    acceptAll();
+    onlineManager.setOnline(false);
+    const engine = createSyncEngine({
+      queryClient: client,
+      credentials: () => SIGNED_IN,
+      subscribeCredentials: () => () => undefined,
+      openChannel: () => () => undefined,
+      refreshSession: async () => undefined,
+    });
+    engines.push(engine);
+    engine.start();
+    await vi.waitFor(() => expect(engine.getState().pendingOrders).toBe(1));
+    expect(pushMock).not.toHaveBeenCalled();
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect(engine.getState().pendingOrders).toBe(0));
+    expect(pushMock).toHaveBeenCalledTimes(1);
   });
 
   it('uploads after a sign-in, not only on reconnection', async () => {

@@ -1,2 +1,0 @@
-// Text from data goes into printed HTML only through the printing helpers.
-export { escapeHtml, safeImageUrl } from '../../printing/html';
