@@ -47,10 +47,10 @@ export async function signInWithPin(
     const resumed = await verifyPinOffline(pin);
     return {
       accessToken: resumed.accessToken,
-      answer: resumed.session as unknown as PinSuccessPayload,
+      answer: resumed.session,
     };
   }
   const row = pinUserRowOf(answer, fallbackName);
   if (row) await pinUsers().put(row);
-  return { accessToken: answer.accessToken, answer: answer as unknown as PinSuccessPayload };
+  return { accessToken: answer.accessToken, answer };
 }

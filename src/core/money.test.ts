@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   allocatePayments,
   changeOf,
+  differenceOf,
   computeCartLine,
   dec,
   grossOf,
   round5,
+  saleDiscountOf,
   saleTotals,
   spreadDiscount,
   sumOf,
   toMoney,
+  totalOf,
 } from './money';
 
 const line = (over: Record<string, unknown> = {}) => ({
@@ -173,6 +176,16 @@ describe('amounts shown to the cashier are decimal sums', () => {
     ['an object', {}, '0'],
   ])('reads %s as an amount', (_name, value, expected) => {
     expect(toMoney(value).toString()).toBe(expected);
+  });
+
+  it.each([
+    ['7 % of 1.10', () => saleDiscountOf(7, 'PERCENTAGE', 1.1), 0.077],
+    ['150 % of 0.30 is the whole gross', () => saleDiscountOf(150, 'PERCENTAGE', 0.3), 0.3],
+    ['a fixed 0.70 off 0.30 is the whole gross', () => saleDiscountOf(0.7, 'FIXED', 0.3), 0.3],
+    ['0.30 less a discount of 0.10', () => differenceOf(0.3, 0.1), 0.2],
+    ['a pre-bill of 0.10 + 0.20 + 0', () => totalOf(0.1, 0.2, 0), 0.3],
+  ])('%s is worked out without a float remainder', (_name, work, expected) => {
+    expect(work()).toBe(expected);
   });
 
   it('sums any values, unreadable ones counting 0', () => {

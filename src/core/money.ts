@@ -86,6 +86,27 @@ export function lineGross(line: { unitPrice: number; quantity: number }): MoneyV
 
 export type DiscountMode = 'PERCENTAGE' | 'FIXED';
 
+/** What a sale discount takes off the gross: a percentage up to 100, an amount up to the gross. */
+export function saleDiscountOf(value: number, mode: DiscountMode, gross: number): number {
+  const off =
+    mode === 'PERCENTAGE'
+      ? dec(gross)
+          .times(dec(Math.min(value, 100)))
+          .dividedBy(100)
+      : Money.min(dec(value), dec(gross));
+  return round5(off);
+}
+
+/** One amount less another, in decimal. */
+export function differenceOf(amount: number, less: number): number {
+  return round5(dec(amount).minus(dec(less)));
+}
+
+/** Decimal sum of amounts that are each already known, such as a sale's three totals. */
+export function totalOf(...amounts: Array<number | null | undefined>): number {
+  return sumMoney(amounts);
+}
+
 /**
  * Spreads a sale discount over the lines in proportion to each line's gross. Returns null
  * when nothing changes (bad value, empty cart, cart worth 0 or less).
@@ -101,13 +122,7 @@ export function spreadDiscount<T extends PricedLine>(
   let gross = 0;
   for (const line of lines) gross = dec(gross).plus(lineGross(line)).toNumber();
   if (gross <= 0) return null;
-  const total =
-    mode === 'PERCENTAGE'
-      ? dec(gross)
-          .times(dec(Math.min(value, 100)))
-          .dividedBy(100)
-      : Money.min(dec(value), dec(gross));
-  const discountTotal = round5(total);
+  const discountTotal = saleDiscountOf(value, mode, gross);
   const next = lines.map((line) => {
     const share = lineGross(line).dividedBy(dec(gross)).toNumber();
     const discount = round5(dec(discountTotal).times(dec(share)));

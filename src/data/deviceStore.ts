@@ -18,7 +18,6 @@ export interface SetupTerminal {
   id: string;
   name?: string;
   code?: string;
-  [key: string]: unknown;
 }
 
 export interface SetupCompany {
@@ -27,7 +26,6 @@ export interface SetupCompany {
   tradeName?: string | null;
   identification?: string;
   terminals?: SetupTerminal[];
-  [key: string]: unknown;
 }
 
 export interface DeviceInfo {
@@ -41,7 +39,6 @@ export interface AuthUser {
   id?: string;
   firstName?: string | null;
   lastName?: string | null;
-  [key: string]: unknown;
 }
 
 export interface AuthSession {

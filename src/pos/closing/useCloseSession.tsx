@@ -48,7 +48,6 @@ export function unsentWorkNotice(orders: number, restaurantOps: number): string 
 
 export interface CloseSessionReply {
   report?: SessionCloseReport | null;
-  [key: string]: unknown;
 }
 
 export interface UseCloseSessionInput {

@@ -51,7 +51,6 @@ export interface TaxpayerRecord {
   registrationStatus?: string;
   primaryActivity?: TaxpayerActivity | null;
   secondaryActivities?: TaxpayerActivity[];
-  [key: string]: unknown;
 }
 
 export const LOCAL_SOURCE = 'local';
@@ -246,7 +245,6 @@ export interface ActivityAnswerEntry {
 
 export interface ActivityAnswer {
   economicActivities?: ActivityAnswerEntry[];
-  [key: string]: unknown;
 }
 
 export async function selectActivity(

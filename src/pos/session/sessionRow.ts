@@ -16,7 +16,6 @@ export interface ActiveSessionSummary {
   exchangeRateUsd?: number | string | null;
   openedAt?: string | null;
   nextSequence?: number | string | null;
-  [key: string]: unknown;
 }
 
 export const DEFAULT_CASHIER_NAME = 'Cajero';

@@ -1,5 +1,6 @@
 // The pre-bill handed to a table before payment.
 import type { CompanyInfo, LocalSession } from '../../core/model';
+import { totalOf } from '../../core/money';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';
@@ -179,7 +180,7 @@ export async function printPreBill(members: PrinterMembers, job: PreBillJob): Pr
       return;
     }
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    const total = job.subtotal + job.taxTotal + job.serviceChargeTotal;
+    const total = totalOf(job.subtotal, job.taxTotal, job.serviceChargeTotal);
     const company = companyOf(job.session);
     await runReceiptFrame({
       printer,
