@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { PinLoginScreen } from './PinLoginScreen';
 import { isLocked, pinUsers } from './pinCheck';
 import { joinName } from './pinLogin';
 import { useAuth, type PinSuccessPayload } from './useAuth';
-import type { AuthSession, DeviceInfo } from '../data/deviceStore';
+import { useAuthStore, type AuthSession, type DeviceInfo } from '../data/deviceStore';
 
 export const IDLE_LIMIT_MS = 180_000;
 export const IDLE_CHECK_MS = 10_000;
@@ -22,21 +22,20 @@ export function lockDeviceInfo(session: AuthSession | null): DeviceInfo {
 
 export function IdleLockGate({ children }: { children: ReactNode }) {
   const { isAuthenticated, state, session, logout, onPinSuccess, deviceToken } = useAuth();
-  const [locked, setLocked] = useState(false);
+  // The lock lives in the device store, so a reload or a restart finds the till still locked.
+  const lock = useAuthStore((s) => s.lock);
+  const locked = lock !== null;
   const lastInput = useRef(Date.now());
 
   useEffect(() => {
-    if (!isAuthenticated) {
-      setLocked(false);
-      return;
-    }
+    if (!isAuthenticated) return;
     lastInput.current = Date.now();
     const touch = () => {
       lastInput.current = Date.now();
     };
     for (const name of INPUT_EVENTS) window.addEventListener(name, touch, { passive: true });
     const timer = setInterval(() => {
-      if (Date.now() - lastInput.current > IDLE_LIMIT_MS) setLocked(true);
+      if (Date.now() - lastInput.current > IDLE_LIMIT_MS) useAuthStore.getState().lockTill('idle');
     }, IDLE_CHECK_MS);
     return () => {
       for (const name of INPUT_EVENTS) window.removeEventListener(name, touch);
@@ -68,14 +67,10 @@ export function IdleLockGate({ children }: { children: ReactNode }) {
           deviceToken={deviceToken ?? ''}
           deviceInfo={lockDeviceInfo(session)}
           onSuccess={(accessToken: string, answer: PinSuccessPayload) => {
-            setLocked(false);
             lastInput.current = Date.now();
             onPinSuccess(accessToken, answer);
           }}
-          onLogout={() => {
-            setLocked(false);
-            logout();
-          }}
+          onLogout={logout}
         />
       </div>
     );

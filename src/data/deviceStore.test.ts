@@ -162,3 +162,52 @@ describe('store operations', () => {
     expect(s().companyId()).toBeNull();
   });
 });
+
+describe('the till lock across reloads', () => {
+  const s = () => useAuthStore.getState();
+  const signIn = (token = jwt({ exp: NOW / 1000 + 3600 })) => {
+    s().setDeviceToken('dev');
+    s().setAuthenticated(session, token);
+  };
+  /** What a reload does: the store is built again from what the page stored. */
+  const reload = () => useAuthStore.setState(readInitialAuthState(NOW));
+
+  it.each([
+    ['an idle lock', ['idle'], 'idle'],
+    ['an expired sign-in', ['expired'], 'expired'],
+    ['an idle lock after an expired sign-in', ['expired', 'idle'], 'expired'],
+  ] as const)('%s is still there after a reload', (_n, locks, expected) => {
+    signIn();
+    for (const reason of locks) s().lockTill(reason);
+    reload();
+    expect(s()).toMatchObject({ status: 'authenticated', lock: expected });
+  });
+
+  it.each([
+    ['an accepted PIN', () => s().setAuthenticated(session, jwt({}))],
+    ['unlocking', () => s().unlockTill()],
+    ['a logout', () => s().logout()],
+  ])('%s lifts the lock for good', (_n, lift) => {
+    signIn();
+    s().lockTill('idle');
+    lift();
+    reload();
+    expect(s().lock).toBeNull();
+  });
+
+  it('a lock whose sign-in cannot be resumed does not outlive it', () => {
+    signIn(jwt({ exp: NOW / 1000 - 1 }));
+    s().lockTill('idle');
+    reload();
+    expect(s()).toMatchObject({ status: 'loading', lock: null });
+    s().setAuthenticated(session, jwt({}));
+    reload();
+    expect(s().lock).toBeNull();
+  });
+
+  it('only a signed-in till is locked', () => {
+    s().setDeviceToken('dev');
+    s().lockTill('idle');
+    expect(s().lock).toBeNull();
+  });
+});

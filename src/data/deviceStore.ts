@@ -10,6 +10,12 @@ export const AUTH_SESSION_KEY = 'pos_auth_session';
  * device may not be paired with another company while they wait.
  */
 export const WORK_COMPANY_KEY = 'pos_work_company';
+/** Why the till is locked, kept so that a reload or restart does not lift the lock. */
+export const LOCK_KEY = 'pos_lock';
+
+/** "idle": nobody used the till; "expired": the backend no longer accepts the sign-in. */
+export type LockReason = 'idle' | 'expired';
+const LOCK_REASONS: readonly string[] = ['idle', 'expired'];
 
 export type AuthStatus =
   'loading' | 'not-registered' | 'pending-setup' | 'registered' | 'authenticated';
@@ -55,6 +61,8 @@ export interface AuthState {
   deviceInfo: DeviceInfo | null;
   session: AuthSession | null;
   accessToken: string | null;
+  /** Set while the signed-in till waits for a PIN; null when unlocked. */
+  lock: LockReason | null;
 }
 
 export interface AuthActions {
@@ -65,6 +73,9 @@ export interface AuthActions {
   setAuthenticated(session: AuthSession, accessToken: string): void;
   setDeviceToken(deviceToken?: string | null): void;
   logout(): void;
+  /** Locks a signed-in till; an expired sign-in outranks an idle lock. */
+  lockTill(reason: LockReason): void;
+  unlockTill(): void;
   isAuthenticated(): boolean;
   companyId(): string | null;
 }
@@ -108,6 +119,12 @@ function removeSignIn(): void {
   removeStored(DEVICE_TOKEN_KEY);
   removeStored(ACCESS_TOKEN_KEY);
   removeStored(AUTH_SESSION_KEY);
+  removeStored(LOCK_KEY);
+}
+
+function storedLock(): LockReason | null {
+  const value = readStored(LOCK_KEY);
+  return value && LOCK_REASONS.includes(value) ? (value as LockReason) : null;
 }
 
 function base64UrlDecode(part: string): string {
@@ -152,6 +169,7 @@ const EMPTY: AuthState = {
   deviceInfo: null,
   session: null,
   accessToken: null,
+  lock: null,
 };
 
 export function readInitialAuthState(now: number = Date.now()): AuthState {
@@ -161,10 +179,15 @@ export function readInitialAuthState(now: number = Date.now()): AuthState {
   const sessionText = readStored(AUTH_SESSION_KEY);
   if (accessToken && sessionText && !isTokenExpired(accessToken, now)) {
     const session = parseSession(sessionText);
-    if (session) return { ...EMPTY, status: 'authenticated', deviceToken, session, accessToken };
+    if (session) {
+      const lock = storedLock();
+      return { ...EMPTY, status: 'authenticated', deviceToken, session, accessToken, lock };
+    }
   }
   if (accessToken) removeStored(ACCESS_TOKEN_KEY);
   if (sessionText) removeStored(AUTH_SESSION_KEY);
+  // Without a sign-in to resume the PIN screen asks anyway; a stale lock must not outlive it.
+  removeStored(LOCK_KEY);
   return { ...EMPTY, status: 'loading', deviceToken };
 }
 
@@ -184,10 +207,20 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
       deviceInfo: null,
       session: null,
       accessToken: null,
+      lock: null,
     });
   },
-  setRegistered: (deviceToken, deviceInfo) =>
-    set({ status: 'registered', deviceToken, deviceInfo, session: null, accessToken: null }),
+  setRegistered: (deviceToken, deviceInfo) => {
+    removeStored(LOCK_KEY);
+    set({
+      status: 'registered',
+      deviceToken,
+      deviceInfo,
+      session: null,
+      accessToken: null,
+      lock: null,
+    });
+  },
   setPendingSetup: (registrationToken, companies) =>
     set({ status: 'pending-setup', registrationToken, companies }),
   setAuthenticated: (session, accessToken) => {
@@ -195,7 +228,9 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
     writeStored(AUTH_SESSION_KEY, JSON.stringify(session));
     const companyId = sessionCompanyId(session);
     if (companyId) writeStored(WORK_COMPANY_KEY, companyId);
-    set({ status: 'authenticated', session, accessToken });
+    // An accepted PIN is what lifts a lock.
+    removeStored(LOCK_KEY);
+    set({ status: 'authenticated', session, accessToken, lock: null });
   },
   setDeviceToken: (deviceToken) => {
     if (deviceToken) writeStored(DEVICE_TOKEN_KEY, deviceToken);
@@ -205,6 +240,16 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
   logout: () => {
     removeSignIn();
     set({ ...EMPTY, companies: [] });
+  },
+  lockTill: (reason) => {
+    const { status, lock } = get();
+    if (status !== 'authenticated' || lock === reason || lock === 'expired') return;
+    writeStored(LOCK_KEY, reason);
+    set({ lock: reason });
+  },
+  unlockTill: () => {
+    removeStored(LOCK_KEY);
+    set({ lock: null });
   },
   isAuthenticated: () => get().status === 'authenticated',
   companyId: () => sessionCompanyId(get().session),

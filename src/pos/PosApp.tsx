@@ -12,19 +12,22 @@ import { PosScreen } from './PosScreen';
 
 export const TOAST_DURATION_MS = 3000;
 
-/** The root: providers outermost first, then the screen and the notice area. */
+/**
+ * The root: providers outermost first, then the screen and the notice area. Synchronisation
+ * sits outside the idle lock: a locked till keeps uploading its sales.
+ */
 export function PosApp() {
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <ThemeProvider>
         <DeviceVerificationProvider>
           <PrinterProvider client={backend}>
-            <IdleLockGate>
-              <PosBootstrapProvider>
+            <PosBootstrapProvider>
+              <IdleLockGate>
                 <PosScreen />
                 <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
-              </PosBootstrapProvider>
-            </IdleLockGate>
+              </IdleLockGate>
+            </PosBootstrapProvider>
             <UpdateReadyBanner />
           </PrinterProvider>
         </DeviceVerificationProvider>
