@@ -74,3 +74,41 @@ export const roleLevels: Readonly<Record<string, number>> = Object.freeze({
 export function roleLevel(role: unknown): number {
   return typeof role === 'string' ? (own(roleLevels, role) ?? 0) : 0;
 }
+
+/** Statuses of a restaurant order, by role. */
+export const ORDER_STATUS = Object.freeze({
+  draft: 'DRAFT',
+  fired: 'FIRED',
+  billRequested: 'PENDING_PAY',
+  paid: 'PAID',
+  completed: 'COMPLETED',
+  voided: 'VOIDED',
+});
+
+/** An order in one of these still owes: its table is not free. */
+export const LIVE_ORDER_STATUSES: readonly string[] = Object.freeze([
+  ORDER_STATUS.draft,
+  ORDER_STATUS.fired,
+  ORDER_STATUS.billRequested,
+]);
+
+/** An order in one of these is over: completed or voided. */
+export const CLOSED_ORDER_STATUSES: readonly string[] = Object.freeze([
+  ORDER_STATUS.completed,
+  ORDER_STATUS.voided,
+]);
+
+export const isLiveOrderStatus = (status: unknown): boolean =>
+  typeof status === 'string' && LIVE_ORDER_STATUSES.includes(status);
+
+export const isClosedOrderStatus = (status: unknown): boolean =>
+  typeof status === 'string' && CLOSED_ORDER_STATUSES.includes(status);
+
+/** Service statuses of a restaurant table. */
+export const TABLE_STATUS = Object.freeze({
+  free: 'FREE',
+  occupied: 'OCCUPIED',
+  checking: 'CHECKING',
+  reserved: 'RESERVED',
+  billPrinted: 'BILL_PRINTED',
+});

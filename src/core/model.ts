@@ -353,7 +353,10 @@ export interface FloorRow {
   id: string;
   name: string;
   posConfigId?: string | null;
+  backgroundColor?: string | null;
   isActive?: boolean;
+  sortOrder?: number;
+  updatedAt?: Timestamp;
 }
 
 export interface FloorTable {
@@ -369,6 +372,7 @@ export interface FloorTable {
   x?: number;
   y?: number;
   isActive?: boolean;
+  updatedAt?: Timestamp;
 }
 
 /** A floor with its tables: the floor-plan entry of the query cache. */
@@ -388,4 +392,90 @@ export interface PinUserRow {
   updatedAt: Timestamp;
   /** Id of the sign-in user this POS user belongs to (the offline check matches it). */
   userId?: string;
+}
+
+/** A line of a restaurant order; lines from the backend also carry its kitchen fields. */
+export interface RestaurantOrderLine {
+  id: string;
+  productId: string;
+  productName: string;
+  productCode?: string | null;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  subtotal: number;
+  taxIds?: string[];
+  taxTotal: number;
+  bundleComponents?: Array<{ name: string; quantity: number }>;
+  notes?: string | null;
+  posUserId?: string | null;
+  [key: string]: unknown;
+}
+
+/** A table or bar-tab order, as the backend sends it or as it is built on the device. */
+export interface RestaurantOrder {
+  id: string;
+  sessionId: string;
+  receiptNumber: string;
+  status: string;
+  /** Null for a bar tab. */
+  tableId: string | null;
+  waiterId: string | null;
+  pax: number | null;
+  orderName: string | null;
+  notes: string | null;
+  subtotal: number;
+  taxTotal: number;
+  discountTotal: number;
+  total: number;
+  applyServiceCharge?: boolean;
+  serviceChargeAmount?: number;
+  lines: RestaurantOrderLine[];
+  createdAt: Timestamp;
+  /** Time of the backend's last change, when it sends one. */
+  updatedAt?: Timestamp;
+  [key: string]: unknown;
+}
+
+/** A product picked for the current order and not yet sent to the kitchen. */
+export interface PendingLine {
+  productId: string;
+  productName: string;
+  productCode?: string | null;
+  /** Routes kitchen tickets; never sent with the order. */
+  categoryId?: string | null;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  subtotal: number;
+  taxIds: string[];
+  taxTotal: number;
+  bundleComponents?: Array<{ name: string; quantity: number }>;
+  notes?: string | null;
+}
+
+/** A line as it is sent to be added to an order. */
+export type NewOrderLine = Omit<PendingLine, 'categoryId'> & {
+  posUserId?: string | null;
+  [key: string]: unknown;
+};
+
+export interface OpenOrderRequest {
+  sessionId: string;
+  cashierId: string;
+  tableId: string;
+  pax?: number | null;
+  posUserId?: string;
+}
+
+export interface OpenBarTabRequest {
+  sessionId: string;
+  cashierId: string;
+  tabName: string;
+  posUserId?: string;
+}
+
+export interface SplitLineMove {
+  orderLineId: string;
+  quantityToMove: number;
 }

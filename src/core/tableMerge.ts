@@ -82,8 +82,13 @@ export function batchUpdates(batch: TableUpdateBatch): Map<string, TableUpdate> 
 
 /** Adds a checked update to the batch; false when the event was not usable. */
 export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
-  const update = parseTableUpdate(payload);
-  if (!update) return false;
+  const parsed = parseTableUpdate(payload);
+  if (!parsed) return false;
+  // A table set free has no open order, whether or not the event says so.
+  const update =
+    parsed.status === 'FREE' && parsed.activeOrderId === undefined
+      ? { ...parsed, activeOrderId: null }
+      : parsed;
   const previous = batch.get(update.id);
   batch.set(update.id, {
     merged: previous ? { ...previous.merged, ...update } : update,

@@ -136,6 +136,28 @@ describe('fetchPosDelta writes', () => {
     expect(await posDb.floorTables.count()).toBe(3);
   });
 
+  it('removes a table it carries as inactive and leaves the tables it does not carry', async () => {
+    await posDb.floorTables.bulkPut([
+      { id: 't1', floorId: 'f1', name: 'Mesa 1', status: 'FREE' },
+      { id: 't2', floorId: 'f1', name: 'Mesa 2', status: 'OCCUPIED', activeOrderId: 'o-2' },
+      { id: 't3', floorId: 'f1', name: 'Mesa 3', status: 'FREE' },
+    ]);
+    const { c } = ctx(
+      delta({
+        tables: [
+          { id: 't1', floorId: 'f1', name: 'Mesa 1', status: 'FREE', isActive: false },
+          { id: 't4', floorId: 'f1', name: 'Mesa 4', status: 'FREE', isActive: true },
+          { id: '..', floorId: 'f1', name: 'Mala', status: 'FREE' },
+        ],
+      }),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fetchPosDelta(c);
+    expect((await posDb.floorTables.toArray()).map((t) => t.id).sort()).toEqual(['t2', 't3', 't4']);
+    expect(await posDb.floorTables.get('t2')).toMatchObject({ activeOrderId: 'o-2' });
+    expect(warn).toHaveBeenCalled();
+  });
+
   it('fails without a required list and keeps the last-sync time', async () => {
     await setLastSyncTime(new Date('2026-01-01T00:00:00Z'));
     const { c } = ctx({ products: [], serverTime: '2026-12-30T10:00:00Z' } as never);

@@ -6,6 +6,7 @@ import {
   highestLocalReceipt,
   setLastSyncTime,
 } from '../data/localDb';
+import { applyDeltaTables } from '../data/floorsDb';
 import type {
   CategoryRow,
   CustomerRow,
@@ -211,8 +212,8 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   if (present(answer.categories)) await posDb.categories.bulkPut(answer.categories);
   if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors);
   if (present(answer.tables)) {
-    await posDb.floorTables.bulkPut(answer.tables);
-    fetchOccupiedOrders(client, ctx, answer.tables);
+    const stored = await applyDeltaTables(answer.tables);
+    fetchOccupiedOrders(client, ctx, stored);
   }
   if (present(answer.posUsers)) await posDb.posUsers.bulkPut(answer.posUsers);
   if (present(answer.stations)) await posDb.stations.bulkPut(answer.stations);

@@ -188,11 +188,71 @@ describe('table updates into the floor plan', () => {
 
 describe('storedTableRow', () => {
   it('fills a new table with the defaults and empty texts', () => {
-    expect(storedTableRow(undefined, { id: 'n' }, { id: 'n', status: 'FREE' })).toMatchObject({
+    expect(storedTableRow(undefined, { id: 'n', status: 'FREE' })).toMatchObject({
       ...NEW_TABLE_DEFAULTS,
       id: 'n',
       floorId: '',
       name: '',
+      status: 'FREE',
+      activeOrderId: null,
+    });
+    expect(NEW_TABLE_DEFAULTS.shape).toBe('RECTANGLE');
+  });
+
+  const busy: FloorTable = {
+    ...table('t1', 'f1', { capacity: 6, x: 10, y: 20, width: 120, shape: 'CIRCLE' }),
+    status: 'OCCUPIED',
+    activeOrderId: 'o-1',
+  };
+
+  it.each([
+    ['a renamed table', { id: 't1', name: 'Ventana' }, { name: 'Ventana' }],
+    ['a moved table', { id: 't1', x: 300, y: 5 }, { x: 300, y: 5 }],
+    [
+      'a new seat count and shape',
+      { id: 't1', capacity: 8, shape: 'RECTANGLE' },
+      { capacity: 8, shape: 'RECTANGLE' },
+    ],
+    ['a field the row lacks', { id: 't1', guests: 3 }, { guests: 3 }],
+    ['a bill request', { id: 't1', status: 'CHECKING' }, { status: 'CHECKING' }],
+    ['another order', { id: 't1', activeOrderId: 'o-2' }, { activeOrderId: 'o-2' }],
+    [
+      'a cleared order',
+      { id: 't1', status: 'FREE', activeOrderId: null },
+      { status: 'FREE', activeOrderId: null },
+    ],
+  ])('merges %s into the stored row and keeps the rest', (_label, update, changed) => {
+    const row = storedTableRow(busy, update);
+    const { updatedAt, ...rest } = row;
+    expect(rest).toEqual({ ...busy, ...changed });
+    expect(Number.isNaN(Date.parse(String(updatedAt)))).toBe(false);
+  });
+
+  it('keeps a busy table busy in the database when an event carries only its layout', async () => {
+    await posDb.floorTables.put(busy);
+    const q = queue();
+    q.push({ id: 't1', x: 44, floorId: 'f1' });
+    await q.flush();
+    expect(await posDb.floorTables.get('t1')).toMatchObject({
+      status: 'OCCUPIED',
+      activeOrderId: 'o-1',
+      capacity: 6,
+      shape: 'CIRCLE',
+      x: 44,
+    });
+  });
+
+  it('clears the order of a table set free by an event that names no order', async () => {
+    await posDb.floorTables.put(busy);
+    client.setQueryData(KEY, [{ id: 'f1', name: 'Salón', tables: [busy] }]);
+    const q = queue();
+    q.push({ id: 't1', status: 'FREE' });
+    await q.flush();
+    expect(await posDb.floorTables.get('t1')).toMatchObject({
+      status: 'FREE',
+      activeOrderId: null,
+    });
+    expect(client.getQueryData<FloorWithTables[]>(KEY)![0].tables[0]).toMatchObject({
       status: 'FREE',
       activeOrderId: null,
     });

@@ -3,6 +3,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { cacheActiveOrder } from '../data/localDb';
 import type { FloorTable } from '../core/model';
+import { DEFAULT_TABLE_SHAPE } from '../core/floors';
 import { apiBaseUrl } from './config';
 import { pathSegment } from './rest';
 import {
@@ -14,7 +15,7 @@ import {
 
 export const OCCUPIED_STATUS = 'OCCUPIED';
 export const ORDER_PATH = '/pos/restaurant/orders/';
-export const DEFAULT_TABLE_SHAPE = 'square';
+export { DEFAULT_TABLE_SHAPE };
 /** Updates arriving within this window reach the floor plan as one change. */
 export const TABLE_FLUSH_MS = 16;
 
@@ -44,19 +45,21 @@ export interface TableUpdateQueue {
   dispose: () => Promise<void>;
 }
 
-export function storedTableRow(
-  row: FloorTable | undefined,
-  merged: TableUpdate,
-  last: TableUpdate,
-): FloorTable {
+/**
+ * The stored row after a table's updates: the updates merged into the row, so a field an
+ * event does not carry (its status, its order) keeps the stored value.
+ */
+export function storedTableRow(row: FloorTable | undefined, update: TableUpdate): FloorTable {
   const base = row ?? ({ ...NEW_TABLE_DEFAULTS } as Partial<FloorTable>);
   return {
     ...base,
-    id: merged.id,
-    floorId: merged.floorId ?? row?.floorId ?? '',
-    name: merged.name ?? row?.name ?? '',
-    status: last.status as string,
-    activeOrderId: last.activeOrderId ?? null,
+    ...update,
+    id: update.id,
+    floorId: update.floorId ?? row?.floorId ?? '',
+    name: update.name ?? row?.name ?? '',
+    status: update.status ?? row?.status ?? '',
+    activeOrderId:
+      update.activeOrderId !== undefined ? update.activeOrderId : (row?.activeOrderId ?? null),
     updatedAt: new Date().toISOString(),
   } as FloorTable;
 }
@@ -112,7 +115,7 @@ export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue 
       await posDb.floorTables.bulkPut(
         ids.map((id, i) => {
           const entry = batch.get(id)!;
-          return storedTableRow(rows[i], entry.merged, entry.last);
+          return storedTableRow(rows[i], entry.merged);
         }),
       );
     } catch (error) {
