@@ -409,7 +409,10 @@ export interface RestaurantOrderLine {
   bundleComponents?: Array<{ name: string; quantity: number }>;
   notes?: string | null;
   posUserId?: string | null;
-  [key: string]: unknown;
+  /** Routes kitchen and cancellation tickets. */
+  categoryId?: string | null;
+  /** Preparation status of a sent line, as the backend tracks it. */
+  prepStatus?: string;
 }
 
 /** A table or bar-tab order, as the backend sends it or as it is built on the device. */
@@ -434,7 +437,6 @@ export interface RestaurantOrder {
   createdAt: Timestamp;
   /** Time of the backend's last change, when it sends one. */
   updatedAt?: Timestamp;
-  [key: string]: unknown;
 }
 
 /** A product picked for the current order and not yet sent to the kitchen. */
@@ -457,7 +459,6 @@ export interface PendingLine {
 /** A line as it is sent to be added to an order. */
 export type NewOrderLine = Omit<PendingLine, 'categoryId'> & {
   posUserId?: string | null;
-  [key: string]: unknown;
 };
 
 export interface OpenOrderRequest {

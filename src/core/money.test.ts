@@ -179,7 +179,12 @@ describe('amounts shown to the cashier are decimal sums', () => {
   });
 
   it.each([
-    ['7 % of 1.10', () => saleDiscountOf(7, 'PERCENTAGE', 1.1), 0.077],
+    // In floats this is 0.140874999…, which rounds down to 0.14087.
+    [
+      '12.25 % of 1.15, a half at the fifth place',
+      () => saleDiscountOf(12.25, 'PERCENTAGE', 1.15),
+      0.14088,
+    ],
     ['150 % of 0.30 is the whole gross', () => saleDiscountOf(150, 'PERCENTAGE', 0.3), 0.3],
     ['a fixed 0.70 off 0.30 is the whole gross', () => saleDiscountOf(0.7, 'FIXED', 0.3), 0.3],
     ['0.30 less a discount of 0.10', () => differenceOf(0.3, 0.1), 0.2],

@@ -4,7 +4,7 @@ import { posDb } from './db';
 import { CART_STORAGE_KEY, usePosStore } from './saleStore';
 import type { LocalSession, ProductRecord } from '../core/model';
 import { productPrice, productTaxRate } from '../core/productPricing';
-import { addPendingLine } from '../pos/catalog/catalogLogic';
+import { addPendingLine } from '../core/catalog';
 
 const customer = (over: Partial<CustomerRow>): CustomerRow => ({
   id: 'c',

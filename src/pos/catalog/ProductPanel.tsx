@@ -4,7 +4,7 @@ import type { ProductRecord } from '../../core/model';
 import { useCategories, useFilteredProducts } from './useCatalog';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
-import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from './catalogLogic';
+import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from '../../core/catalog';
 import '../pos.css';
 
 export const ALL_PRODUCTS_LABEL = 'Todos';

@@ -2,7 +2,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { useMemo } from 'react';
 import { allProducts, categoriesByName } from '../../data/queries';
 import type { CategoryRow, ProductRecord } from '../../core/model';
-import { filterProducts } from './catalogLogic';
+import { filterProducts } from '../../core/catalog';
 
 /** Every category, by name. */
 export function useCategories(): CategoryRow[] | undefined {
