@@ -127,6 +127,8 @@ describe('closing the day in real Chromium', () => {
     expect(prints).toHaveLength(1);
     expect(prints[0]).toContain('CIERRE DE CAJA');
     expect(prints[0]).toContain('Café negro');
+    // The session was opened with the manager's PIN: the report names that person.
+    expect(prints[0].replace(/\s+/g, ' ')).toMatch(/Cajero ?Gerente Demo/);
     const countedText = counted.toLocaleString('en-US', { minimumFractionDigits: 2 });
     expect(prints[0].replace(/\s+/g, ' ')).toContain(`Efectivo contado ₡ ${countedText}`);
     expect(await page.evaluate(() => localStorage.getItem('pos_device_token'))).toBeNull();

@@ -3,7 +3,14 @@ import { PinLoginScreen } from './PinLoginScreen';
 import { isLocked, pinUsers } from './pinCheck';
 import { joinName } from './pinLogin';
 import { useAuth, type PinSuccessPayload } from './useAuth';
-import { useAuthStore, type AuthSession, type DeviceInfo } from '../data/deviceStore';
+import { onlineManager } from '@tanstack/react-query';
+import {
+  expiryPassed,
+  SIGN_IN_EXPIRED_TEXT,
+  useAuthStore,
+  type AuthSession,
+  type DeviceInfo,
+} from '../data/deviceStore';
 
 export const IDLE_LIMIT_MS = 180_000;
 export const IDLE_CHECK_MS = 10_000;
@@ -18,6 +25,20 @@ export function lockDeviceInfo(session: AuthSession | null): DeviceInfo {
     userName: joinName(user?.firstName, user?.lastName) || LOCKED_USER_FALLBACK,
     lastUsedAt: null,
   };
+}
+
+/**
+ * The sign-in is renewed through the PIN once the backend refused it, or, while the backend can
+ * renew it, once its token's time is up. Offline the day goes on with the sign-in it has.
+ */
+export function signInNeedsRenewal(
+  refused: boolean,
+  accessToken: string | null,
+  online: boolean,
+  now: number = Date.now(),
+): boolean {
+  if (refused) return true;
+  return online && !!accessToken && expiryPassed(accessToken, now);
 }
 
 export function IdleLockGate({ children }: { children: ReactNode }) {
@@ -35,7 +56,10 @@ export function IdleLockGate({ children }: { children: ReactNode }) {
     };
     for (const name of INPUT_EVENTS) window.addEventListener(name, touch, { passive: true });
     const timer = setInterval(() => {
-      if (Date.now() - lastInput.current > IDLE_LIMIT_MS) useAuthStore.getState().lockTill('idle');
+      const auth = useAuthStore.getState();
+      if (signInNeedsRenewal(auth.signInExpired, auth.accessToken, onlineManager.isOnline())) {
+        auth.lockTill('expired');
+      } else if (Date.now() - lastInput.current > IDLE_LIMIT_MS) auth.lockTill('idle');
     }, IDLE_CHECK_MS);
     return () => {
       for (const name of INPUT_EVENTS) window.removeEventListener(name, touch);
@@ -66,6 +90,7 @@ export function IdleLockGate({ children }: { children: ReactNode }) {
         <PinLoginScreen
           deviceToken={deviceToken ?? ''}
           deviceInfo={lockDeviceInfo(session)}
+          notice={lock === 'expired' ? SIGN_IN_EXPIRED_TEXT : undefined}
           onSuccess={(accessToken: string, answer: PinSuccessPayload) => {
             lastInput.current = Date.now();
             onPinSuccess(accessToken, answer);

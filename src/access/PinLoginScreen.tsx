@@ -15,6 +15,8 @@ export interface PinLoginProps {
   deviceInfo: DeviceInfo;
   onSuccess: (accessToken: string, answer: PinSuccessPayload) => void;
   onLogout: () => void;
+  /** Why the PIN is asked for, when it is not the usual sign-in. */
+  notice?: string;
 }
 
 /** The PIN of the boxes when the filled ones are exactly the first four or more. */
@@ -25,7 +27,13 @@ export function submittablePin(boxes: readonly string[]): string | null {
   return boxes.join('');
 }
 
-export function PinLoginScreen({ deviceToken, deviceInfo, onSuccess, onLogout }: PinLoginProps) {
+export function PinLoginScreen({
+  deviceToken,
+  deviceInfo,
+  onSuccess,
+  onLogout,
+  notice,
+}: PinLoginProps) {
   const [boxes, setBoxes] = useState<string[]>(() => Array(BOXES).fill(''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -96,6 +104,11 @@ export function PinLoginScreen({ deviceToken, deviceInfo, onSuccess, onLogout }:
         <h1 className="access-title">{APP_TITLE}</h1>
         <p className="access-subtitle">{deviceInfo.companyName}</p>
         <p className="access-muted">Usuario: {deviceInfo.userName}</p>
+        {notice && (
+          <p className="access-notice" role="status">
+            {notice}
+          </p>
+        )}
         <p className="access-subtitle">Ingresa tu PIN</p>
         <ErrorBanner message={error} />
         <div className="pin-boxes">

@@ -1,6 +1,7 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
 import type { PosUser } from '../core/model';
 import { posDb } from '../data/db';
+import { expiryPassed, SIGN_IN_EXPIRED_TEXT, useAuthStore } from '../data/deviceStore';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
 import { checkPinHash } from './pinCheck';
@@ -51,7 +52,15 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<PosUser> 
     posConfigId: ctx.posConfigId,
     pin,
   });
-  if (response.status === 401) throw new Error(ROLE_TEXTS.wrongPin);
+  if (response.status === 401) {
+    // A refused sign-in answers 401 too: a right PIN must not read as a wrong one.
+    const auth = useAuthStore.getState();
+    if (auth.signInExpired || (ctx.accessToken && expiryPassed(ctx.accessToken))) {
+      auth.markSignInExpired();
+      throw new Error(SIGN_IN_EXPIRED_TEXT);
+    }
+    throw new Error(ROLE_TEXTS.wrongPin);
+  }
   if (!response.ok) throw new Error(ROLE_TEXTS.verifyFailed);
   // The answer is parsed here, where it enters; its fields are checked below.
   const record = response.body as PosUser | undefined;

@@ -152,8 +152,9 @@ describe('amounts shown to the cashier are decimal sums', () => {
   const tender = (amount: number) => ({ method: '01', amount });
 
   it.each([
-    ['tenders of 0.10 and 0.20 against 0.30 give no change', [0.1, 0.2], 0.3, 0],
-    ['10000 handed for 9999.7 gives 0.3 back', [10000], 9999.7, 0.3],
+    ['10000 handed for 9999.7, asked as 10000, gives no change', [10000], 9999.7, 0],
+    ['10000 handed for 9999.4, asked as 9999, gives 1 back', [10000], 9999.4, 1],
+    ['5000.10 and 0.20 handed for 5000 give 0.3 back', [5000.1, 0.2], 5000, 0.3],
     ['less handed than the total gives no change', [500], 1000, 0],
   ])('%s', (_name, amounts, total, change) => {
     expect(changeOf(amounts.map(tender), total)).toBe(change);

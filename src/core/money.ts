@@ -39,6 +39,12 @@ export function round2(value: MoneyValue): number {
   return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();
 }
 
+/** Whole colones, halves away from zero: what the screens show and ask to be paid. */
+export function wholeColones(value: number | string | MoneyValue | null | undefined): number {
+  const rounded = dec(value).toDecimalPlaces(0, Money.ROUND_HALF_UP).toNumber();
+  return rounded === 0 ? 0 : rounded;
+}
+
 export function round5(value: MoneyValue): number {
   return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
 }
@@ -157,10 +163,11 @@ export function grossOf(lines: readonly { unitPrice: number; quantity: number }[
   return round5(lines.reduce<MoneyValue>((acc, l) => acc.plus(lineGross(l)), new Money(0)));
 }
 
-/** Change shown to the cashier: what was tendered beyond the total, never below 0. */
+/** Change handed back: what was tendered beyond the total asked for in whole colones, never below 0. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
-  const paid = sumMoney(tenders.map((t) => (Number.isFinite(t.amount) ? t.amount : 0)));
-  return round5(Money.max(dec(paid).minus(dec(Number(total) || 0)), 0));
+  const paid = sumOf(tenders.map((t) => t.amount));
+  const change = paid.minus(wholeColones(Number(total) || 0));
+  return change.greaterThan(0) ? round5(change) : 0;
 }
 
 /** Sum of the tendered amounts. */

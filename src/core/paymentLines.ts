@@ -1,6 +1,6 @@
 // Pure rules of the payment lines: amounts are texts, sums are decimal.
 import { CASH } from './codeTables';
-import { Money, type MoneyValue } from './money';
+import { Money, wholeColones, type MoneyValue } from './money';
 
 export interface PaymentLine {
   id: string;
@@ -22,10 +22,10 @@ export function amountText(value: number | string | MoneyValue): string {
   return new Money(value).toFixed();
 }
 
-/** The amount to settle as it is shown: cents, halves away from zero. */
+/** The amount to settle as the screens show it: whole colones, halves away from zero. */
 export function dueOf(total: number): MoneyValue {
   const value = Number.isFinite(total) && total > 0 ? total : 0;
-  return new Money(value).toDecimalPlaces(2, Money.ROUND_HALF_UP);
+  return new Money(wholeColones(value));
 }
 
 /** Digits and the first decimal point only. */

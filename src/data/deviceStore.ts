@@ -13,6 +13,10 @@ export const WORK_COMPANY_KEY = 'pos_work_company';
 /** Why the till is locked, kept so that a reload or restart does not lift the lock. */
 export const LOCK_KEY = 'pos_lock';
 
+export const SIGN_IN_EXPIRED_TEXT = 'La sesión expiró. Ingresa tu PIN para renovarla.';
+export const SIGN_IN_EXPIRED_SALE_NOTICE =
+  'La sesión expiró: la venta quedó guardada y se enviará cuando ingreses tu PIN.';
+
 /** "idle": nobody used the till; "expired": the backend no longer accepts the sign-in. */
 export type LockReason = 'idle' | 'expired';
 const LOCK_REASONS: readonly string[] = ['idle', 'expired'];
@@ -63,6 +67,8 @@ export interface AuthState {
   accessToken: string | null;
   /** Set while the signed-in till waits for a PIN; null when unlocked. */
   lock: LockReason | null;
+  /** The backend refused the access token; the till locks for a PIN that renews it. */
+  signInExpired: boolean;
 }
 
 export interface AuthActions {
@@ -76,6 +82,7 @@ export interface AuthActions {
   /** Locks a signed-in till; an expired sign-in outranks an idle lock. */
   lockTill(reason: LockReason): void;
   unlockTill(): void;
+  markSignInExpired(): void;
   isAuthenticated(): boolean;
   companyId(): string | null;
 }
@@ -152,6 +159,18 @@ export function isTokenExpired(token: string, now: number = Date.now()): boolean
   }
 }
 
+/** True only when the token's expiry claim can be read and its time is up. */
+export function expiryPassed(token: string, now: number = Date.now()): boolean {
+  const payloadPart = token.split('.')[1];
+  if (!payloadPart) return false;
+  try {
+    const exp = (JSON.parse(base64UrlDecode(payloadPart)) as { exp?: unknown } | null)?.exp;
+    return typeof exp === 'number' && exp > 0 && now >= exp * 1000;
+  } catch {
+    return false;
+  }
+}
+
 function parseSession(text: string): AuthSession | null {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -170,6 +189,7 @@ const EMPTY: AuthState = {
   session: null,
   accessToken: null,
   lock: null,
+  signInExpired: false,
 };
 
 export function readInitialAuthState(now: number = Date.now()): AuthState {
@@ -208,6 +228,7 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
       session: null,
       accessToken: null,
       lock: null,
+      signInExpired: false,
     });
   },
   setRegistered: (deviceToken, deviceInfo) => {
@@ -219,6 +240,7 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
       session: null,
       accessToken: null,
       lock: null,
+      signInExpired: false,
     });
   },
   setPendingSetup: (registrationToken, companies) =>
@@ -230,7 +252,7 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
     if (companyId) writeStored(WORK_COMPANY_KEY, companyId);
     // An accepted PIN is what lifts a lock.
     removeStored(LOCK_KEY);
-    set({ status: 'authenticated', session, accessToken, lock: null });
+    set({ status: 'authenticated', session, accessToken, lock: null, signInExpired: false });
   },
   setDeviceToken: (deviceToken) => {
     if (deviceToken) writeStored(DEVICE_TOKEN_KEY, deviceToken);
@@ -246,6 +268,9 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
     if (status !== 'authenticated' || lock === reason || lock === 'expired') return;
     writeStored(LOCK_KEY, reason);
     set({ lock: reason });
+  },
+  markSignInExpired: () => {
+    if (get().status === 'authenticated') set({ signInExpired: true });
   },
   unlockTill: () => {
     removeStored(LOCK_KEY);

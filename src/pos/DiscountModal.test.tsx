@@ -75,7 +75,7 @@ describe('DiscountModal', () => {
 
   it('keeps apply disabled for a lone point and shows no preview', () => {
     open();
-    press('.');
+    press('Punto decimal');
     expect(entry()).toBe('.%');
     expect((screen.getByRole('button', { name: 'Aplicar' }) as HTMLButtonElement).disabled).toBe(
       true,

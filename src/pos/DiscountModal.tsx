@@ -16,6 +16,11 @@ export interface DiscountModalProps {
 
 export const QUICK_PERCENTAGES = [5, 10, 15, 20, 25] as const;
 const KEYS = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '.', '0', '⌫'] as const;
+/** Keys drawn as a sign get a spoken name. */
+const KEY_NAMES: Partial<Record<(typeof KEYS)[number], string>> = {
+  '.': 'Punto decimal',
+  '⌫': 'Borrar',
+};
 const MAX_DIGITS = 8;
 
 /** The entry as a number: "12." reads 12, ".5" reads 0.5, "" and "." read 0. */
@@ -114,6 +119,7 @@ export function DiscountModal({
               key={k}
               type="button"
               className="btn"
+              aria-label={KEY_NAMES[k]}
               onClick={() => setEntry((e) => pressKey(e, k))}
             >
               {k}

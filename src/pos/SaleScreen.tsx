@@ -158,6 +158,10 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
 
   if (!session) return null;
+  const syncTip =
+    pendingOrders === 0 ? 'Sincronizar ahora' : `Sincronizar (${pendingOrders} pendientes)`;
+  const themeTip = theme === 'dark' ? 'Cambiar a tema claro' : 'Cambiar a tema oscuro';
+  const closeTip = isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión';
   const employee = pos.currentPosUser?.name || session.cashierName || '';
 
   return (
@@ -184,17 +188,16 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
           <button
             type="button"
             className="icon-btn sync-btn"
-            title={
-              pendingOrders === 0
-                ? 'Sincronizar ahora'
-                : `Sincronizar (${pendingOrders} pendientes)`
-            }
+            title={syncTip}
+            aria-label={syncTip}
             disabled={!canSync}
             onClick={() => pos.triggerSync()}
           >
-            <span className={pos.isSyncing ? 'spin' : ''}>⟳</span>
+            <span className={pos.isSyncing ? 'spin' : ''} aria-hidden>
+              ⟳
+            </span>
             {pendingOrders > 0 && (
-              <span className="badge">
+              <span className="badge" aria-hidden>
                 {pendingOrders > 99 ? PENDING_BADGE_CAP : pendingOrders}
               </span>
             )}
@@ -208,17 +211,25 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Cambiar empleado"
+            aria-label="Cambiar empleado"
             onClick={changeEmployee}
           >
             👥
           </button>
-          <button type="button" className="icon-btn" title="Cambiar tema" onClick={toggleTheme}>
+          <button
+            type="button"
+            className="icon-btn"
+            title={themeTip}
+            aria-label={themeTip}
+            onClick={toggleTheme}
+          >
             {theme === 'dark' ? '☀️' : '🌙'}
           </button>
           <button
             type="button"
             className="icon-btn"
             title="Movimiento de caja"
+            aria-label="Movimiento de caja"
             onClick={() => setDialog({ kind: 'cashMove' })}
           >
             💰
@@ -228,6 +239,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
               type="button"
               className="icon-btn returns-btn"
               title="Devolución"
+              aria-label="Devolución"
               onClick={() => openReturnsModal()}
             >
               ↩
@@ -237,6 +249,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             type="button"
             className="icon-btn"
             title="Impresora"
+            aria-label="Impresora"
             onClick={() => setDialog({ kind: 'printer' })}
           >
             🖨️
@@ -244,7 +257,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
           <button
             type="button"
             className="icon-btn close-btn"
-            title={isOnline ? 'Cerrar caja' : 'Cerrar caja requiere conexión'}
+            title={closeTip}
+            aria-label={closeTip}
             disabled={!isOnline}
             onClick={() => void close.handleInitiateCloseSession()}
           >

@@ -1,5 +1,6 @@
 // Read-only display tables shared by screens of several areas, and the one money format. The
 // role names are in core/codeTables; the colours here are keyed by the same role codes.
+import { wholeColones } from '../core/money';
 
 export interface PrepStatusStyle {
   label: string;
@@ -52,7 +53,5 @@ const crcFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
 
 /** Colones without decimals, halves away from zero; a tiny negative shows as zero, not "-₡0". */
 export function formatCrc(amount: number): string {
-  const value = Number.isFinite(amount) ? amount : 0;
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return crcFormat.format(rounded === 0 ? 0 : rounded);
+  return crcFormat.format(wholeColones(Number.isFinite(amount) ? amount : 0));
 }

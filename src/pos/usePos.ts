@@ -4,6 +4,7 @@ import toast from 'react-hot-toast';
 import { saleTotals } from '../core/money';
 import type { LocalOrder, PaymentTender } from '../core/model';
 import { usePosStore } from '../data/saleStore';
+import { SIGN_IN_EXPIRED_SALE_NOTICE, useAuthStore } from '../data/deviceStore';
 import { recordSale, type SalesServiceDeps } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 
@@ -32,7 +33,11 @@ export async function processPayment(
   const recorded = await recordSale(payments, deps);
   if (!recorded) return null;
   if (recorded.upload === 'failed' || recorded.upload === 'signed-out') runFallback(fallback);
-  if (recorded.upload === 'failed') toast(OFFLINE_SALE_NOTICE, { icon: '⚡' });
+  if (recorded.upload === 'failed') {
+    // A refused sign-in is not a lost connection: the cashier has to renew it.
+    if (useAuthStore.getState().signInExpired) toast(SIGN_IN_EXPIRED_SALE_NOTICE, { icon: '🔒' });
+    else toast(OFFLINE_SALE_NOTICE, { icon: '⚡' });
+  }
   return recorded.sale;
 }
 

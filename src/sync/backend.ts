@@ -14,4 +14,9 @@ export const backend = createBackendClient({
       deviceToken: state.deviceToken,
     };
   },
+  // Only the sign-in the device holds now: an answer to an older token says nothing about it.
+  onUnauthorized: (sent, overridden) => {
+    const state = useAuthStore.getState();
+    if (!overridden && sent.accessToken === state.accessToken) state.markSignInExpired();
+  },
 });

@@ -57,6 +57,11 @@ export interface BackendClientOptions {
   getCredentials?: () => Credentials;
   fetchImpl?: FetchLike;
   timeoutMs?: number;
+  /**
+   * Told of every 401 answer to a call made with the access token: the backend no longer takes
+   * that sign-in. `overridden` is set when the call carried credentials of its own.
+   */
+  onUnauthorized?: (sent: Credentials, overridden: boolean) => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -211,7 +216,13 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       return { status: response.status, ok: response.ok, text, body: readJsonText(text) };
     })();
     try {
-      return await Promise.race([exchange, limit]);
+      const answer = await Promise.race([exchange, limit]);
+      const auth = opts.auth ?? 'user';
+      if (answer.status === 401 && (auth === 'user' || auth === 'user+device')) {
+        const sent = opts.credentials ?? options.getCredentials?.() ?? {};
+        if (sent.accessToken) options.onUnauthorized?.(sent, opts.credentials !== undefined);
+      }
+      return answer;
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);

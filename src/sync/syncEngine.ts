@@ -243,6 +243,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   async function pushOrders(): Promise<void> {
     if (!online.isOnline() || !upload) return;
+    // A refused sign-in would be refused again; the sales wait for the PIN that renews it.
+    if (useAuthStore.getState().signInExpired) return;
     const runOf = generation;
     uploading += 1;
     uploadError = null;
@@ -358,7 +360,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       mutationKey: ['pos', 'upload'],
       mutationFn: () => pushPendingData({ queryClient }),
       onSuccess: (result) => applySyncResults(result, queryClient),
-      retry: UPLOAD_RETRIES,
+      retry: (failures) => failures < UPLOAD_RETRIES && !useAuthStore.getState().signInExpired,
     });
     download = new QueryObserver<DeltaResponse>(queryClient, downloadOptions());
     stops.push(download.subscribe(onDownload));

@@ -112,6 +112,7 @@ export function register(app: BackendApp): void {
         companyId,
         posConfigId: registerId,
         cashierId: cashier.id,
+        cashierName: cashier.name,
         openedBy: ctx.auth!.sub,
         sessionNumber: String(sessions.size + 1),
         openingBalance: balance.toFixed(5),

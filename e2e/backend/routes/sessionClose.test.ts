@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server';
-import { COMPANY_ID } from '../seed';
+import { COMPANY_ID, RETAIL_CONFIG_ID } from '../seed';
 import { sessionClosesOf } from './sessionClose';
 import { cashMovesOf, sessionsOf } from './sessionState';
 import { collection } from '../app';
@@ -100,6 +100,34 @@ describe('session close route', () => {
   ])('refuses the body %o with %i', async (body, status) => {
     expect((await close(body)).status).toBe(status);
     expect(sessionClosesOf(backend.app.state).size).toBe(0);
+  });
+
+  it.each([
+    ['opened at the register with a PIN', null],
+    ['stored with only its cashier id', 'sess-2'],
+  ])('names the cashier of a session %s', async (_how, storedId) => {
+    let id = storedId;
+    if (id) {
+      sessionsOf(backend.app.state).set(id, {
+        id,
+        companyId: COMPANY_ID,
+        cashierId: 'user-cashier',
+        isClosed: false,
+      });
+    } else {
+      const opened = await post('/api/pos/sessions/open', {
+        registerId: RETAIL_CONFIG_ID,
+        pin: '2222',
+        initialPin: '2222',
+        openingBalance: 0,
+      });
+      expect(opened.status).toBe(200);
+      id = ((await opened.json()) as { id: string }).id;
+    }
+    const res = await close(undefined, id);
+    expect(res.status).toBe(200);
+    const { report } = (await res.json()) as { report: Record<string, unknown> };
+    expect(report.cashierName).toBe('Cajera Demo');
   });
 
   it('does not close an unknown session or one of another company', async () => {

@@ -40,12 +40,11 @@ const dec = (v: unknown) => {
 };
 const num = (d: Decimal) => d.toDecimalPlaces(5).toNumber();
 
-function cashierNameOf(row: Json): string {
+/** The name of the user who opened the session; never a stand-in word for it. */
+function cashierNameOf(state: BackendState, row: Json): string {
   if (typeof row.cashierName === 'string' && row.cashierName) return row.cashierName;
-  const cashier = row.cashier as Json | undefined;
-  const user = cashier?.user as Json | undefined;
-  const name = user?.firstName ?? cashier?.name;
-  return typeof name === 'string' && name ? name : 'Cajero';
+  const user = state.seed.users.find((u) => u.id === row.cashierId);
+  return user?.name ?? '';
 }
 
 export function buildCloseReport(
@@ -97,7 +96,7 @@ export function buildCloseReport(
   return {
     company: { ...state.seed.company },
     closedAt,
-    cashierName: cashierNameOf(session),
+    cashierName: cashierNameOf(state, session),
     sessionNumber: session.sessionNumber ?? '',
     openedAt: session.openedAt ?? '',
     openingBalance: num(openingBalance),

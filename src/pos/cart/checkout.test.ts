@@ -73,6 +73,25 @@ describe('retail confirmation', () => {
     expect(d.setCustomer).toHaveBeenCalledWith(null);
   });
 
+  // The screen asks for the total in whole colones; the receipt's change must agree with it.
+  it.each([
+    [14585.5, [{ method: '01', amount: 15000 }], 414],
+    [14585.5, [{ method: '01', amount: 14586 }], 0],
+    [14585.4, [{ method: '01', amount: 14585 }], 0],
+    [
+      1000.5,
+      [
+        { method: '02', amount: 1000, reference: 'r' },
+        { method: '01', amount: 2000 },
+      ],
+      1999,
+    ],
+  ])('a total of %d paid with %j gives a change of %i colones', async (total, tenders, change) => {
+    const d = deps({ processPayment: vi.fn(async () => ({ ...sale, total })) });
+    await confirmRetailPayment(tenders, d);
+    expect(d.printReceipt).toHaveBeenCalledWith(expect.objectContaining({ change }));
+  });
+
   it.each([
     [{ session: null }, NO_SESSION_TEXT],
     [{ cart: [] }, EMPTY_CART_TEXT],

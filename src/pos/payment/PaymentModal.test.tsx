@@ -10,6 +10,8 @@ import {
   type PaymentLine,
 } from '../../core/paymentLines';
 import { PaymentModal, SELECT_LINE_FIRST, ZERO_LINE } from './PaymentModal';
+import { CartPanel, type CartPanelProps } from '../cart/CartPanel';
+import { formatCrc } from '../displayTables';
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toast }));
@@ -58,10 +60,31 @@ describe('payment line rules', () => {
   it('cap is the due minus the other lines, not below 0', () => {
     const lines = [line('01', '4000'), line('02', '')];
     expect(capOf(lines, lines[1].id, dueOf(3390)).toNumber()).toBe(0);
-    expect(capOf(lines, lines[0].id, dueOf(3390.456)).toNumber()).toBe(3390.46);
+    expect(capOf(lines, lines[0].id, dueOf(3390.5)).toNumber()).toBe(3391);
     expect(amountOf('12abc').toNumber()).toBe(12);
   });
 });
+
+function cartProps(total: number): CartPanelProps {
+  const noop = () => undefined;
+  return {
+    cart: [],
+    subtotal: total,
+    taxTotal: 0,
+    total,
+    discountTotal: 0,
+    customer: null,
+    applyServiceCharge: false,
+    serviceChargeEnabled: false,
+    onUpdateQuantity: noop,
+    onClearCart: noop,
+    onOpenDiscount: noop,
+    onOpenCustomer: noop,
+    onClearCustomer: noop,
+    onToggleServiceCharge: noop,
+    onCheckout: noop,
+  };
+}
 
 function open(total: number, onConfirm = vi.fn(async () => undefined), methods?: string[]) {
   const onClose = vi.fn();
@@ -115,22 +138,53 @@ describe('PaymentModal', () => {
     await act(async () => finish());
   });
 
-  it('accepts a fractional total at what it shows', async () => {
-    const { onConfirm } = open(3390.456);
-    expect(screen.getByTestId('payment-total').textContent).toMatch(/3[.,\s ]?390,46/);
+  it('asks for a fractional total in the whole colones the cart shows', async () => {
+    const { onConfirm } = open(14585.5);
+    const cart = render(<CartPanel {...cartProps(14585.5)} />);
+    const cartTotal = cart.getByTestId('cart-total').textContent;
+    expect(cartTotal).toBe(formatCrc(14586));
+    expect(screen.getByTestId('payment-total').textContent).toBe(cartTotal);
+    expect(screen.getByText(/Monto total a cancelar/).textContent).toContain(cartTotal);
     click(/Efectivo/);
-    fireEvent.change(screen.getByLabelText('Monto Efectivo'), { target: { value: '3390.46' } });
-    expect(screen.getByTestId('payment-remaining').textContent).toMatch(/₡\s?0$/);
+    fireEvent.change(screen.getByLabelText('Monto Efectivo'), { target: { value: '14586' } });
+    expect(screen.getByTestId('payment-remaining').textContent).toBe(formatCrc(0));
+    expect(screen.queryByTestId('payment-change')).toBeNull();
     await act(async () => click(/Confirmar Pago/));
-    expect(onConfirm).toHaveBeenCalledWith([{ method: '01', amount: 3390.46 }]);
+    expect(onConfirm).toHaveBeenCalledWith([{ method: '01', amount: 14586 }]);
   });
 
-  it('keeps the fraction of an exact card amount', () => {
-    open(1250.5);
+  it.each([
+    [1250.5, '1251'],
+    [1250.4, '1250'],
+    [3390.456, '3390'],
+  ])('the exact card amount of a total of %d is %s', (total, exact) => {
+    open(total);
     click(/Tarjeta/);
-    expect((screen.getByLabelText('Monto Tarjeta') as HTMLInputElement).value).toBe('1250.5');
+    expect((screen.getByLabelText('Monto Tarjeta') as HTMLInputElement).value).toBe(exact);
     click(/Exacto/);
-    expect((screen.getByLabelText('Monto Tarjeta') as HTMLInputElement).value).toBe('1250.5');
+    expect((screen.getByLabelText('Monto Tarjeta') as HTMLInputElement).value).toBe(exact);
+  });
+
+  it.each([
+    // total, cash handed over, remaining shown, change shown
+    [14585.5, '14000', 586, null],
+    [14585.5, '15000', 0, 414],
+    [999.5, '1000', 0, null],
+    [0.4, '', 0, null],
+  ])('a total of %d with %s in cash leaves %d and gives change %s', (total, cash, left, change) => {
+    open(total);
+    click(/Efectivo/);
+    fireEvent.change(screen.getByLabelText('Monto Efectivo'), { target: { value: cash } });
+    expect(screen.getByTestId('payment-remaining').textContent).toBe(formatCrc(left));
+    const shown = screen.queryByTestId('payment-change')?.textContent ?? null;
+    expect(shown).toBe(change === null ? null : formatCrc(change));
+  });
+
+  it('shows the amount being typed with its own digits, not rounded', () => {
+    open(5000);
+    click(/Tarjeta/);
+    fireEvent.change(screen.getByLabelText('Monto Tarjeta'), { target: { value: '1234.5' } });
+    expect(screen.getByTestId('payment-display').textContent).toMatch(/^₡1[.\s ]?234,5$/);
   });
 
   it('refuses a zero line even when the other lines cover the total', async () => {

@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import { CASH } from '../../core/codeTables';
 import { Money, type MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../core/model';
-import { ALERT_COLOR, DISPLAY_LOCALE, SETTLED_COLOR } from '../displayTables';
+import { ALERT_COLOR, DISPLAY_LOCALE, formatCrc, SETTLED_COLOR } from '../displayTables';
 import {
   addBill,
   amountOf,
@@ -41,18 +41,9 @@ export const NOT_COVERED = 'El monto total debe ser cubierto por los pagos.';
 export const CONFIRM_LABEL = 'Confirmar Pago';
 export const BUSY_LABEL = 'Procesando...';
 
-const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
-  style: 'currency',
-  currency: 'CRC',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-});
+// The amount being typed keeps its own digits; every sum is shown in the screens' format.
 const plainFormat = new Intl.NumberFormat(DISPLAY_LOCALE, { maximumFractionDigits: 3 });
-
-/** Colones, with the cents only when the amount has them: what is shown is what is compared. */
-export function formatDue(value: MoneyValue): string {
-  return moneyFormat.format(value.toNumber());
-}
+const shown = (value: MoneyValue): string => formatCrc(value.toNumber());
 
 const isTextEntry = (target: EventTarget | null): boolean => {
   const el = target as HTMLElement | null;
@@ -229,7 +220,7 @@ export function PaymentModal({
         <header className="modal-head">
           <div>
             <h2>Cobro</h2>
-            <small className="muted">Monto total a cancelar: {formatDue(due)}</small>
+            <small className="muted">Monto total a cancelar: {shown(due)}</small>
           </div>
           <button
             type="button"
@@ -317,7 +308,7 @@ export function PaymentModal({
             <div className="payment-summary">
               <div>
                 <span>Total</span>
-                <strong data-testid="payment-total">{formatDue(due)}</strong>
+                <strong data-testid="payment-total">{shown(due)}</strong>
               </div>
               <div>
                 <span>Restante</span>
@@ -325,14 +316,14 @@ export function PaymentModal({
                   data-testid="payment-remaining"
                   style={{ color: remaining.greaterThan(0) ? ALERT_COLOR : SETTLED_COLOR }}
                 >
-                  {formatDue(remaining)}
+                  {shown(remaining)}
                 </strong>
               </div>
               <hr />
               {change.greaterThan(0) && (
                 <div className="payment-change">
                   <span>Vuelto</span>
-                  <strong data-testid="payment-change">{formatDue(change)}</strong>
+                  <strong data-testid="payment-change">{shown(change)}</strong>
                 </div>
               )}
             </div>
