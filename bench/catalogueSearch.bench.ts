@@ -6,7 +6,7 @@ import { build } from 'vite';
 import type { BenchResult } from './run';
 import { median, openBenchBrowser, serveStatic } from './support';
 import { buildSeed } from '../e2e/backend/seed';
-import { filterProducts } from '../src/pos/catalog/catalogLogic';
+import { filterProducts } from '../src/core/catalog';
 
 const OUT = resolve('.e2e/bench-catalogue');
 const MAX_CARDS = 300;
