@@ -338,8 +338,18 @@ export interface RestaurantOp {
   payload: unknown;
   createdAt: Timestamp | number;
   synced?: boolean;
-  /** Queue position, given when queued: orders operations made within one millisecond. */
+  /** Queue position, given when queued: the replay follows it, whatever the clock said. */
   seq?: number;
+  /** Set when the backend refused the row: it waits, with the reason, and is never resent. */
+  parked?: ParkedRefusal;
+  /** On an opening row once delivered: the id the backend gave the order. */
+  serverOrderId?: string;
+}
+
+export interface ParkedRefusal {
+  status: number;
+  reason: string;
+  at: Timestamp;
 }
 
 export interface RestaurantActiveOrderRow {

@@ -31,7 +31,8 @@ function components(value: unknown): Array<{ name: string; quantity: number }> |
   return out;
 }
 
-function parseLine(value: unknown): RestaurantOrderLine | null {
+/** A line of an order, or null when it has no usable id or product or an amount is not a number. */
+export function parseOrderLine(value: unknown): RestaurantOrderLine | null {
   if (!isRecord(value) || !isSafeId(value.id) || typeof value.productId !== 'string') return null;
   const quantity = amount(value.quantity);
   const unitPrice = amount(value.unitPrice);
@@ -95,7 +96,7 @@ export function parseRestaurantOrder(value: unknown): RestaurantOrder | null {
   if (!Array.isArray(lines)) return null;
   const parsed: RestaurantOrderLine[] = [];
   for (const raw of lines) {
-    const line = parseLine(raw);
+    const line = parseOrderLine(raw);
     if (!line) return null;
     parsed.push(line);
   }

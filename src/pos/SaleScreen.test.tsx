@@ -64,7 +64,11 @@ const panel: PanelState = {
   setGridColumns: vi.fn(),
 };
 
-function renderWith(config: Record<string, unknown>, store: Record<string, unknown> = {}) {
+function renderWith(
+  config: Record<string, unknown>,
+  store: Record<string, unknown> = {},
+  pos: Record<string, unknown> = {},
+) {
   const session: LocalSession = {
     id: 's',
     lastReceiptNumber: 0,
@@ -93,6 +97,7 @@ function renderWith(config: Record<string, unknown>, store: Record<string, unkno
     clearCart: vi.fn(),
     setApplyServiceCharge: vi.fn(),
     triggerSync: vi.fn(),
+    ...pos,
   };
   state.store = { isOnline: true, pendingOrders: 0, ...store };
   render(
@@ -137,6 +142,20 @@ describe('SaleScreen', () => {
       true,
     );
     expect(screen.getByTestId('shift-line').textContent).toBe('Turno: 5 · Ana · Caja 1');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['no error', null, null],
+    [
+      'a download failure',
+      'Error al descargar el catálogo: 503',
+      'Error al descargar el catálogo: 503',
+    ],
+    ['an error object', new Error('Sin conexión'), 'Sin conexión'],
+  ])('header with %s', (_label, syncError, shown) => {
+    renderWith({}, {}, { syncError });
+    const chips = screen.queryAllByTestId('sync-error');
+    expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
   });
 
   it('restaurant mode shows no cart', () => {

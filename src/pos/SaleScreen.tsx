@@ -64,6 +64,13 @@ export function isRestaurantConfig(config: PosConfig | undefined | null): boolea
   return config?.businessType === 'RESTAURANT';
 }
 
+/** The synchronisation error as the header shows it, or null when there is none. */
+export function syncErrorText(error: unknown): string | null {
+  if (error === null || error === undefined || error === '') return null;
+  if (error instanceof Error) return error.message || null;
+  return typeof error === 'string' ? error : null;
+}
+
 export function pendingText(n: number): string {
   return n > 0 ? ` · ${n} venta${n > 1 ? 's' : ''} pendiente${n > 1 ? 's' : ''}` : '';
 }
@@ -156,6 +163,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
+  const syncError = syncErrorText(pos.syncError);
 
   if (!session) return null;
   const syncTip =
@@ -202,6 +210,11 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
               </span>
             )}
           </button>
+          {syncError && (
+            <span className="sync-error" role="status" data-testid="sync-error" title={syncError}>
+              ⚠ {syncError}
+            </span>
+          )}
         </div>
         <div className="sale-header-right">
           <span className="shift-line" data-testid="shift-line">

@@ -5,6 +5,7 @@ import type { LocalSession } from '../core/model';
 import {
   deltaQueryOptions,
   fetchPosDelta,
+  skippedSummary,
   type CatalogueContext,
   type DeltaResponse,
 } from './catalogue';
@@ -283,5 +284,113 @@ describe('one download at a time', () => {
     await Promise.all([a, b]);
     expect(order).toEqual(['slow-start', 'slow-end', 'fast']);
     expect((await getLastSyncTime())?.toISOString()).toBe('2026-12-30T11:00:00.000Z');
+  });
+});
+
+describe('fetchPosDelta with bad records', () => {
+  const good = { id: 'prod-ok', name: 'Café', code: 'P1', price: 1200, taxRate: 0.13 };
+
+  it('skips a row that cannot be stored and applies everything else', async () => {
+    await posDb.session.put(local);
+    const { c } = ctx(
+      delta({
+        products: [null, { name: 'Sin id', price: 100 }, good] as never,
+        customers: [
+          { id: 'c1', name: 'Ana', identification: '1', identificationType: '01', synced: true },
+        ],
+        taxes: [{ id: 'tax-13', rate: 0.13 }],
+        activeSession: { ...local, lastReceiptNumber: 45 },
+      }),
+    );
+    const answer = await fetchPosDelta(c);
+    expect((await posDb.products.toArray()).map((p) => p.id)).toEqual(['prod-ok']);
+    expect(await posDb.customers.count()).toBe(1);
+    expect(await posDb.taxes.count()).toBe(1);
+    expect((await posDb.session.get('sess-1'))?.lastReceiptNumber).toBe(45);
+    expect((await getLastSyncTime())?.toISOString()).toBe('2026-12-30T10:00:00.000Z');
+    expect(skippedSummary(answer)).toBe(
+      'Catálogo: 2 registros omitidos (productos: 1 registro vacío, 1 sin id)',
+    );
+  });
+
+  it('stores no hostile value and names each one it left out', async () => {
+    const hostile: Array<[keyof DeltaResponse, unknown, string]> = [
+      ['products', { ...good, id: 'p-comma', price: '1,500' }, 'precio inválido'],
+      ['products', { ...good, id: 'p-neg', price: -500 }, 'precio inválido'],
+      ['products', { ...good, id: 'p-inf', price: '@1e400' }, 'precio inválido'],
+      ['products', { ...good, id: 'p-obj', price: { amount: 1 } }, 'precio inválido'],
+      [
+        'products',
+        { ...good, id: 'p-sale', price: null, salePrice: '-1' },
+        'precio de venta inválido',
+      ],
+      ['products', { ...good, id: 'p-none', price: undefined }, 'sin precio'],
+      ['products', { ...good, id: 'p-13', taxRate: 13 }, 'tasa de impuesto inválida'],
+      ['products', { ...good, id: 'p-rneg', taxRate: -0.13 }, 'tasa de impuesto inválida'],
+      ['products', { ...good, id: '' }, 'sin id'],
+      ['products', { ...good, id: 7 }, 'sin id'],
+      ['products', 'texto', 'registro vacío'],
+      ['products', [good], 'registro vacío'],
+      ['customers', { name: 'Sin id' }, 'sin id'],
+      ['taxes', { id: 'tax-x', rate: 13 }, 'tarifa inválida'],
+      ['categories', null, 'registro vacío'],
+      ['tables', { status: 'FREE' }, 'sin id'],
+    ];
+    const answer: Record<string, unknown[]> = {};
+    for (const [list, row] of hostile) (answer[list] ??= []).push(row);
+    answer.products.push(good);
+    // 1e400 cannot come out of JSON.stringify: the answer is written as a backend would send it.
+    const text = JSON.stringify({ ...delta(), ...answer }).replace('"@1e400"', '1e400');
+    expect(text).toContain('"price":1e400');
+    const { c } = ctx(
+      () => new Response(text, { headers: { 'Content-Type': 'application/json' } }),
+    );
+    const result = await fetchPosDelta(c);
+    expect((await posDb.products.toArray()).map((p) => p.id)).toEqual(['prod-ok']);
+    expect(await posDb.taxes.count()).toBe(0);
+    expect(await posDb.customers.count()).toBe(0);
+    expect(await posDb.categories.count()).toBe(0);
+    expect(await posDb.floorTables.count()).toBe(0);
+    expect(result.skipped?.map((s) => s.reason)).toEqual(hostile.map(([, , reason]) => reason));
+  });
+});
+
+describe('fetchPosDelta receipt counter from the backend', () => {
+  // Written as raw JSON: 1e400 is what a backend's overflowing counter looks like on the wire.
+  const answerWith = (counter: string, id = 'sess-1') =>
+    `{"products":[],"customers":[],"taxes":[],"serverTime":"2026-12-30T10:00:00.000Z",` +
+    `"activeSession":{"id":"${id}","sessionNumber":7,"lastReceiptNumber":${counter}}}`;
+
+  it.each([['1e400'], ['-1'], ['2.5'], ['"abc"'], ['9007199254740993'], ['true'], ['{}']])(
+    'a counter of %s is left out: same session keeps 41, another is not taken',
+    async (counter) => {
+      for (const id of ['sess-1', 'sess-2']) {
+        await posDb.session.clear();
+        await posDb.session.put({ ...local, sessionNumber: 7, lastReceiptNumber: 41 });
+        const { c } = ctx(
+          () =>
+            new Response(answerWith(counter, id), {
+              headers: { 'Content-Type': 'application/json' },
+            }),
+        );
+        const answer = await fetchPosDelta(c);
+        expect(await nextReceiptNumber()).toBe('7-00042');
+        expect(skippedSummary(answer)).toBe(
+          'Catálogo: 1 registro omitido (sesión de caja: 1 consecutivo de recibos inválido)',
+        );
+        expect(await getLastSyncTime()).not.toBeNull();
+      }
+    },
+  );
+
+  it('takes a whole counter given as digits, and never lowers the stored one', async () => {
+    await posDb.session.put({ ...local, sessionNumber: 7, lastReceiptNumber: 41 });
+    const reply = (counter: string) => () =>
+      new Response(answerWith(counter), { headers: { 'Content-Type': 'application/json' } });
+    await fetchPosDelta(ctx(reply('"45"')).c);
+    expect((await posDb.session.get('sess-1'))?.lastReceiptNumber).toBe(45);
+    const answer = await fetchPosDelta(ctx(reply('0')).c);
+    expect((await posDb.session.get('sess-1'))?.lastReceiptNumber).toBe(45);
+    expect(answer.skipped).toEqual([]);
   });
 });

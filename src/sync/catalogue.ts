@@ -19,6 +19,17 @@ import type {
   StationRow,
   TaxRow,
 } from '../core/model';
+import {
+  checkProduct,
+  checkRow,
+  checkSessionRecord,
+  checkTax,
+  describeSkipped,
+  partitionRows,
+  type Checked,
+  type IncomingList,
+  type SkippedRow,
+} from '../core/incoming';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
@@ -46,6 +57,13 @@ export interface DeltaResponse {
   activeSession?: LocalSession;
   posConfig?: PosConfig;
   serverTime: string;
+  /** Set by the download: the records it left out, with their reasons. */
+  skipped?: SkippedRow[];
+}
+
+/** The download's one line about the records it left out, or null when it kept them all. */
+export function skippedSummary(answer: DeltaResponse | undefined): string | null {
+  return describeSkipped(answer?.skipped ?? []);
 }
 
 export interface CatalogueContext {
@@ -83,10 +101,24 @@ export function deltaQuery(since: Date | null, posConfigId?: string | null) {
 
 const present = <T>(list: T[] | undefined): list is T[] => Array.isArray(list) && list.length > 0;
 
-function requireList<T>(answer: DeltaResponse, key: 'products' | 'customers' | 'taxes'): T[] {
+function requireList(answer: DeltaResponse, key: 'products' | 'customers' | 'taxes'): unknown[] {
   const list = answer[key];
   if (!Array.isArray(list)) throw new Error(`Respuesta del catálogo sin "${key}"`);
-  return list as T[];
+  return list;
+}
+
+/** The rows of a list that can be stored; the others go into `skipped`. */
+function storable<T>(
+  skipped: SkippedRow[],
+  list: IncomingList,
+  rows: readonly unknown[] | undefined,
+  check: (value: unknown) => Checked<unknown>,
+): T[] {
+  if (!Array.isArray(rows)) return [];
+  const result = partitionRows(list, rows, check);
+  skipped.push(...result.skipped);
+  // The check has vetted each row; from here it is read as a row of its table.
+  return result.rows as T[];
 }
 
 /** Downloaded customers; a row whose own change still waits for upload is left alone. */
@@ -140,11 +172,11 @@ async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }
     }
     let changed = false;
     const remote = answer.activeSession;
-    if (remote && remote.id) {
+    if (remote) {
       const row = await posDb.session.toCollection().first();
       if (row && row.id === remote.id) {
         const local = Number(row.lastReceiptNumber) || 0;
-        const incoming = Number(remote.lastReceiptNumber) || 0;
+        const incoming = remote.lastReceiptNumber;
         if (incoming > local) {
           console.info('[PosBootstrap] Consecutivo de recibos elevado', local, '->', incoming);
           await posDb.session.update(row.id, { lastReceiptNumber: incoming });
@@ -157,7 +189,7 @@ async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }
         await posDb.session.clear();
         await posDb.session.add({
           ...remote,
-          lastReceiptNumber: Math.max(Number(remote.lastReceiptNumber) || 0, given),
+          lastReceiptNumber: Math.max(remote.lastReceiptNumber, given),
         });
         // The store's copy must follow at once: a sale recorded against the old copy would
         // carry the old session's id with the new session's receipt number.
@@ -197,11 +229,24 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   const answer = reply.body as DeltaResponse;
   if (!answer || typeof answer !== 'object') throw new Error('Respuesta del catálogo vacía');
 
-  const products = requireList<ProductRecord>(answer, 'products');
+  // Every row is checked before it is written: one bad row costs only itself, never the
+  // rest of the download (customers, taxes, the session counter, the last-sync time).
+  const skipped: SkippedRow[] = [];
+  const products = storable<ProductRecord>(
+    skipped,
+    'products',
+    requireList(answer, 'products'),
+    checkProduct,
+  );
   if (products.length) await posDb.products.bulkPut(products);
-  const customers = requireList<CustomerRow>(answer, 'customers');
+  const customers = storable<CustomerRow>(
+    skipped,
+    'customers',
+    requireList(answer, 'customers'),
+    checkRow,
+  );
   if (customers.length) await writeCustomers(customers);
-  const taxes = requireList<TaxRow>(answer, 'taxes');
+  const taxes = storable<TaxRow>(skipped, 'taxes', requireList(answer, 'taxes'), checkTax);
   if (taxes.length) {
     // Replaced in one transaction: a reader never sees the table empty.
     await posDb.transaction('rw', posDb.taxes, async () => {
@@ -209,19 +254,36 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
       await posDb.taxes.bulkAdd(taxes);
     });
   }
-  if (present(answer.categories)) await posDb.categories.bulkPut(answer.categories);
-  if (present(answer.floors)) await posDb.floors.bulkPut(answer.floors);
-  if (present(answer.tables)) {
-    const stored = await applyDeltaTables(answer.tables);
+  const optional = <T>(list: 'categories' | 'floors' | 'tables' | 'posUsers' | 'stations') => {
+    const rows: unknown[] | undefined = answer[list];
+    return present(rows) ? storable<T>(skipped, list, rows, checkRow) : [];
+  };
+  const categories = optional<CategoryRow>('categories');
+  if (categories.length) await posDb.categories.bulkPut(categories);
+  const floors = optional<FloorRow>('floors');
+  if (floors.length) await posDb.floors.bulkPut(floors);
+  const tables = optional<FloorTable>('tables');
+  if (tables.length) {
+    const stored = await applyDeltaTables(tables);
     fetchOccupiedOrders(client, ctx, stored);
   }
-  if (present(answer.posUsers)) await posDb.posUsers.bulkPut(answer.posUsers);
-  if (present(answer.stations)) await posDb.stations.bulkPut(answer.stations);
+  const posUsers = optional<PosUserRow>('posUsers');
+  if (posUsers.length) await posDb.posUsers.bulkPut(posUsers);
+  const stations = optional<StationRow>('stations');
+  if (stations.length) await posDb.stations.bulkPut(stations);
 
-  const { changed } = await applySession(answer);
+  let activeSession: LocalSession | undefined;
+  if (answer.activeSession !== undefined && answer.activeSession !== null) {
+    const checked = checkSessionRecord(answer.activeSession);
+    if (checked.ok) activeSession = checked.row as LocalSession;
+    else skipped.push({ list: 'activeSession', reason: checked.reason });
+  }
+
+  const { changed } = await applySession({ ...answer, activeSession });
   if (changed) await (ctx.refreshSession ?? (() => usePosStore.getState().refreshSession()))();
   await storeServerTime(answer.serverTime);
-  return answer;
+  if (skipped.length) console.warn('[Sync]', describeSkipped(skipped), skipped);
+  return { ...answer, skipped };
 }
 
 /** The last-sync time only moves forward. */

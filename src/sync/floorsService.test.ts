@@ -398,6 +398,72 @@ describe('table state set by the order service', () => {
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[useFloors\]/), expect.any(Error));
   });
 
+  it('Offline for 10 minutes with two busy tables: the stored tables stay busy', async () => {
+    await fetchFloors(REG, deps());
+    let attempts = 0;
+    const offline = deps({
+      client: testClient({
+        fetchImpl: () => {
+          attempts += 1;
+          return offlineFetch();
+        },
+      }),
+    });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    try {
+      // The floor plan as the screen shows it: refreshed every 3 minutes.
+      const observer = new QueryObserver(queryClient, {
+        ...floorsQueryOptions(REG, offline),
+        refetchInterval: 180_000,
+      });
+      stopObserver = observer.subscribe(() => undefined);
+      const settle = async () => {
+        for (let i = 0; i < 100 && observer.getCurrentResult().fetchStatus !== 'idle'; i++) {
+          await new Promise((r) => setImmediate(r));
+        }
+      };
+      await settle();
+      expect(attempts).toBe(1);
+      // The order service opens one table and asks the bill of another.
+      await setTableState(queryClient, REG, 'table-1', {
+        status: 'OCCUPIED',
+        activeOrderId: 'tmp_a',
+      });
+      await setTableState(queryClient, REG, 'table-7', {
+        status: 'CHECKING',
+        activeOrderId: 'o-2',
+      });
+      for (let minute = 1; minute <= 10; minute++) {
+        await vi.advanceTimersByTimeAsync(60_000);
+        await settle();
+      }
+      expect(attempts).toBe(4);
+      expect(observer.getCurrentResult().error).toBeNull();
+      expect(cachedTable('table-1')).toMatchObject({ status: 'OCCUPIED', activeOrderId: 'tmp_a' });
+      expect(cachedTable('table-7')).toMatchObject({ status: 'CHECKING', activeOrderId: 'o-2' });
+      expect(cachedTable('table-2')).toMatchObject({ status: 'FREE' });
+      expect(await posDb.floorTables.get('table-1')).toMatchObject({
+        status: 'OCCUPIED',
+        activeOrderId: 'tmp_a',
+      });
+      expect(await posDb.floorTables.get('table-7')).toMatchObject({
+        status: 'CHECKING',
+        activeOrderId: 'o-2',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    // A restart loses the query cache; the floor map rebuilt from the device is still busy.
+    const restarted = new QueryClient();
+    const floors = await restarted.fetchQuery(floorsQueryOptions(REG, offline));
+    const table = (id: string) => floors.flatMap((f) => f.tables).find((t) => t.id === id);
+    expect(table('table-1')).toMatchObject({ status: 'OCCUPIED', activeOrderId: 'tmp_a' });
+    expect(table('table-7')).toMatchObject({ status: 'CHECKING', activeOrderId: 'o-2' });
+    restarted.clear();
+  });
+
   it('offline for 10 minutes with two busy tables, every refetch keeps them busy', async () => {
     await fetchFloors(REG, deps());
     const offline = deps({ client: testClient({ fetchImpl: offlineFetch }) });

@@ -292,4 +292,23 @@ describe('sync engine', () => {
     await waitFor(() => expect(result.current.error).toBeNull());
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  it('a download that left records out is one error until a download keeps them all', async () => {
+    fetchMock.mockResolvedValueOnce({
+      ...delta('2026-12-30T10:00:00.000Z'),
+      skipped: [
+        { list: 'products', reason: 'sin id' },
+        { list: 'products', reason: 'precio inválido', id: 'p-2' },
+      ],
+    });
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() =>
+      expect(result.current.error).toBe(
+        'Catálogo: 2 registros omitidos (productos: 1 sin id, 1 precio inválido)',
+      ),
+    );
+    expect(result.current.lastSync?.toISOString()).toBe('2026-12-30T10:00:00.000Z');
+    await act(async () => result.current.fetchDelta());
+    await waitFor(() => expect(result.current.error).toBeNull());
+  });
 });

@@ -18,7 +18,7 @@ import {
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
-import { deltaQueryKey, fetchPosDelta, type DeltaResponse } from './catalogue';
+import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
   queryClient as pagesQueryClient,
   isOnline as queryIsOnline,
@@ -47,7 +47,7 @@ export interface SyncEngineState {
   lastSync: Date | null;
   /** Sale records not yet uploaded. */
   pendingOrders: number;
-  /** The download's failure, else the upload's (null when none). */
+  /** The download's failure or the records it left out, else the upload's (null when none). */
   error: string | null;
   isOnline: boolean;
 }
@@ -219,7 +219,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   function onDownload(result: QueryObserverResult<DeltaResponse>) {
     downloadFetching = result.isFetching;
-    downloadError = result.error ? result.error.message : null;
+    // A download that left records out is complete, but the till still says so.
+    downloadError = result.error ? result.error.message : skippedSummary(result.data);
     const serverTime = result.data?.serverTime;
     if (serverTime) {
       const date = new Date(serverTime);
