@@ -30,8 +30,12 @@ function ctx(
   over: Partial<CatalogueContext> = {},
 ) {
   const fetchImpl = vi.fn(async (url: string) => {
-    if (url.includes('/restaurant/orders/'))
-      return json({ id: url.split('/').pop(), tableId: 't1' });
+    if (url.includes('/restaurant/orders/')) {
+      const id = url.split('/').pop();
+      // An order whose total is text cannot be charged from the offline copy.
+      if (id?.startsWith('bad')) return json({ id, tableId: 't4', status: 'FIRED', total: 'x' });
+      return json({ id, tableId: 't1', status: 'FIRED' });
+    }
     return typeof answer === 'function' ? answer() : json(answer);
   });
   const refreshSession = vi.fn(async () => undefined);
@@ -121,10 +125,12 @@ describe('fetchPosDelta writes', () => {
     });
   });
 
-  it('caches the orders of occupied tables that name one', async () => {
+  it('caches the readable orders of occupied tables that name one', async () => {
     const { c, fetchImpl } = ctx(
       delta({
         tables: [
+          // The unreadable one first: were it kept, it would be stored before the good one.
+          { id: 't4', floorId: 'f1', name: 'M4', status: 'OCCUPIED', activeOrderId: 'bad-1' },
           { id: 't1', floorId: 'f1', name: 'M1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
           { id: 't2', floorId: 'f1', name: 'M2', status: 'OCCUPIED', activeOrderId: null },
           { id: 't3', floorId: 'f1', name: 'M3', status: 'FREE' },
@@ -132,9 +138,10 @@ describe('fetchPosDelta writes', () => {
       }),
     );
     await fetchPosDelta(c);
+    await vi.waitFor(() => expect(fetchImpl).toHaveBeenCalledTimes(3));
     await vi.waitFor(async () => expect(await posDb.restaurantActiveOrders.count()).toBe(1));
-    expect(fetchImpl).toHaveBeenCalledTimes(2);
-    expect(await posDb.floorTables.count()).toBe(3);
+    expect((await posDb.restaurantActiveOrders.toArray()).map((o) => o.id)).toEqual(['ord-1']);
+    expect(await posDb.floorTables.count()).toBe(4);
   });
 
   it('removes a table it carries as inactive and leaves the tables it does not carry', async () => {

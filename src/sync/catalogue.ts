@@ -30,6 +30,7 @@ import {
   type IncomingList,
   type SkippedRow,
 } from '../core/incoming';
+import { parseRestaurantOrder } from '../core/restaurantOrder';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
@@ -149,8 +150,10 @@ function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, table
         timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
       })
       .then(async (answer) => {
-        if (!answer.ok || answer.body === undefined) return;
-        await cacheActiveOrder(answer.body as never);
+        if (!answer.ok) return;
+        // An answer that cannot be read as an order is not kept for the offline table view.
+        const order = parseRestaurantOrder(answer.body);
+        if (order) await cacheActiveOrder(order);
       })
       .catch(() => undefined);
   }
