@@ -48,6 +48,13 @@ export function readText(value: unknown): string {
 
 export const UNNAMED_PRODUCT = 'Producto sin nombre';
 
+/** A product's name as text: its name, else its code, else a fixed label. */
+export function productName(name: unknown, code?: unknown): string {
+  const text = readText(name);
+  if (text.trim()) return text;
+  return readText(code).trim() || UNNAMED_PRODUCT;
+}
+
 /** The lists of the catalogue download, and the session record, as the report names them. */
 export type IncomingList =
   | 'products'
@@ -120,8 +127,7 @@ export function checkProduct(value: unknown): Checked<Json & { id: string; name:
   }
   const code = readText(row.code);
   if (!absent(row.code)) row.code = code;
-  const name = readText(row.name).trim() ? readText(row.name) : code.trim() || UNNAMED_PRODUCT;
-  return { ok: true, row: { ...row, name } };
+  return { ok: true, row: { ...row, name: productName(row.name, code) } };
 }
 
 /** A tax: its rate, when present, is a fraction from 0 to 1. */

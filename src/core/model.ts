@@ -108,6 +108,8 @@ export interface CustomerRow {
   synced: boolean;
   /** Set on rows made on the device until the backend has created them. */
   createdOnDevice?: boolean;
+  /** The device's id of a customer made here, kept after the backend gave it its own id. */
+  formerId?: string;
   haciendaLastSync?: Timestamp | null;
   haciendaValidated?: boolean;
   updatedAt?: Timestamp;

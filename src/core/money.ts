@@ -45,6 +45,17 @@ export function wholeColones(value: number | string | MoneyValue | null | undefi
   return rounded === 0 ? 0 : rounded;
 }
 
+/**
+ * What is paid for a total: whole colones, halves away from zero, never below 0. The screens
+ * show it, the payment lines' caps and exact button use it, and the recording checks the
+ * tenders and spreads them against it; the sale's own total keeps its five places.
+ */
+export function amountDue(total: number | MoneyValue | null | undefined): MoneyValue {
+  const value = dec(total);
+  if (!value.isFinite() || value.isNegative()) return new Money(0);
+  return new Money(wholeColones(value));
+}
+
 export function round5(value: MoneyValue): number {
   return value.toDecimalPlaces(MONEY_PLACES, Money.ROUND_HALF_UP).toNumber();
 }
@@ -163,10 +174,10 @@ export function grossOf(lines: readonly { unitPrice: number; quantity: number }[
   return round5(lines.reduce<MoneyValue>((acc, l) => acc.plus(lineGross(l)), new Money(0)));
 }
 
-/** Change handed back: what was tendered beyond the total asked for in whole colones, never below 0. */
+/** Change handed back: what was tendered beyond the amount due, never below 0. */
 export function changeOf(tenders: readonly PaymentTender[], total: number): number {
   const paid = sumOf(tenders.map((t) => t.amount));
-  const change = paid.minus(wholeColones(Number(total) || 0));
+  const change = paid.minus(amountDue(Number(total) || 0));
   return change.greaterThan(0) ? round5(change) : 0;
 }
 

@@ -1,6 +1,6 @@
 // Pure rules of the payment lines: amounts are texts, sums are decimal.
 import { CASH } from './codeTables';
-import { Money, wholeColones, type MoneyValue } from './money';
+import { amountDue, Money, type MoneyValue } from './money';
 
 export interface PaymentLine {
   id: string;
@@ -22,10 +22,9 @@ export function amountText(value: number | string | MoneyValue): string {
   return new Money(value).toFixed();
 }
 
-/** The amount to settle as the screens show it: whole colones, halves away from zero. */
+/** The amount to settle as the screens show it and the recording checks it. */
 export function dueOf(total: number): MoneyValue {
-  const value = Number.isFinite(total) && total > 0 ? total : 0;
-  return new Money(wholeColones(value));
+  return amountDue(Number.isFinite(total) ? total : 0);
 }
 
 /** Digits and the first decimal point only. */

@@ -1,4 +1,5 @@
 // The price and tax rate a product brings into a line, the same for the cart and for an order.
+import { readText } from './incoming';
 import type { BundleComponent, ProductRecord } from './model';
 import { dec, round5 } from './money';
 
@@ -37,7 +38,7 @@ export function bundleComponentsOf(product: ProductRecord): BundleComponent[] | 
   const items = product.bundleItems;
   if (!Array.isArray(items) || items.length === 0) return undefined;
   return items.map((item) => ({
-    name: String(item?.component?.name ?? ''),
+    name: readText(item?.component?.name),
     quantity: Number(item?.quantity ?? 0),
   }));
 }

@@ -1,5 +1,61 @@
 import { describe, expect, it } from 'vitest';
-import { parseRestaurantOrder } from './restaurantOrder';
+import { isFresherAnswer, parseRestaurantOrder, remainingAccount } from './restaurantOrder';
+
+const at = (id: string, updatedAt?: string) => ({ id, updatedAt });
+
+describe('which answer may replace the order shown', () => {
+  it.each([
+    ['a later request, no change times', { ticket: 3, order: at('o') }, 4, at('o'), true],
+    ['an earlier request, no change times', { ticket: 3, order: at('o') }, 2, at('o'), false],
+    [
+      'an earlier request carrying a later change',
+      { ticket: 3, order: at('o', '2026-01-01T10:00:00Z') },
+      2,
+      at('o', '2026-01-01T10:00:05Z'),
+      true,
+    ],
+    [
+      'a later request carrying an older change',
+      { ticket: 3, order: at('o', '2026-01-01T10:00:05Z') },
+      4,
+      at('o', '2026-01-01T10:00:00Z'),
+      false,
+    ],
+    [
+      'another order, whatever its change time',
+      { ticket: 3, order: at('o', '2026-01-01T10:00:00Z') },
+      2,
+      at('p', '2026-01-01T11:00:00Z'),
+      false,
+    ],
+    [
+      'an answer to a read made before the order was cleared',
+      { ticket: 5, order: null },
+      4,
+      at('o'),
+      false,
+    ],
+  ])('%s: %s', (_, shown, ticket, order, expected) => {
+    expect(isFresherAnswer(shown, ticket, order)).toBe(expected);
+  });
+});
+
+describe('the account that keeps a table busy', () => {
+  const orders = [
+    { id: 'a', status: 'FIRED', tableId: 't1' },
+    { id: 'b', status: 'VOIDED', tableId: 't1' },
+    { id: 'c', status: 'DRAFT', tableId: 't2' },
+    { id: 'd', status: 'PENDING_PAY', tableId: 't1' },
+  ];
+  it.each([
+    ['t1', 'a', 'd'],
+    ['t1', 'd', 'a'],
+    ['t2', 'c', null],
+    ['t3', 'x', null],
+  ])('table %s without %s: %s', (table, ending, expected) => {
+    expect(remainingAccount(orders, table, ending)).toBe(expected);
+  });
+});
 
 const line = {
   id: 'l1',

@@ -12,12 +12,25 @@ export interface CreditNoteOrderLine {
   returnableQuantity: number;
 }
 
+/** A credit note the backend already issued against the sale, as its details list it. */
+export interface IssuedCreditNote {
+  id?: string;
+  consecutivo?: string;
+  consecutivo20?: string;
+  electronicKey?: string;
+  total?: number;
+  haciendaStatus?: string;
+  items?: Array<{ itemId: string; quantity: number }>;
+}
+
 export interface CreditNoteOrderDetails {
   id: string;
   receiptNumber?: string;
   consecutivo?: string;
   customerName?: string;
   lines: CreditNoteOrderLine[];
+  /** Notes already issued, when the backend lists them. */
+  creditNotes?: IssuedCreditNote[];
 }
 
 export interface CreditNoteRequest {
@@ -200,4 +213,51 @@ export function defaultReasonText(code: string): string {
 export function reasonTextAfterChoice(code: string, current: string): string {
   const text = defaultReasonText(code);
   return text ? text : current;
+}
+
+const sameItems = (
+  a: ReadonlyArray<{ itemId: string; quantity: number }>,
+  b: ReadonlyArray<{ itemId: string; quantity: number }>,
+) => {
+  const key = (items: typeof a) =>
+    items
+      .map((i) => `${i.itemId}:${i.quantity}`)
+      .sort()
+      .join('|');
+  return key(a) === key(b);
+};
+
+/**
+ * Whether a send that got no answer made its credit note, judged from the details read before
+ * it and after it: a new note with the same items, or (when the backend lists no notes) every
+ * asked line's returnable quantity lowered by what was asked.
+ */
+export function creditNoteMadeMeanwhile(
+  before: CreditNoteOrderDetails,
+  after: CreditNoteOrderDetails,
+  items: ReadonlyArray<{ itemId: string; quantity: number }>,
+): { made: boolean; note?: IssuedCreditNote } {
+  if (Array.isArray(after.creditNotes)) {
+    const known = new Set((before.creditNotes ?? []).map((n) => n.id));
+    const note = after.creditNotes.find((n) => !known.has(n.id) && sameItems(n.items ?? [], items));
+    return note ? { made: true, note } : { made: false };
+  }
+  const made =
+    items.length > 0 &&
+    items.every(({ itemId, quantity }) => {
+      const was = before.lines.find((l) => l.id === itemId)?.returnableQuantity;
+      const now = after.lines.find((l) => l.id === itemId)?.returnableQuantity;
+      return was !== undefined && now !== undefined && was - now >= quantity;
+    });
+  return { made };
+}
+
+/** The selection within the caps of fresh details: lines no longer returnable drop out. */
+export function capSelection(selection: Selection, details: CreditNoteOrderDetails): Selection {
+  const out: Array<readonly [string, number]> = [];
+  for (const [id, quantity] of selection) {
+    const cap = details.lines.find((l) => l.id === id)?.returnableQuantity ?? 0;
+    if (cap >= 1) out.push([id, Math.min(quantity, cap)]);
+  }
+  return out;
 }

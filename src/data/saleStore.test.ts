@@ -145,6 +145,55 @@ describe('persistence', () => {
     expect(reloaded.cart).toHaveLength(1);
   });
 
+  // A product name that was not text went into the cart and, saved with it, blanked the page on
+  // every reload; what the cart shows is text whether it came from a product or from storage.
+  const hostileNames: Array<[string, unknown, unknown, string, string]> = [
+    ['an object name', { es: 'Café' }, 'C1', 'C1', 'C1'],
+    ['a numeric name and code', 7, 501, '7', '501'],
+    ['an array name, no code', ['Café'], undefined, 'Producto sin nombre', ''],
+    ['a null name, an object code', null, { v: 1 }, 'Producto sin nombre', ''],
+  ];
+
+  it.each(hostileNames)('a product with %s enters the cart as text', (_l, name, code, shown, c) => {
+    usePosStore.getState().addToCart({ ...coffee, name, code } as unknown as ProductRecord);
+    expect(usePosStore.getState().cart[0]).toMatchObject({ productName: shown, productCode: c });
+  });
+
+  it.each(hostileNames)(
+    'a saved line with %s comes back as text',
+    async (_l, name, code, shown, c) => {
+      const saved = {
+        productId: 'p1',
+        productName: name,
+        productCode: code,
+        quantity: 2,
+        unitPrice: 1000,
+        bundleComponents: [{ name: { es: 'Pan' }, quantity: 1 }],
+      };
+      localStorage.setItem(
+        CART_STORAGE_KEY,
+        JSON.stringify({
+          state: {
+            cart: [saved, null, { productName: 'sin id' }],
+            customer: { id: 'c', name: {} },
+          },
+          version: 0,
+        }),
+      );
+      vi.resetModules();
+      const reloaded = (await import('./saleStore')).usePosStore.getState();
+      expect(reloaded.cart).toEqual([
+        {
+          ...saved,
+          productName: shown,
+          productCode: c,
+          bundleComponents: [{ name: '', quantity: 1 }],
+        },
+      ]);
+      expect(reloaded.customer).toMatchObject({ id: 'c', name: '' });
+    },
+  );
+
   it.each([
     ['another version', JSON.stringify({ state: { cart: [{ productId: 'x' }] }, version: 3 })],
     ['unreadable text', '{not json'],

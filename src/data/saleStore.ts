@@ -6,6 +6,7 @@ import { getActiveSession } from './localDb';
 import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
 import { computeCartLine, spreadDiscount, type DiscountMode } from '../core/money';
 import type { CartLine, CustomerRow, LocalSession, PosUser, ProductRecord } from '../core/model';
+import { productName, readText } from '../core/incoming';
 
 export const CART_STORAGE_KEY = 'pos-cart';
 
@@ -45,12 +46,62 @@ export interface PosStoreState {
   setPendingOrders: (n: number) => void;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A cart line read back from storage: what the cart shows is made text, so a line saved with a
+ * name that is not text cannot blank the page on every reload.
+ */
+function storedLine(value: unknown): CartLine | null {
+  if (!isRecord(value) || typeof value.productId !== 'string') return null;
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const line: CartLine = {
+    productId: value.productId,
+    productName: productName(value.productName, value.productCode),
+    productCode: readText(value.productCode),
+    quantity: num(value.quantity),
+    unitPrice: num(value.unitPrice),
+    discount: num(value.discount),
+    subtotal: num(value.subtotal),
+    taxIds: Array.isArray(value.taxIds)
+      ? value.taxIds.filter((t): t is string => typeof t === 'string')
+      : [],
+    taxTotal: num(value.taxTotal),
+    taxRate: num(value.taxRate),
+    stockAtSale: num(value.stockAtSale),
+    isServiceChargeSubject: value.isServiceChargeSubject === true,
+    serviceChargeAmount: num(value.serviceChargeAmount),
+  };
+  if (Array.isArray(value.bundleComponents)) {
+    line.bundleComponents = value.bundleComponents.map((part: unknown) => ({
+      name: readText(isRecord(part) ? part.name : undefined),
+      quantity: Number(isRecord(part) ? part.quantity : 0) || 0,
+    }));
+  }
+  return line;
+}
+
+/** The customer saved with the cart (a row of the device's own); what is shown is made text. */
+function storedCustomer(value: unknown): CustomerLike {
+  if (!isRecord(value) || typeof value.id !== 'string') return null;
+  const row = value as Partial<CustomerRow>;
+  return {
+    ...row,
+    id: value.id,
+    name: readText(value.name),
+    identification: readText(value.identification),
+    identificationType: readText(value.identificationType),
+    synced: value.synced !== false,
+  };
+}
+
 /** A new line of one unit; price and tax default as everywhere else a product is added. */
 function newLine(product: ProductRecord): CartLine {
   const line: CartLine = {
     productId: product.id,
-    productName: product.name,
-    productCode: product.code ?? '',
+    productName: productName(product.name, product.code),
+    productCode: readText(product.code),
     quantity: 1,
     unitPrice: productPrice(product),
     discount: 0,
@@ -167,8 +218,10 @@ export const usePosStore = create<PosStoreState>()(
         const s = (saved ?? {}) as Partial<PosStoreState>;
         return {
           ...current,
-          ...(Array.isArray(s.cart) ? { cart: s.cart } : {}),
-          ...('customer' in s ? { customer: s.customer ?? null } : {}),
+          ...(Array.isArray(s.cart)
+            ? { cart: s.cart.map(storedLine).filter((l): l is CartLine => l !== null) }
+            : {}),
+          ...('customer' in s ? { customer: storedCustomer(s.customer) } : {}),
           ...(typeof s.discountTotal === 'number' ? { discountTotal: s.discountTotal } : {}),
           ...(typeof s.applyServiceCharge === 'boolean'
             ? { applyServiceCharge: s.applyServiceCharge }

@@ -9,29 +9,33 @@ import { backend } from '../sync/backend';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
+import { AppErrorBoundary } from './AppErrorBoundary';
 
 export const TOAST_DURATION_MS = 3000;
 
 /**
  * The root: providers outermost first, then the screen and the notice area. Synchronisation
- * sits outside the idle lock: a locked till keeps uploading its sales.
+ * sits outside the idle lock: a locked till keeps uploading its sales. A failure no section caught
+ * ends in the outermost boundary, never in an empty page.
  */
 export function PosApp() {
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-      <ThemeProvider>
-        <DeviceVerificationProvider>
-          <PrinterProvider client={backend}>
-            <PosBootstrapProvider>
-              <IdleLockGate>
-                <PosScreen />
-                <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
-              </IdleLockGate>
-            </PosBootstrapProvider>
-            <UpdateReadyBanner />
-          </PrinterProvider>
-        </DeviceVerificationProvider>
-      </ThemeProvider>
-    </PersistQueryClientProvider>
+    <AppErrorBoundary>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <ThemeProvider>
+          <DeviceVerificationProvider>
+            <PrinterProvider client={backend}>
+              <PosBootstrapProvider>
+                <IdleLockGate>
+                  <PosScreen />
+                  <Toaster position="top-center" toastOptions={{ duration: TOAST_DURATION_MS }} />
+                </IdleLockGate>
+              </PosBootstrapProvider>
+              <UpdateReadyBanner />
+            </PrinterProvider>
+          </DeviceVerificationProvider>
+        </ThemeProvider>
+      </PersistQueryClientProvider>
+    </AppErrorBoundary>
   );
 }

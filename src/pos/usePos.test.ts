@@ -4,7 +4,7 @@ import { posDb } from '../data/db';
 import { CART_STORAGE_KEY, usePosStore } from '../data/saleStore';
 import type { LocalSession, ProductRecord } from '../core/model';
 import type { Credentials, FetchLike } from '../sync/client';
-import { UNDERPAID_MESSAGE } from '../sync/salesService';
+import { NEGATIVE_SALE_MESSAGE, UNDERPAID_MESSAGE } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 import { testClient } from '../test/clientFixture';
 import { processPayment, usePos } from './usePos';
@@ -196,6 +196,79 @@ describe('processPayment', () => {
     await expect(pay([{ method: '01', amount: 2000 }])).rejects.toThrow();
     expect(await posDb.orders.count()).toBe(0);
     expect(usePosStore.getState().cart).toHaveLength(1);
+  });
+});
+
+describe('processPayment: the amount due', () => {
+  // 884.96 + 13 % = 1000.0048: shown, tendered and checked as 1000.00.
+  const odd: ProductRecord = {
+    id: 'p3',
+    name: 'Aceite',
+    price: 884.96,
+    taxRate: 0.13,
+    isServiceChargeSubject: false,
+  };
+  const offline = () => {
+    backendOptions = { fetchImpl: async () => Promise.reject(new TypeError('sin red')) };
+  };
+
+  it.each([
+    ['card for the amount shown', [{ method: '02', amount: 1000, reference: 'v1' }], [1000], 0],
+    ['exact cash', [{ method: '01', amount: 1000 }], [1000], 0],
+    [
+      'card and cash',
+      [
+        { method: '01', amount: 600 },
+        { method: '02', amount: 400 },
+      ],
+      [400, 600],
+      0,
+    ],
+    ['cash with change', [{ method: '01', amount: 5000 }], [1000], 4000],
+  ])('records a total of 1000.0048 paid by %s', async (_n, tenders, covered, change) => {
+    await withSession();
+    offline();
+    usePosStore.getState().addToCart(odd);
+    const sale = await pay(tenders);
+    expect(sale?.total).toBe(1000.0048);
+    expect(sale!.payments.map((p) => p.amount)).toEqual(covered);
+    expect(sale!.payments.reduce((a, p) => a + p.changeAmount, 0)).toBe(change);
+    expect(await posDb.orders.count()).toBe(1);
+  });
+
+  it('still refuses a cent less than the amount shown', async () => {
+    await withSession();
+    offline();
+    usePosStore.getState().addToCart(odd);
+    await expect(pay([{ method: '01', amount: 999.99 }])).rejects.toThrow(UNDERPAID_MESSAGE);
+    expect(await posDb.orders.count()).toBe(0);
+  });
+
+  it.each([
+    ['no tenders', [], 0],
+    ['a cash tender, all of it change', [{ method: '01', amount: 1000 }], 1000],
+  ])('records a sale worth nothing after a full discount with %s', async (_n, tenders, change) => {
+    await withSession();
+    offline();
+    usePosStore.getState().addToCart(coffee);
+    usePosStore.getState().applyDiscount(100, 'PERCENTAGE');
+    const sale = await pay(tenders);
+    expect(sale).toMatchObject({ total: 0, receiptNumber: '12-00042' });
+    expect(sale!.payments.reduce((a, p) => a + p.changeAmount, 0)).toBe(change);
+    expect(sale!.payments.every((p) => p.amount === 0)).toBe(true);
+    expect(usePosStore.getState().cart).toEqual([]);
+  });
+
+  it.each([
+    ['no tenders', []],
+    ['cash', [{ method: '01', amount: 1000 }]],
+  ])('refuses a sale with a negative price paid with %s, using no number', async (_n, tenders) => {
+    await withSession();
+    offline();
+    usePosStore.getState().addToCart({ id: 'neg', name: 'Raro', price: -500, taxRate: 0.13 });
+    await expect(pay(tenders)).rejects.toThrow(NEGATIVE_SALE_MESSAGE);
+    expect((await posDb.session.get('sess-1'))?.lastReceiptNumber).toBe(41);
+    expect(await posDb.orders.count()).toBe(0);
   });
 });
 

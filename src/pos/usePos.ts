@@ -22,8 +22,9 @@ function runFallback(fallback: () => unknown): void {
 }
 
 /**
- * Records the cart as a sale. When it was not uploaded at once the fallback runs; a failed
- * upload (not a signed-out device) also tells the cashier that the sale waits.
+ * Records the cart as a sale. When it was not sent at once the fallback runs; a failed
+ * upload (not a signed-out device, nor a sale waiting for its customer) also tells the
+ * cashier that the sale waits.
  */
 export async function processPayment(
   payments: PaymentTender[],
@@ -32,7 +33,7 @@ export async function processPayment(
 ): Promise<LocalOrder | null> {
   const recorded = await recordSale(payments, deps);
   if (!recorded) return null;
-  if (recorded.upload === 'failed' || recorded.upload === 'signed-out') runFallback(fallback);
+  if (recorded.upload !== 'uploaded' && recorded.upload !== 'not-accepted') runFallback(fallback);
   if (recorded.upload === 'failed') {
     // A refused sign-in is not a lost connection: the cashier has to renew it.
     if (useAuthStore.getState().signInExpired) toast(SIGN_IN_EXPIRED_SALE_NOTICE, { icon: '🔒' });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { printHtml, printHtmlInIframe } from './htmlPrint';
+import { POPUP_BLOCKED_NOTICE, printHtml, printHtmlInIframe } from './htmlPrint';
 import { OS_PRINTER_KEY, osPaperWidthKey } from './tables';
 import { installFakes, type Shell } from './testing/fakePlatform';
 
@@ -119,12 +119,13 @@ describe('printHtml', () => {
     expect(fakes.windows[0].closed).toBe(true);
   });
 
-  it('plain browser with pop-ups blocked: nothing printed, nothing shown', async () => {
+  it('plain browser with pop-ups blocked: printed through the frame, and the cashier is told', async () => {
     use('browser');
     fakes.blockPopups();
     const prints = stubFramePrint();
     await printHtml(DOC);
-    expect(prints).toHaveLength(0);
-    expect(fakes.notices).toHaveLength(0);
+    expect(prints).toEqual(['Hola']);
+    expect(fakes.windows).toHaveLength(0);
+    expect(fakes.notices.map((n) => n.message)).toEqual([POPUP_BLOCKED_NOTICE]);
   });
 });

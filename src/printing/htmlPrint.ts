@@ -7,6 +7,9 @@ import { isAndroid, isDesktopShell } from './transports';
 export const PRINT_JOB_NAME = 'Ticket POS';
 export const FRAME_LIFETIME_MS = 2000;
 export const WINDOW_LIFETIME_MS = 1000;
+/** Told when the browser refuses the print window and the page's own dialog prints instead. */
+export const POPUP_BLOCKED_NOTICE =
+  'El navegador bloqueó la ventana de impresión: se imprime desde esta página.';
 
 /**
  * Prints through an invisible frame and the web view's dialog. The frame is sandboxed without
@@ -76,7 +79,12 @@ export async function printHtml(html: string, width = 400, height = 600): Promis
   }
   try {
     const win = platform.openPrintWindow(width, height);
-    if (!win) return; // pop-ups blocked: nothing printed, nothing shown
+    if (!win) {
+      // Pop-ups blocked: the frame needs no new window, so the ticket still prints.
+      notify.plain(POPUP_BLOCKED_NOTICE, { icon: '🖨️' });
+      printHtmlInIframe(html);
+      return;
+    }
     win.document.open();
     win.document.write(html);
     win.document.close();

@@ -1,6 +1,7 @@
 // What an operation of the restaurant order service works with, online or offline.
 import type { QueryClient } from '@tanstack/react-query';
 import type { RestaurantOrder } from '../core/model';
+import type { BatchIds } from '../core/requestIds';
 
 export interface OrderServiceContext {
   accessToken: string;
@@ -15,8 +16,21 @@ export interface OrderServiceContext {
   /** Shows a local change of the current order at once; answers still in flight are dropped. */
   showOrder(order: RestaurantOrder | null): void;
   setActiveOrders(orders: RestaurantOrder[]): void;
+  /**
+   * Taken when a request that may set the current order is sent; its answer is shown with
+   * `showAnswer` only when nothing newer has been shown meanwhile.
+   */
+  ticket(): number;
+  /** Shows an answer unless a newer one is on screen; true when it was shown. */
+  showAnswer(ticket: number, order: RestaurantOrder | null): boolean;
+  /** The same for the list of the table's accounts. */
+  showActiveOrders(ticket: number, orders: RestaurantOrder[]): boolean;
   setLoading(loading: boolean): void;
   setError(text: string | null): void;
+  /** Request ids of the live mutations, one per batch. */
+  batchIds: BatchIds;
+  /** Time limit of each backend call; the client's own when absent. */
+  timeoutMs?: number;
   /** Floors-cache steps; each does nothing without a register. */
   tables: {
     markOccupied(tableId: string, orderId: string): void;

@@ -2,6 +2,7 @@
 import { posDb } from '../data/db';
 import { scanRows } from '../data/localDb';
 import { CUSTOMER_CREATE_FIELDS, type CustomerRow, type EconomicActivity } from '../core/model';
+import { usePosStore } from '../data/saleStore';
 import { path, type BackendClient } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
 
@@ -28,16 +29,13 @@ export function buildCustomerUpload(row: CustomerRow): Rec {
   return out;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
 /**
  * A row made on the device is created on the backend; any other pending row is an edit of
- * a customer the backend already has. Rows without the marker count as made on the device
- * when their id is one of the device's own UUIDs.
+ * a customer the backend already has. Only the stored marker tells: backends hand out UUIDs
+ * too, so the shape of an id says nothing.
  */
 export function isCreatedOnDevice(row: CustomerRow): boolean {
-  if (typeof row.createdOnDevice === 'boolean') return row.createdOnDevice;
-  return UUID_V4.test(row.id);
+  return row.createdOnDevice === true;
 }
 
 export async function getPendingCustomers(): Promise<CustomerRow[]> {
@@ -70,6 +68,7 @@ export async function rekeyCustomer(tempId: string, serverId: string, patch: Par
         id: serverId,
         synced: true,
         createdOnDevice: false,
+        formerId: tempId,
       });
     }
     await posDb.orders
@@ -78,6 +77,12 @@ export async function rekeyCustomer(tempId: string, serverId: string, patch: Par
         o.customerId = serverId;
       });
   });
+  // The cart of this tab may hold the customer under the id that just went away.
+  const { customer, setCustomer } = usePosStore.getState();
+  if (customer?.id === tempId) {
+    const moved = await posDb.customers.get(serverId);
+    if (moved) setCustomer(moved);
+  }
 }
 
 function answerRecord(body: unknown): Rec {
@@ -90,14 +95,22 @@ export async function pushCustomer(
   client: BackendClient,
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<CustomerSyncResult> {
-  const creating = isCreatedOnDevice(row);
+  let creating = isCreatedOnDevice(row);
   try {
-    const answer = await client.raw(creating ? CUSTOMERS_PATH : path`/pos/customers/${row.id}`, {
-      method: creating ? 'POST' : 'PATCH',
-      base: 'sync',
-      body: buildCustomerUpload(row),
-      timeoutMs,
-    });
+    const send = () =>
+      client.raw(creating ? CUSTOMERS_PATH : path`/pos/customers/${row.id}`, {
+        method: creating ? 'POST' : 'PATCH',
+        base: 'sync',
+        body: buildCustomerUpload(row),
+        timeoutMs,
+      });
+    let answer = await send();
+    if (!creating && answer.status === 404) {
+      // The backend does not know this id: a customer made here before rows were marked.
+      await posDb.customers.update(row.id, { createdOnDevice: true });
+      creating = true;
+      answer = await send();
+    }
     const record = answerRecord(answer.body);
     if (!answer.ok) {
       const message =

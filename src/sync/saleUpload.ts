@@ -12,6 +12,7 @@ import type {
 } from '../core/model';
 import type { BackendClient, RawAnswer } from './client';
 import { HttpError } from './rest';
+import { salesReadyToSend } from './saleCustomers';
 
 export const SALE_UPLOAD_PATH = '/pos/sync';
 export const SALE_CHUNK_SIZE = 500;
@@ -262,7 +263,7 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await getUnsyncedOrders();
+  const rows = await salesReadyToSend(await getUnsyncedOrders());
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

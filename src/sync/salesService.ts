@@ -2,24 +2,36 @@
 // answer is written back with the same patch the upload run uses.
 import { posDb } from '../data/db';
 import { nextReceiptNumber } from '../data/localDb';
-import { allocatePayments, dec, SALE_CURRENCY, saleTotals, tenderedSum } from '../core/money';
+import {
+  allocatePayments,
+  amountDue,
+  dec,
+  SALE_CURRENCY,
+  saleTotals,
+  tenderedSum,
+  type MoneyValue,
+} from '../core/money';
 import type { InvoiceData, LocalOrder, PaymentTender } from '../core/model';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { customerForSale } from './saleCustomers';
 import { invoiceOf, isAccepted, syncPatch, uploadSaleNow } from './saleUpload';
 
 export const SALE_COMPLETED = 'COMPLETED';
 export const UNDERPAID_MESSAGE = 'El pago no cubre el total de la venta';
 export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
+export const NEGATIVE_SALE_MESSAGE =
+  'La venta tiene montos negativos. Revise los precios de los productos antes de cobrar.';
 
 /**
  * How the immediate upload went: "uploaded" (accepted and written back), "not-accepted" (an
  * answer that did not accept the sale: it waits, nothing else happens), "failed" (no answer,
  * a failure status or a failed write-back: the sale waits and the caller syncs and tells the
- * cashier), "signed-out" (nothing sent: the caller syncs).
+ * cashier), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent because its
+ * customer is not on the backend yet: the caller syncs, which creates the customer first).
  */
-export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out';
+export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out' | 'deferred';
 
 export interface RecordedSale {
   sale: LocalOrder;
@@ -31,14 +43,26 @@ export interface SalesServiceDeps {
   timeoutMs?: number;
 }
 
-function validateTenders(tenders: PaymentTender[], total: number): void {
-  if (!Array.isArray(tenders) || tenders.length === 0) throw new Error(UNDERPAID_MESSAGE);
+type Amounts = { unitPrice?: unknown; subtotal?: unknown; taxTotal?: unknown };
+
+/** A negative price or line would record cash it never took and hand out change for it. */
+function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
+  if (dec(total).isNegative()) return true;
+  return lines.some((l) =>
+    [l.unitPrice, l.subtotal, l.taxTotal].some((v) => typeof v === 'number' && v < 0),
+  );
+}
+
+/** The tenders must cover the amount due; a sale worth nothing needs none. */
+function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
+  if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
+  if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
     if (typeof t?.amount !== 'number' || !Number.isFinite(t.amount) || t.amount <= 0) {
       throw new Error(BAD_TENDER_MESSAGE);
     }
   }
-  if (dec(tenderedSum(tenders)).lessThan(dec(total))) throw new Error(UNDERPAID_MESSAGE);
+  if (dec(tenderedSum(tenders)).lessThan(due)) throw new Error(UNDERPAID_MESSAGE);
 }
 
 const newUuid = (): string => crypto.randomUUID();
@@ -58,7 +82,9 @@ export async function recordSale(
   if (!session || cart.length === 0) return null;
   const totals = saleTotals(cart);
   // Refused before a receipt number is used up.
-  validateTenders(payments, totals.total);
+  if (hasNegativeAmount(cart, totals.total)) throw new Error(NEGATIVE_SALE_MESSAGE);
+  const due = amountDue(totals.total);
+  validateTenders(payments, due);
   const { accessToken, companyId } = client.credentials();
 
   const localId = newUuid();
@@ -82,15 +108,21 @@ export async function recordSale(
     currency: SALE_CURRENCY,
     exchangeRate: 1,
     lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-    payments: allocatePayments(payments, totals.total),
+    payments: allocatePayments(payments, due.toNumber()),
   };
-  if (customer?.id) record.customerId = customer.id;
+  // The cart may still hold a customer under a temporary id that has been replaced since.
+  const named = customer?.id ? await customerForSale(customer.id) : null;
+  if (named) record.customerId = named.id;
 
   await posDb.orders.add(record);
   usePosStore.getState().clearCart();
 
   if (!accessToken || !companyId) {
     return { sale: { ...record, invoiceData: null }, upload: 'signed-out' };
+  }
+  // Sent by the upload run once the backend has created its customer.
+  if (named && !named.onBackend) {
+    return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   }
   let invoiceData: InvoiceData | null = null;
   try {

@@ -1,9 +1,11 @@
 import type { SaleLine } from '../core/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
-import { salesOf } from '../../e2e/backend/routes/sales';
+import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
+import { usePosStore } from '../data/saleStore';
+import type { CustomerRow } from '../core/model';
 import { queueRestaurantOp } from '../data/localDb';
 import { saleRecord, testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
@@ -72,9 +74,9 @@ describe('pushPendingData', () => {
     expect(invalidateQueries).toHaveBeenCalledWith({ queryKey: ['barTabs'] });
   });
 
-  it('creates a device customer once, re-keys it and re-points its sales', async () => {
+  describe('a customer made on the device', () => {
     const tempId = '7b0e1f9c-3a2d-4c5b-9e8f-1a2b3c4d5e6f';
-    await posDb.customers.put({
+    const deviceCustomer = (over: Partial<CustomerRow> = {}): CustomerRow => ({
       id: tempId,
       name: 'Nueva Cliente',
       identification: '204440555',
@@ -82,30 +84,89 @@ describe('pushPendingData', () => {
       email: '',
       synced: false,
       createdOnDevice: true,
+      ...over,
     });
-    await posDb.orders.add(saleRecord(1, { customerId: tempId }));
-    // The first creation is committed but its answer is lost.
-    backend.app.setFault('customers.create', { mode: 'commitDrop', times: 1 });
-    const first = await pushPendingData(ctx());
-    expect(first.customerResults[0]).toMatchObject({ tempId, status: 'failed', serverId: '' });
-    const second = await pushPendingData(ctx());
-    const serverId = second.customerResults[0].serverId;
-    expect(second.customerResults[0].status).toBe('success');
-    expect(serverId).not.toBe(tempId);
-    const onBackend = backend.app.state.seed.customers.filter(
-      (c) => c.identification === '204440555',
+    const saleSends = (n: number) => saleSendsOf(backend.app.state).get(saleRecord(n).localId);
+    const backendIds = () => new Set(backend.app.state.seed.customers.map((c) => c.id));
+
+    it.each([
+      ['its creation is refused for now (503)', { mode: 'error', status: 503, times: 1 }],
+      ['its creation is committed but the answer is lost', { mode: 'commitDrop', times: 1 }],
+    ] as const)(
+      'its sale waits while %s, then goes once with the backend id',
+      async (_how, fault) => {
+        await posDb.customers.put(deviceCustomer());
+        await posDb.orders.add(saleRecord(1, { customerId: tempId }));
+        backend.app.setFault('customers.create', fault);
+        const first = await pushPendingData(ctx());
+        expect(first.customerResults[0]).toMatchObject({ tempId, serverId: '' });
+        expect(first.customerResults[0].status).not.toBe('success');
+        // Nothing reached the backend naming an id it does not know.
+        expect(saleSends(1)).toBeUndefined();
+        expect(salesOf(backend.app.state).size).toBe(0);
+
+        const second = await pushPendingData(ctx());
+        const serverId = second.customerResults[0].serverId;
+        expect(second.customerResults[0].status).toBe('success');
+        expect(serverId).not.toBe(tempId);
+        expect(
+          backend.app.state.seed.customers.filter((c) => c.identification === '204440555'),
+        ).toHaveLength(1);
+        expect(await posDb.customers.get(tempId)).toBeUndefined();
+        expect(await posDb.customers.get(serverId)).toMatchObject({
+          synced: true,
+          name: 'Nueva Cliente',
+        });
+        expect(saleSends(1)).toEqual({ sends: 1, afterAccepted: 0 });
+        expect(salesOf(backend.app.state).get(saleRecord(1).localId)?.customerId).toBe(serverId);
+        expect((await posDb.orders.get(saleRecord(1).localId))?.customerId).toBe(serverId);
+      },
     );
-    expect(onBackend).toHaveLength(1);
-    expect(await posDb.customers.get(tempId)).toBeUndefined();
-    expect(await posDb.customers.get(serverId)).toMatchObject({
-      synced: true,
-      name: 'Nueva Cliente',
+
+    it('after the re-key the cart names the backend id, and a sale still naming the old id is moved before it is sent', async () => {
+      await posDb.customers.put(deviceCustomer());
+      usePosStore.getState().setCustomer(deviceCustomer());
+      const run = await pushPendingData(ctx());
+      const serverId = run.customerResults[0].serverId;
+      expect(usePosStore.getState().customer?.id).toBe(serverId);
+      // Another tab's cart kept the old id and recorded a sale with it.
+      await posDb.orders.add(saleRecord(2, { customerId: tempId }));
+      await pushPendingData(ctx());
+      expect(salesOf(backend.app.state).get(saleRecord(2).localId)?.customerId).toBe(serverId);
+      expect((await posDb.orders.get(saleRecord(2).localId))?.customerId).toBe(serverId);
+      expect(backendIds().has(tempId)).toBe(false);
+      usePosStore.getState().setCustomer(null);
     });
-    expect((await posDb.orders.toArray())[0].customerId).toBe(serverId);
-    // The sale of the first run went with the device id; a sale made now names the backend's.
-    await posDb.orders.add(saleRecord(2, { customerId: serverId }));
-    await pushPendingData(ctx());
-    expect(salesOf(backend.app.state).get(saleRecord(2).localId)?.customerId).toBe(serverId);
+
+    it('is told by its stored mark, not by the shape of its id', async () => {
+      // The backend hands out UUIDs too: an edit of one of its customers stays an update.
+      const known = backend.app.state.seed.customers[0];
+      const uuid = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+      known.id = uuid;
+      await posDb.customers.put({
+        id: uuid,
+        name: 'Cliente Editada',
+        identification: String(known.identification),
+        identificationType: '01',
+        synced: false,
+      });
+      await pushPendingData(ctx());
+      expect(hits('customers.update')).toBe(1);
+      expect(hits('customers.create')).toBe(0);
+      expect(await posDb.customers.get(uuid)).toMatchObject({ synced: true });
+    });
+
+    it('a pending row without the mark that the backend does not know is created', async () => {
+      // Rows made here before the mark existed.
+      await posDb.customers.put(deviceCustomer({ createdOnDevice: undefined }));
+      await posDb.orders.add(saleRecord(3, { customerId: tempId }));
+      const run = await pushPendingData(ctx());
+      const serverId = run.customerResults[0].serverId;
+      expect(run.customerResults[0].status).toBe('success');
+      expect(hits('customers.create')).toBe(1);
+      expect(backendIds().has(serverId)).toBe(true);
+      expect(salesOf(backend.app.state).get(saleRecord(3).localId)?.customerId).toBe(serverId);
+    });
   });
 
   it('sends an edit of a known customer as an update and keeps its id', async () => {
@@ -128,18 +189,24 @@ describe('pushPendingData', () => {
 
   it('keeps a refused customer pending with the server message', async () => {
     await posDb.customers.put({
-      id: 'cust-404',
+      id: 'cust-1',
       name: 'X',
       identification: '1',
       identificationType: '01',
       synced: false,
     });
+    backend.app.setFault('customers.update', {
+      mode: 'error',
+      status: 422,
+      message: 'Identificación inválida',
+      times: 1,
+    });
     const result = await pushPendingData(ctx());
     expect(result.customerResults[0]).toMatchObject({
       status: 'error',
-      error: 'Cliente no encontrado',
+      error: 'Identificación inválida',
     });
-    expect((await posDb.customers.get('cust-404'))?.synced).toBe(false);
+    expect((await posDb.customers.get('cust-1'))?.synced).toBe(false);
   });
 
   it('gives each sale its own result: a bad sale stays pending, the others are invoiced', async () => {

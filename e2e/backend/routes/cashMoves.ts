@@ -1,13 +1,14 @@
 // Cash movements (cash in / cash out) recorded against an open cash session.
 import { randomUUID } from 'node:crypto';
-import { HttpFail, type BackendApp, type Json } from '../app';
+import { HttpFail, once, type BackendApp, type Json } from '../app';
 import { cashMovesOf, openSessionOf, type CashMoveRecord } from './sessionState';
 
 export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/sessions/:id/cash-moves',
-    ({ params, body, state, auth, companyId }) => {
+    // A repeat under the same Idempotency-Key records nothing more.
+    once('cashMoveCreate', ({ params, body, state, auth, companyId }) => {
       const { type, amount, reason } = body as Json;
       if (type !== 'CASH_IN' && type !== 'CASH_OUT') {
         throw new HttpFail(400, 'Tipo de movimiento inválido');
@@ -31,7 +32,7 @@ export function register(app: BackendApp): void {
       };
       cashMovesOf(state).set(record.id, record);
       return record;
-    },
+    }),
     { name: 'cashMoveCreate' },
   );
 }

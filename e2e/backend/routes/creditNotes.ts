@@ -1,7 +1,15 @@
 // Credit notes against an uploaded sale: the details of what can still be returned, and the
 // creation, which refuses any quantity beyond what is left on a line.
 import { randomUUID } from 'node:crypto';
-import { HttpFail, collection, reply, type BackendApp, type BackendState, type Json } from '../app';
+import {
+  HttpFail,
+  collection,
+  once,
+  reply,
+  type BackendApp,
+  type BackendState,
+  type Json,
+} from '../app';
 
 export const SALES_COLLECTION = 'sales';
 
@@ -145,6 +153,17 @@ export function register(app: BackendApp): void {
         consecutivo: sale.consecutivo ?? '',
         customerName: customerName(state, sale),
         lines: detailLines(state, sale),
+        creditNotes: store(state)
+          .notes.filter((n) => n.saleId === saleKey(sale))
+          .map((n) => ({
+            id: n.id,
+            consecutivo: n.consecutivo,
+            consecutivo20: n.consecutivo20,
+            electronicKey: n.electronicKey,
+            total: n.total,
+            haciendaStatus: n.haciendaStatus,
+            items: n.items,
+          })),
       };
     },
     { name: 'creditNotes.details' },
@@ -153,7 +172,8 @@ export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/orders/:orderId/credit-notes',
-    ({ params, body, state }) => {
+    // A repeat under the same Idempotency-Key gets the first note again.
+    once('creditNotes.create', ({ params, body, state }) => {
       const sale = findSale(state, params.orderId);
       const sessionId = typeof body.sessionId === 'string' ? body.sessionId : '';
       checkSession(sale, sessionId);
@@ -215,7 +235,7 @@ export function register(app: BackendApp): void {
       notes.returned.set(saleKey(sale), returned);
       notes.notes.push(note);
       return note;
-    },
+    }),
     { name: 'creditNotes.create' },
   );
 }

@@ -74,7 +74,10 @@ function refusal(o: Json): string | null {
     return 'serviceChargeAmount no cuadra';
   if (Math.abs(cents(o.subtotal) + cents(o.taxTotal) + service - cents(o.total)) > tolerance)
     return 'total no cuadra';
-  if (Math.abs(sum(payments, 'amount') - cents(o.total)) > tolerance)
+  // The till asks for the total in whole colones; payments match either form.
+  const paid = sum(payments, 'amount');
+  const asked = Math.round(Number(o.total)) * 100;
+  if (Math.min(Math.abs(paid - cents(o.total)), Math.abs(paid - asked)) > tolerance)
     return 'Los pagos no cubren el total';
   if (payments.some((p) => cents(p.amount) > cents(p.tenderedAmount ?? p.amount)))
     return 'Pago mayor que lo entregado';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, LocalOrder } from '../../core/model';
 import type { LocalSession } from '../../core/model';
+import { changeOf } from '../../core/money';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
@@ -113,6 +114,18 @@ describe('retail confirmation', () => {
   it('a failed print never undoes the sale', async () => {
     const d = deps({ printReceipt: vi.fn(async () => Promise.reject(new Error('papel'))) });
     await expect(confirmRetailPayment([{ method: '01', amount: 5000 }], d)).resolves.toBe(sale);
+  });
+});
+
+describe('change on the receipt', () => {
+  it.each([
+    ['five places of total', [5000], 1000.0048, 4000],
+    ['cash under the total', [500], 1000, 0],
+    ['a total worth nothing', [1000], 0, 1000],
+    ['card and cash', [400, 1000], 1000.0048, 400],
+  ])('is worked out from the amount due with %s', (_n, amounts, total, change) => {
+    const tenders = amounts.map((amount) => ({ method: '01', amount }));
+    expect(changeOf(tenders, total)).toBe(change);
   });
 });
 

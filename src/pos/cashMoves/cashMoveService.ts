@@ -19,6 +19,8 @@ export interface CashMoveContext {
 export interface CashMoveTransport {
   /** The backend client; the device's own unless given. */
   client?: BackendClient;
+  /** Names this movement: a send again after a lost answer carries the same key. */
+  idempotencyKey?: string;
 }
 
 export const NO_AUTH_OR_SESSION = 'No authentication or active session';
@@ -44,7 +46,7 @@ export async function sendCashMove(
     {
       base: 'syncOrigin',
       credentials: { accessToken, companyId },
-      idempotencyKey: crypto.randomUUID(),
+      idempotencyKey: transport.idempotencyKey ?? crypto.randomUUID(),
       failureText: () => CASH_MOVE_SEND_FAILED,
     },
   );

@@ -217,6 +217,28 @@ describe('cash movement dialog', () => {
     expect(moves()).toHaveLength(1);
   });
 
+  it('saving again after a lost answer records the movement once; a new movement gets a new key', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = vi.spyOn(toast, 'error');
+    const onSuccess = vi.fn();
+    backend.app.setFault('cashMoveCreate', { mode: 'commitDrop', times: 1 });
+    mount({ onSuccess });
+    fill('2500', 'Gasto Taxi');
+    fireEvent.submit(form());
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    // The cashier presses save again with the same entries.
+    fireEvent.submit(form());
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(hits()).toBe(2);
+    expect(moves()).toHaveLength(1);
+    // The same entries once more are another movement.
+    fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+    fill('2500', 'Gasto Taxi');
+    fireEvent.submit(form());
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(2));
+    expect(moves()).toHaveLength(2);
+  });
+
   it("shows the backend's message for a refused movement", async () => {
     const error = vi.spyOn(toast, 'error');
     vi.spyOn(console, 'error').mockImplementation(() => {});

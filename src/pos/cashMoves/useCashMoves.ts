@@ -21,24 +21,37 @@ export interface CashMovesApi {
  */
 export function useCashMoves(input: UseCashMovesInput): CashMovesApi {
   const { accessToken, companyId, session, client } = input;
-  const mutation = useMutation<unknown, Error, CashMoveRequest>({
-    mutationFn: (request) => sendCashMove(request, { accessToken, companyId, session }, { client }),
+  const mutation = useMutation<unknown, Error, { request: CashMoveRequest; key: string }>({
+    mutationFn: ({ request, key }) =>
+      sendCashMove(request, { accessToken, companyId, session }, { client, idempotencyKey: key }),
     // Never sent again on its own: a refused answer may come after the backend recorded it.
     retry: false,
   });
   const inFlight = useRef<Promise<unknown> | null>(null);
+  // The key of the movement not yet recorded: saving the same entries again reuses it, so a
+  // save after a lost answer does not count the cash twice.
+  const attempt = useRef<{ entries: string; key: string } | null>(null);
   const { mutateAsync } = mutation;
 
   const createCashMove = useCallback(
     (request: CashMoveRequest) => {
       if (inFlight.current) return inFlight.current;
-      const running = mutateAsync(request).finally(() => {
-        inFlight.current = null;
-      });
+      const entries = JSON.stringify([session?.id, request.type, request.amount, request.reason]);
+      if (attempt.current?.entries !== entries) {
+        attempt.current = { entries, key: crypto.randomUUID() };
+      }
+      const running = mutateAsync({ request, key: attempt.current.key })
+        .then((answer) => {
+          attempt.current = null;
+          return answer;
+        })
+        .finally(() => {
+          inFlight.current = null;
+        });
       inFlight.current = running;
       return running;
     },
-    [mutateAsync],
+    [mutateAsync, session?.id],
   );
 
   return { createCashMove, isCreating: mutation.isPending, error: mutation.error ?? null };

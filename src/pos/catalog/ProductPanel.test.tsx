@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductRecord } from '../../core/model';
 import { posDb } from '../../data/db';
 import { ProductCard, ProductPanel, ALL_PRODUCTS_LABEL } from './ProductPanel';
 
@@ -21,6 +22,23 @@ describe('ProductCard', () => {
     const badge = screen.queryByTestId('stock-badge');
     if (kind === 'none') expect(badge).toBeNull();
     else expect(badge!.className.includes('low')).toBe(kind === 'low');
+  });
+
+  // A row stored before names were checked may still hold one that is not text.
+  it.each<[string, unknown, unknown, string]>([
+    ['an object name', { es: 'Arroz' }, 'P00007', 'P00007'],
+    ['a numeric name', 501, 'P00007', '501'],
+    ['no name and no code', null, undefined, 'Producto sin nombre'],
+  ])('a card with %s shows text', (_label, name, code, shown) => {
+    render(
+      <ProductCard
+        product={{ id: 'p', name, code, price: 1350 } as ProductRecord}
+        onTap={vi.fn()}
+      />,
+    );
+    expect(screen.getByTestId('product-card').querySelector('.product-name')?.textContent).toBe(
+      shown,
+    );
   });
 
   it('shows the price, the bundle badge and hides an image that fails', () => {

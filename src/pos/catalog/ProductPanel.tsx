@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ProductRecord } from '../../core/model';
 import { useCategories, useFilteredProducts } from './useCatalog';
+import { productName, readText } from '../../core/incoming';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
 import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from '../../core/catalog';
@@ -104,7 +105,7 @@ export function ProductPanel({
               style={color ? { borderColor: color, background: active ? color : undefined } : {}}
               onClick={() => onCategoryChange(c.id)}
             >
-              {String(c.name ?? '')}
+              {readText(c.name)}
             </button>
           );
         })}
@@ -173,7 +174,7 @@ export function ProductCard({
   const [imageFailed, setImageFailed] = useState(false);
   const image = typeof product.imageUrl === 'string' && product.imageUrl ? product.imageUrl : '';
   const stock = Number(product.stock ?? 0);
-  const name = String(product.name ?? '');
+  const name = productName(product.name, product.code);
   return (
     <button
       type="button"

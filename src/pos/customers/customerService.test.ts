@@ -95,6 +95,7 @@ describe('createCustomer', () => {
     expect(row.id).toMatch(UUID);
     expect(row).toMatchObject({
       synced: false,
+      createdOnDevice: true,
       haciendaValidated: false,
       email: 'luis@example.cr',
     });

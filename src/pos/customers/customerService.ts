@@ -162,6 +162,7 @@ export async function createCustomer(
     identification: input.identification,
     ...pick(input, CUSTOMER_CREATE_FIELDS),
     synced: false,
+    createdOnDevice: true,
     haciendaValidated: false,
     updatedAt: new Date().toISOString(),
   };

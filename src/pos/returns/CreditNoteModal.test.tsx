@@ -7,6 +7,7 @@ import { posDb } from '../../data/db';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
+import { ALREADY_RETURNED } from './useCreditNoteReturn';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { saleRow as storedSale } from '../../test/saleFixture';
 
@@ -238,29 +239,104 @@ describe('line choice and sending', () => {
     expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
   });
 
-  it('sending the same return again after a lost answer carries the same key', async () => {
-    // The backend creates the note but its answer is lost on the way back.
-    const keys: string[] = [];
-    const fetchImpl = async (url: string, init?: RequestInit) => {
-      const answer = await fetch(url, init);
-      if (init?.method !== 'POST') return answer;
-      keys.push((init.headers as Record<string, string>)['Idempotency-Key']);
-      if (keys.length === 1) throw new TypeError('Failed to fetch');
-      return answer;
-    };
-    setup({ client: clientOf(backend, { fetchImpl }) });
-    await openLines();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
-    const send = () =>
+  describe('retry after a send that got no answer', () => {
+    const creditNotes = () =>
+      (backend.app.state.data.creditNotes as { notes: unknown[] } | undefined)?.notes ?? [];
+    const sendOne = async () => {
+      await openLines();
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
       fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
-    send();
-    await screen.findByRole('alert');
-    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    send();
-    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toBeTruthy();
-    expect(keys[1]).toBe(keys[0]);
+      await screen.findByRole('alert');
+      fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    };
+    // The backend makes the note but the answer is lost on the way back; optionally the
+    // details answer lists no notes, as a backend may not.
+    const losingFirstAnswer = (listsNotes: boolean) => {
+      let posts = 0;
+      return async (url: string, init?: RequestInit) => {
+        const answer = await fetch(url, init);
+        if (init?.method === 'POST') {
+          posts += 1;
+          if (posts === 1) throw new TypeError('Failed to fetch');
+          return answer;
+        }
+        if (listsNotes) return answer;
+        const body = (await answer.json()) as Record<string, unknown>;
+        delete body.creditNotes;
+        return new Response(JSON.stringify(body), { status: answer.status });
+      };
+    };
+
+    it('reads the details again and shows the note the backend already made', async () => {
+      const print = vi.fn(async () => undefined);
+      const onReturnCreated = vi.fn();
+      setup({
+        client: clientOf(backend, { fetchImpl: losingFirstAnswer(true) }),
+        printCreditNoteReceipt: print,
+        onReturnCreated,
+      });
+      await sendOne();
+      expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+      expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
+      expect(creditNotes()).toHaveLength(1);
+      expect(onReturnCreated).toHaveBeenCalledTimes(1);
+      expect(print).toHaveBeenCalledTimes(1);
+    });
+
+    it('without a list of notes, lowered quantities tell that the return was made', async () => {
+      setup({ client: clientOf(backend, { fetchImpl: losingFirstAnswer(false) }) });
+      await sendOne();
+      await waitFor(() => expect(toastMock.error).toHaveBeenCalledWith(ALREADY_RETURNED));
+      expect(
+        (screen.getByRole('checkbox', { name: 'Café 250 g' }) as HTMLInputElement).checked,
+      ).toBe(false);
+      expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
+      expect(creditNotes()).toHaveLength(1);
+    });
+
+    it('a send that never reached the backend goes again with the same key', async () => {
+      const keys: string[] = [];
+      const fetchImpl = async (url: string, init?: RequestInit) => {
+        if (init?.method !== 'POST') return fetch(url, init);
+        keys.push((init.headers as Record<string, string>)['Idempotency-Key']);
+        if (keys.length === 1) throw new TypeError('Failed to fetch');
+        return fetch(url, init);
+      };
+      setup({ client: clientOf(backend, { fetchImpl }) });
+      await sendOne();
+      await waitFor(() =>
+        expect(screen.getByRole('checkbox', { name: 'Café 250 g' })).toBeTruthy(),
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
+      expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toBeTruthy();
+      expect(keys[1]).toBe(keys[0]);
+      expect(creditNotes()).toHaveLength(1);
+    });
+
+    it('the backend makes one note for a repeat under the same key', async () => {
+      const send = (key: string) =>
+        fetch(`${backend.url}/api/pos/orders/L1/credit-notes`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            'x-company-id': COMPANY_ID,
+            'Idempotency-Key': key,
+          },
+          body: JSON.stringify({
+            items: [{ itemId: 'line-1', quantity: 1 }],
+            reasonCode: '01',
+            reason: 'Devolución',
+            sessionId: 'sess-1',
+          }),
+        }).then((r) => r.json() as Promise<{ id: string }>);
+      const first = await send('k-1');
+      const again = await send('k-1');
+      expect(again.id).toBe(first.id);
+      expect(creditNotes()).toHaveLength(1);
+    });
   });
 
   it('while sending there is no close button and the backdrop does not close', async () => {

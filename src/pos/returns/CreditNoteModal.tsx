@@ -375,7 +375,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
               <button type="button" onClick={props.onClose}>
                 Cerrar
               </button>
-              <button type="button" onClick={r.retry}>
+              <button type="button" onClick={() => void r.retry()}>
                 Reintentar
               </button>
             </footer>

@@ -5,11 +5,15 @@ import { posDb } from '../../data/db';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { createCreditNote, CREDIT_NOTE_FAILED, fetchOrderDetails } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';
+import { HttpError } from '../../sync/rest';
 import {
   type CreditNoteOrderDetails,
   type CreditNoteOrderLine,
   type CreditNoteResult,
+  type CreditNoteRequest,
   buildRequest,
+  capSelection,
+  creditNoteMadeMeanwhile,
   canReturnSale,
   canSend,
   changeQuantity,
@@ -65,6 +69,8 @@ export interface UseCreditNoteReturnOptions {
 }
 
 export const LOAD_FAILED = 'Error al cargar la orden';
+export const ALREADY_RETURNED =
+  'La nota de crédito de esta devolución ya fue emitida; revise las líneas antes de devolver más';
 
 function initialState(sales: LocalOrder[], preselected: boolean): ReturnState {
   return {
@@ -95,6 +101,11 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   const openingRef = useRef(0);
   // The key of the last send that got no credit note: sending the same return again reuses it.
   const pendingKeyRef = useRef<{ request: string; key: string } | null>(null);
+  // A send whose answer never came: the backend may have made the note all the same.
+  const unansweredRef = useRef<{
+    details: CreditNoteOrderDetails;
+    request: CreditNoteRequest;
+  } | null>(null);
 
   useEffect(() => {
     optionsRef.current = options;
@@ -141,6 +152,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     sendingRef.current = false;
     loadingRef.current = false;
     pendingKeyRef.current = null;
+    unansweredRef.current = null;
     update((s) => initialState(s.sales, Boolean(initialOrderId)));
     const sessionId = optionsRef.current.session.id;
     posDb.orders
@@ -195,6 +207,30 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     [update],
   );
 
+  /** Shows a made credit note, tells the caller and prints its receipt. */
+  const settle = useCallback(
+    async (
+      details: CreditNoteOrderDetails,
+      request: CreditNoteRequest,
+      result: CreditNoteResult,
+    ) => {
+      const o = optionsRef.current;
+      update((x) => ({ ...x, result, phase: 'result' }));
+      o.onReturnCreated?.(result);
+      await o.printCreditNoteReceipt({
+        session: o.session,
+        originalReceiptNumber: details.receiptNumber ?? '',
+        originalConsecutivo: details.consecutivo ?? '',
+        returnedItems: returnedItems(details, request.items),
+        result,
+        customerName: details.customerName,
+        accessToken: o.token,
+        companyId: o.companyId,
+      });
+    },
+    [update],
+  );
+
   const send = useCallback(async () => {
     const s = stateRef.current;
     const o = optionsRef.current;
@@ -229,26 +265,63 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
         o.client,
       );
       pendingKeyRef.current = null;
-      update((x) => ({ ...x, result, phase: 'result' }));
-      o.onReturnCreated?.(result);
-      await o.printCreditNoteReceipt({
-        session: o.session,
-        originalReceiptNumber: details.receiptNumber ?? '',
-        originalConsecutivo: details.consecutivo ?? '',
-        returnedItems: returnedItems(details, request.items),
-        result,
-        customerName: details.customerName,
-        accessToken: o.token,
-        companyId: o.companyId,
-      });
+      unansweredRef.current = null;
+      await settle(details, request, result);
     } catch (error) {
+      // A refusal made nothing; anything else may have made the note before the answer was lost.
+      if (!(error instanceof HttpError)) unansweredRef.current = { details, request };
       update((x) => ({ ...x, error: messageOf(error, CREDIT_NOTE_FAILED), phase: 'result' }));
     } finally {
       sendingRef.current = false;
     }
-  }, [update]);
+  }, [update, settle]);
 
-  const retry = useCallback(() => update((s) => ({ ...s, phase: 'lines', error: null })), [update]);
+  const retry = useCallback(async () => {
+    const unanswered = unansweredRef.current;
+    update((s) => ({ ...s, phase: 'lines', error: null }));
+    if (!unanswered) return;
+    // Ask what the backend holds before the cashier sends again.
+    const opening = openingRef.current;
+    const o = optionsRef.current;
+    loadingRef.current = true;
+    update((s) => ({ ...s, loading: true }));
+    try {
+      const fresh = await fetchOrderDetails(
+        o.companyId,
+        o.token,
+        unanswered.details.id,
+        o.session.id,
+        o.client,
+      );
+      if (opening !== openingRef.current) return;
+      unansweredRef.current = null;
+      const { made, note } = creditNoteMadeMeanwhile(
+        unanswered.details,
+        fresh,
+        unanswered.request.items,
+      );
+      if (made && note) {
+        pendingKeyRef.current = null;
+        update((s) => ({ ...s, details: fresh }));
+        await settle(fresh, unanswered.request, { ...note });
+        return;
+      }
+      if (made) {
+        pendingKeyRef.current = null;
+        toast.error(ALREADY_RETURNED);
+        update((s) => ({ ...s, details: fresh, selection: [] }));
+        return;
+      }
+      update((s) => ({ ...s, details: fresh, selection: capSelection(s.selection, fresh) }));
+    } catch (error) {
+      if (opening === openingRef.current) toast.error(messageOf(error, LOAD_FAILED));
+    } finally {
+      if (opening === openingRef.current) {
+        loadingRef.current = false;
+        update((s) => ({ ...s, loading: false }));
+      }
+    }
+  }, [update, settle]);
 
   return {
     state,

@@ -1,0 +1,478 @@
+// The restaurant order service with a connection: each operation calls the backend through
+// the one client and keeps the current order, the floors cache, the bar-tab list and the
+// device copy of open orders in step with the answer.
+import { TABLE_STATUS } from '../core/codeTables';
+import type {
+  NewOrderLine,
+  OpenBarTabRequest,
+  OpenOrderRequest,
+  RestaurantOrder,
+  SplitLineMove,
+} from '../core/model';
+import type { DiscountMode } from '../core/money';
+import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
+import * as api from '../sync/restaurantOrdersApi';
+import { HttpError } from '../sync/rest';
+import type { OrderServiceContext } from './orderServiceContext';
+
+type Ctx = OrderServiceContext;
+
+const signedIn = (ctx: Ctx) => !!ctx.accessToken && !!ctx.companyId;
+
+const apiOf = (ctx: Ctx): api.OrdersApiContext => ({
+  accessToken: ctx.accessToken,
+  companyId: ctx.companyId,
+  timeoutMs: ctx.timeoutMs,
+});
+
+export const textOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** A refusal was answered; anything else (no answer, a server error) may have been done. */
+const isRefusal = (error: unknown) =>
+  error instanceof HttpError && error.status >= 400 && error.status < 500;
+
+function keepCopy(order: RestaurantOrder): void {
+  cacheActiveOrder(order).catch((error: unknown) =>
+    console.error('[Restaurant] No se pudo guardar la copia de la orden:', error),
+  );
+}
+
+function dropCopy(orderId: string): void {
+  deleteCachedActiveOrder(orderId).catch((error: unknown) =>
+    console.error('[Restaurant] No se pudo borrar la copia de la orden:', error),
+  );
+}
+
+/** Runs a call with the busy flag up and the last error cleared. */
+async function busy<T>(ctx: Ctx, run: () => Promise<T>): Promise<T> {
+  ctx.setLoading(true);
+  ctx.setError(null);
+  try {
+    return await run();
+  } finally {
+    ctx.setLoading(false);
+  }
+}
+
+/**
+ * A live mutation under the request id of its batch: sent again after an answer that never
+ * came, it carries the same id and the backend does it once.
+ */
+async function batch<T>(
+  ctx: Ctx,
+  kind: string,
+  target: string,
+  body: unknown,
+  send: (requestId: string) => Promise<T>,
+): Promise<T> {
+  const requestId = ctx.batchIds.take(kind, target, body);
+  try {
+    const answer = await send(requestId);
+    ctx.batchIds.settle(kind, target, body);
+    return answer;
+  } catch (error) {
+    if (isRefusal(error)) ctx.batchIds.settle(kind, target, body);
+    throw error;
+  }
+}
+
+/** The bar-tab entry step: an order without table replaces its entry in the list. */
+function replaceTab(ctx: Ctx, before: RestaurantOrder, answer: RestaurantOrder): void {
+  if (before.tableId === null) ctx.barTabs.replace(answer);
+}
+
+/**
+ * The table's live accounts. Null when the read failed: a failure is never taken for "no
+ * orders", so nothing is opened on it. A 404 is an empty list.
+ */
+export async function fetchActiveOrders(
+  ctx: Ctx,
+  tableId: string,
+): Promise<RestaurantOrder[] | null> {
+  if (!signedIn(ctx)) return null;
+  const ticket = ctx.ticket();
+  return busy(ctx, async () => {
+    let orders: RestaurantOrder[];
+    try {
+      orders = await api.fetchTableOrders(apiOf(ctx), tableId);
+    } catch (error) {
+      ctx.setError(textOf(error));
+      return null;
+    }
+    if (!ctx.showActiveOrders(ticket, orders)) return orders;
+    orders.forEach(keepCopy);
+    const current = ctx.currentOrder();
+    if (orders.length === 0) {
+      if (current && current.tableId === tableId) ctx.showAnswer(ticket, null);
+    } else {
+      ctx.showAnswer(ticket, orders.find((o) => o.id === current?.id) ?? orders[0]);
+    }
+    return orders;
+  });
+}
+
+/** The table's one active order; null when it has none or the read failed. */
+export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  const ticket = ctx.ticket();
+  return busy(ctx, async () => {
+    try {
+      const order = await api.fetchTableOrder(apiOf(ctx), tableId);
+      ctx.showAnswer(ticket, order);
+      return order;
+    } catch (error) {
+      ctx.setError(textOf(error));
+      return null;
+    }
+  });
+}
+
+/** Reads one order again; it replaces the current order only when it is that order. */
+export async function fetchOrderById(ctx: Ctx, orderId: string): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  const ticket = ctx.ticket();
+  try {
+    const order = await api.fetchOrder(apiOf(ctx), orderId);
+    if (ctx.currentOrder()?.id === order.id) ctx.showAnswer(ticket, order);
+    keepCopy(order);
+    ctx.barTabs.invalidate();
+    return order;
+  } catch (error) {
+    console.warn('[Restaurant] No se pudo leer la orden', orderId, textOf(error));
+    return null;
+  }
+}
+
+export interface OpenOrderOptions {
+  /**
+   * The open made on picking a table: when another terminal has opened it meanwhile, that
+   * order is loaded instead of opening a second one. A new sub-account is not marked.
+   */
+  ifFree?: boolean;
+}
+
+export async function openOrder(
+  ctx: Ctx,
+  request: OpenOrderRequest,
+  options: OpenOrderOptions = {},
+): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  const ticket = ctx.ticket();
+  const taken = await busy(ctx, async () => {
+    try {
+      const order = await batch(ctx, 'open', request.tableId, request, (requestId) =>
+        api.openTableOrder(apiOf(ctx), request, { ifFree: options.ifFree, requestId }),
+      );
+      ctx.showAnswer(ticket, order);
+      keepCopy(order);
+      ctx.tables.markOccupied(request.tableId, order.id);
+      return order;
+    } catch (error) {
+      if (options.ifFree && error instanceof HttpError && error.status === api.TABLE_TAKEN_STATUS) {
+        return error;
+      }
+      ctx.setError(textOf(error));
+      return null;
+    }
+  });
+  if (!(taken instanceof HttpError)) return taken;
+  // Another terminal opened the table a moment ago: its order is the one to work on.
+  const orders = await fetchActiveOrders(ctx, request.tableId);
+  if (!orders?.length) {
+    if (orders) ctx.setError(taken.message);
+    return null;
+  }
+  const current = ctx.currentOrder();
+  return current?.tableId === request.tableId ? current : null;
+}
+
+/** Failures are passed on, so the open-tab dialog stays open. */
+export async function openBarTab(
+  ctx: Ctx,
+  request: OpenBarTabRequest,
+): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  const ticket = ctx.ticket();
+  return busy(ctx, async () => {
+    try {
+      const order = await batch(ctx, 'openTab', request.sessionId, request, (requestId) =>
+        api.openTab(apiOf(ctx), request, requestId),
+      );
+      ctx.barTabs.invalidate();
+      ctx.showAnswer(ticket, order);
+      return order;
+    } catch (error) {
+      ctx.setError(textOf(error));
+      throw error;
+    }
+  });
+}
+
+/** Calls that answer with the updated order, which then becomes the current order. */
+async function updateCurrent(
+  ctx: Ctx,
+  send: (order: RestaurantOrder) => Promise<RestaurantOrder>,
+  after: (before: RestaurantOrder, answer: RestaurantOrder) => void = () => {},
+): Promise<RestaurantOrder | null> {
+  const before = ctx.currentOrder();
+  if (!signedIn(ctx) || !before) return null;
+  const ticket = ctx.ticket();
+  return busy(ctx, async () => {
+    try {
+      const answer = await send(before);
+      ctx.showAnswer(ticket, answer);
+      after(before, answer);
+      return answer;
+    } catch (error) {
+      ctx.setError(textOf(error));
+      return null;
+    }
+  });
+}
+
+const withCopy = (ctx: Ctx) => (before: RestaurantOrder, answer: RestaurantOrder) => {
+  keepCopy(answer);
+  replaceTab(ctx, before, answer);
+};
+
+export function addLines(ctx: Ctx, lines: NewOrderLine[]): Promise<RestaurantOrder | null> {
+  return updateCurrent(
+    ctx,
+    (order) =>
+      batch(ctx, 'lines', order.id, lines, (requestId) =>
+        api.addOrderLines(apiOf(ctx), order.id, lines, requestId),
+      ),
+    withCopy(ctx),
+  );
+}
+
+export function fireOrder(ctx: Ctx, kitchenNotes?: string): Promise<RestaurantOrder | null> {
+  return updateCurrent(
+    ctx,
+    (order) =>
+      batch(ctx, 'fire', order.id, kitchenNotes ?? null, (requestId) =>
+        api.fireOrder(apiOf(ctx), order.id, kitchenNotes, requestId),
+      ),
+    withCopy(ctx),
+  );
+}
+
+export function requestBill(ctx: Ctx): Promise<RestaurantOrder | null> {
+  return updateCurrent(
+    ctx,
+    (order) =>
+      batch(ctx, 'bill', order.id, null, (requestId) =>
+        api.requestBill(apiOf(ctx), order.id, requestId),
+      ),
+    (before, answer) => {
+      keepCopy(answer);
+      if (before.tableId) ctx.tables.markStatus(before.tableId, TABLE_STATUS.checking);
+      replaceTab(ctx, before, answer);
+    },
+  );
+}
+
+export function toggleServiceCharge(ctx: Ctx, apply: boolean): Promise<RestaurantOrder | null> {
+  return updateCurrent(
+    ctx,
+    (order) => api.setServiceCharge(apiOf(ctx), order.id, apply),
+    withCopy(ctx),
+  );
+}
+
+export function applyDiscount(
+  ctx: Ctx,
+  value: number,
+  mode: DiscountMode,
+  posUserId?: string,
+  authorizedById?: string,
+): Promise<RestaurantOrder | null> {
+  if (!Number.isFinite(value) || value < 0) return Promise.resolve(null);
+  return updateCurrent(
+    ctx,
+    (order) =>
+      api.setOrderDiscount(apiOf(ctx), order.id, { value, mode, posUserId, authorizedById }),
+    (before, answer) => replaceTab(ctx, before, answer),
+  );
+}
+
+/** The payment flow clears the current order afterwards; a failure returns null. */
+export async function completeOrder(ctx: Ctx): Promise<true | null> {
+  const order = ctx.currentOrder();
+  if (!signedIn(ctx) || !order) return null;
+  return busy(ctx, async () => {
+    try {
+      await batch(ctx, 'complete', order.id, null, (requestId) =>
+        api.completeOrder(apiOf(ctx), order.id, requestId),
+      );
+    } catch (error) {
+      ctx.setError(textOf(error));
+      return null;
+    }
+    if (order.tableId) ctx.tables.release(order.tableId, order.id);
+    dropCopy(order.id);
+    return true as const;
+  });
+}
+
+/** Failures are passed on and leave the current order in place. */
+export async function cancelOrder(
+  ctx: Ctx,
+  authorizedById?: string,
+  posUserId?: string,
+): Promise<true | null> {
+  const order = ctx.currentOrder();
+  if (!signedIn(ctx) || !order) return null;
+  return busy(ctx, async () => {
+    const actor = { authorizedById, posUserId };
+    try {
+      await batch(ctx, 'cancel', order.id, actor, (requestId) =>
+        api.cancelOrder(apiOf(ctx), order.id, actor, requestId),
+      );
+    } catch (error) {
+      ctx.setError(textOf(error));
+      throw error;
+    }
+    if (order.tableId) ctx.tables.release(order.tableId, order.id);
+    dropCopy(order.id);
+    if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);
+    return true as const;
+  });
+}
+
+/** Failures are passed on. The old table stays busy while another account of it is open. */
+export async function moveTable(
+  ctx: Ctx,
+  targetTableId: string,
+  posUserId?: string,
+): Promise<RestaurantOrder | null> {
+  const order = ctx.currentOrder();
+  if (!signedIn(ctx) || !order) return null;
+  const ticket = ctx.ticket();
+  return busy(ctx, async () => {
+    let moved: RestaurantOrder;
+    try {
+      moved = await batch(ctx, 'move', order.id, { targetTableId, posUserId }, (requestId) =>
+        api.moveOrder(apiOf(ctx), order.id, targetTableId, posUserId, requestId),
+      );
+    } catch (error) {
+      ctx.setError(textOf(error));
+      throw error;
+    }
+    ctx.showAnswer(ticket, moved);
+    keepCopy(moved);
+    if (order.tableId) ctx.tables.release(order.tableId, order.id);
+    ctx.tables.markOccupied(targetTableId, order.id);
+    return moved;
+  });
+}
+
+/** Failures are passed on; the caller reads the table's accounts again. */
+export async function splitOrder(
+  ctx: Ctx,
+  linesToMove: SplitLineMove[],
+  posUserId?: string,
+): Promise<unknown> {
+  const order = ctx.currentOrder();
+  if (!signedIn(ctx) || !order) return null;
+  return busy(ctx, async () => {
+    try {
+      return await batch(ctx, 'split', order.id, { linesToMove, posUserId }, (requestId) =>
+        api.splitOrder(apiOf(ctx), order.id, linesToMove, posUserId, requestId),
+      );
+    } catch (error) {
+      ctx.setError(textOf(error));
+      throw error;
+    }
+  });
+}
+
+/** Failures are passed on. The old table stays busy while another account of it is open. */
+export async function mergeOrder(
+  ctx: Ctx,
+  targetOrderId: string,
+  posUserId?: string,
+): Promise<true | null> {
+  const order = ctx.currentOrder();
+  if (!signedIn(ctx) || !order) return null;
+  return busy(ctx, async () => {
+    try {
+      await batch(ctx, 'merge', order.id, { targetOrderId, posUserId }, (requestId) =>
+        api.mergeOrder(apiOf(ctx), order.id, targetOrderId, posUserId, requestId),
+      );
+    } catch (error) {
+      ctx.setError(textOf(error));
+      throw error;
+    }
+    if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);
+    dropCopy(order.id);
+    if (order.tableId) ctx.tables.release(order.tableId, order.id);
+    return true as const;
+  });
+}
+
+/** Quiet: a failure returns null and changes nothing. */
+export async function updateOrderName(
+  ctx: Ctx,
+  orderId: string,
+  name: string,
+): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  try {
+    const answer = await api.setOrderName(apiOf(ctx), orderId, name);
+    const current = ctx.currentOrder();
+    if (current?.id === orderId) ctx.showOrder({ ...current, orderName: answer.orderName });
+    const accounts = ctx.activeOrders();
+    if (accounts.some((o) => o.id === orderId)) {
+      ctx.setActiveOrders(
+        accounts.map((o) => (o.id === orderId ? { ...o, orderName: answer.orderName } : o)),
+      );
+    }
+    return answer;
+  } catch (error) {
+    console.warn('[Restaurant] No se pudo cambiar el nombre', orderId, textOf(error));
+    return null;
+  }
+}
+
+/** Quiet: a failure returns null and changes nothing. */
+export async function updateOrderNotes(
+  ctx: Ctx,
+  orderId: string,
+  notes: string,
+): Promise<RestaurantOrder | null> {
+  if (!signedIn(ctx)) return null;
+  try {
+    const answer = await api.setOrderNotes(apiOf(ctx), orderId, notes);
+    const current = ctx.currentOrder();
+    if (current?.id === orderId) ctx.showOrder({ ...current, notes: answer.notes });
+    ctx.barTabs.invalidate();
+    return answer;
+  } catch (error) {
+    console.warn('[Restaurant] No se pudieron guardar las notas', orderId, textOf(error));
+    return null;
+  }
+}
+
+/**
+ * Removes a sent line, then reads that order again by its id: with several accounts on the
+ * table the current one must not switch to another.
+ */
+export async function removeOrderLine(
+  ctx: Ctx,
+  orderId: string,
+  lineId: string,
+  authorizedById?: string,
+  posUserId?: string,
+): Promise<boolean> {
+  if (!signedIn(ctx) || !ctx.currentOrder()) return false;
+  try {
+    await api.removeOrderLine(apiOf(ctx), orderId, lineId, { authorizedById, posUserId });
+  } catch (error) {
+    ctx.setError(textOf(error));
+    return false;
+  }
+  await fetchOrderById(ctx, orderId);
+  return true;
+}
