@@ -168,6 +168,14 @@ describe('persistence', () => {
         productCode: code,
         quantity: 2,
         unitPrice: 1000,
+        discount: 0,
+        subtotal: 2000,
+        taxIds: [],
+        taxTotal: 260,
+        taxRate: 0.13,
+        stockAtSale: 5,
+        isServiceChargeSubject: false,
+        serviceChargeAmount: 0,
         bundleComponents: [{ name: { es: 'Pan' }, quantity: 1 }],
       };
       localStorage.setItem(
