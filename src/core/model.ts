@@ -449,6 +449,8 @@ export interface RestaurantOrder {
   createdAt: Timestamp;
   /** Time of the backend's last change, when it sends one. */
   updatedAt?: Timestamp;
+  /** Built offline from a table's stored active-order id alone: its lines are not known. */
+  placeholder?: boolean;
 }
 
 /** A product picked for the current order and not yet sent to the kitchen. */

@@ -18,6 +18,7 @@ import {
 } from './localDb';
 import type { LocalOrder, LocalSession } from '../core/model';
 import { saleRow } from '../test/saleFixture';
+import { countRowReads } from '../test/rowReads';
 
 const session = (over: Partial<LocalSession> = {}): LocalSession => ({
   id: 'sess-1',
@@ -119,9 +120,9 @@ describe('pending sales and clearing a session', () => {
 
   it('keeps unsent sales and restaurant operations, clears the rest', async () => {
     await posDb.orders.bulkPut([
-      saleRow({ localId: 'sent', sessionId: 's', synced: true, createdAt: '1' }),
-      saleRow({ localId: 'unsent', sessionId: 's', synced: false, createdAt: '2' }),
-      withoutSynced(saleRow({ localId: 'noflag', sessionId: 's', createdAt: '3' })),
+      saleRow({ localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' }),
+      saleRow({ localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' }),
+      withoutSynced(saleRow({ localId: 'noflag', sessionId: 'sess-1', createdAt: '3' })),
     ]);
     await queueRestaurantOp({
       id: 'op1',
@@ -155,6 +156,52 @@ describe('pending sales and clearing a session', () => {
     expect(await posDb.restaurantActiveOrders.count()).toBe(0);
     expect(await posDb.products.count()).toBe(1);
     expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1 });
+  });
+});
+
+describe('clearing the closed session by key', () => {
+  // What the close's upload pass saw: `seen` sales were on the backend when it read the table.
+  const sale = (localId: string, sessionId: string, synced?: boolean) =>
+    ({ localId, sessionId, synced, createdAt: localId }) as never;
+
+  it.each([
+    ['uploaded, seen by the pass', 'sess-1', true, true, 'deleted'],
+    ['uploaded after the pass read the table', 'sess-1', true, false, 'deleted'],
+    ['unsent (one made after the pass, too)', 'sess-1', false, false, 'kept'],
+    ['without a sync flag', 'sess-1', undefined, false, 'kept'],
+    ['of another session, uploaded', 'sess-0', true, true, 'kept'],
+  ])('a sale %s is %s', async (_label, sessionId, synced, seen, outcome) => {
+    await posDb.session.put(session());
+    await posDb.orders.bulkPut([sale('x', sessionId, synced), sale('other', 'sess-1', true)]);
+    await clearSessionData('sess-1', new Set(seen ? ['x', 'other'] : ['other']));
+    expect(await posDb.orders.get('x')).toSatisfy((row) => (row ? 'kept' : 'deleted') === outcome);
+    expect(await posDb.orders.get('other')).toBeUndefined();
+  });
+
+  it.each([
+    ["the pass's list", new Set(['sent'])],
+    ['no list', undefined],
+  ])('an unsent sale of the closed session survives, the synced ones go (%s)', async (_l, seen) => {
+    await posDb.session.put(session());
+    await posDb.orders.bulkPut([sale('unsent', 'sess-1', false), sale('sent', 'sess-1', true)]);
+    await clearSessionData(seen ? 'sess-1' : undefined, seen);
+    expect((await posDb.orders.toArray()).map((o) => o.localId)).toEqual(['unsent']);
+    expect(await posDb.session.count()).toBe(0);
+  });
+
+  it('deletes the uploaded sales it was told of without loading them', async () => {
+    await posDb.session.put(session());
+    const rows = Array.from({ length: 300 }, (_, i) => sale(`s${i}`, 'sess-1', i !== 7));
+    await posDb.orders.bulkPut(rows);
+    const seen = new Set(rows.map((r: { localId: string }) => r.localId).filter((k) => k !== 's7'));
+    const reads = await countRowReads(posDb, 'orders');
+    try {
+      await clearSessionData('sess-1', seen);
+      expect({ rows: reads.rows, cursors: reads.cursors }).toEqual({ rows: 1, cursors: 0 });
+    } finally {
+      await reads.stop();
+    }
+    expect((await posDb.orders.toArray()).map((o) => o.localId)).toEqual(['s7']);
   });
 });
 
@@ -199,37 +246,40 @@ describe('floors and tables', () => {
 });
 
 describe('restaurant operations and cached orders', () => {
-  it('returns pending operations oldest first; rows without a flag are not pending', async () => {
+  it('returns pending operations in the order they were queued, whatever the clock said', async () => {
+    // The clock steps back an hour between the second and the third operation.
+    const queued: Array<[string, string]> = [
+      ['z-open', '2026-01-01T10:00:02Z'],
+      ['y-lines', '2026-01-01T10:00:02Z'],
+      ['a-fire', '2026-01-01T09:00:01Z'],
+      ['b-bill', '2026-01-01T09:00:00Z'],
+    ];
+    for (const [id, createdAt] of queued) {
+      await queueRestaurantOp({ id, type: 'ADD_LINES', tempOrderId: 't', payload: {}, createdAt });
+    }
+    // Rows stored before queue positions existed are the older ones, by their time.
+    await posDb.restaurantOps.bulkPut([
+      { id: 'old-2', type: 'FIRE', tempOrderId: 'o', payload: {}, createdAt: 5, synced: false },
+      { id: 'old-1', type: 'OPEN', tempOrderId: 'o', payload: {}, createdAt: 4, synced: false },
+      { id: 'm', type: 'OPEN', tempOrderId: 't', payload: {}, createdAt: 0 },
+    ]);
+    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual([
+      'old-1',
+      'old-2',
+      'z-open',
+      'y-lines',
+      'a-fire',
+      'b-bill',
+    ]);
+    // Queuing a row again keeps its place.
     await queueRestaurantOp({
-      id: 'z',
-      type: 'ADD_LINES',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await queueRestaurantOp({
-      id: 'y',
+      id: 'z-open',
       type: 'OPEN',
       tempOrderId: 't',
       payload: {},
-      createdAt: '2026-01-01T10:00:01Z',
+      createdAt: 9,
     });
-    await queueRestaurantOp({
-      id: 'a',
-      type: 'FIRE',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await posDb.restaurantOps.put({
-      id: 'm',
-      type: 'OPEN',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: 0,
-    });
-    // Equal times keep the order of queuing (z before a), not the ids' order.
-    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual(['y', 'z', 'a']);
+    expect((await getPendingRestaurantOps())[2].id).toBe('z-open');
     await markRestaurantOpSynced('nope');
   });
 

@@ -1,6 +1,8 @@
 // Access operations on the device database.
 import type { Table } from 'dexie';
 import { posDb } from './db';
+import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
+import { isTempId } from '../core/tempId';
 import type { FloorRow, FloorTable, LocalSession, RestaurantOp, LocalOrder } from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
@@ -61,11 +63,48 @@ export async function getUnsyncedOrders(): Promise<LocalOrder[]> {
   }
 }
 
+/** What one read of the sales table tells the upload and the close. */
+export interface OrderScan {
+  /** Sales waiting for upload, in primary-key order. */
+  pending: LocalOrder[];
+  /** Keys of the sales the backend already has. */
+  uploaded: Set<string>;
+  /** Sales with no sync flag: never uploaded by a run, still unsent. */
+  unflagged: number;
+}
+
+/** One pass over the sales: the pending rows, and what is known of the others. */
+export async function scanOrders(): Promise<OrderScan> {
+  const uploaded = new Set<string>();
+  let unflagged = 0;
+  try {
+    const pending = await scanRows(
+      posDb.orders,
+      (o) => o.localId,
+      (o) => {
+        if (o.synced === false) return true;
+        if (o.synced === true) uploaded.add(o.localId);
+        else unflagged += 1;
+        return false;
+      },
+    );
+    return { pending, uploaded, unflagged };
+  } catch (error) {
+    console.error('[PosDB] Error leyendo ventas pendientes:', error);
+    throw error;
+  }
+}
+
+/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+export function countUnsentRestaurantOps(): Promise<number> {
+  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+}
+
 /** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
 export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
   const [orders, restaurantOps] = await Promise.all([
     posDb.orders.filter((o) => o.synced !== true).count(),
-    posDb.restaurantOps.filter((o) => o.synced !== true).count(),
+    countUnsentRestaurantOps(),
   ]);
   return { orders, restaurantOps };
 }
@@ -134,8 +173,16 @@ export async function nextReceiptNumber(): Promise<string> {
 /**
  * Clears what belongs to the closed session. Sales and restaurant operations that were never
  * uploaded stay: deleting them would lose sales the backend never received.
+ *
+ * The session's sales (`sessionId`, else the stored row's) come from the `sessionId` index and
+ * are deleted by key. `uploaded` holds the keys the caller already saw on the backend (the
+ * close's upload pass); those go without being read. Any other sale of the session (one made
+ * since, or no pass at all) is read and goes only when it is marked uploaded.
  */
-export async function clearSessionData(): Promise<void> {
+export async function clearSessionData(
+  sessionId?: string | null,
+  uploaded: ReadonlySet<string> = new Set(),
+): Promise<void> {
   await posDb.transaction(
     'rw',
     [
@@ -146,8 +193,19 @@ export async function clearSessionData(): Promise<void> {
       posDb.restaurantActiveOrders,
     ],
     async () => {
+      const closed = sessionId || (await posDb.session.toCollection().first())?.id;
+      if (closed) {
+        const keys = await posDb.orders.where('sessionId').equals(closed).primaryKeys();
+        const known = keys.filter((k) => uploaded.has(k));
+        const unknown = keys.filter((k) => !uploaded.has(k));
+        const checked = unknown.length
+          ? (await posDb.orders.bulkGet(unknown))
+              .filter((o) => o?.synced === true)
+              .map((o) => o!.localId)
+          : [];
+        await posDb.orders.bulkDelete([...known, ...checked]);
+      }
       await Promise.all([
-        posDb.orders.filter((o) => o.synced === true).delete(),
         posDb.session.clear(),
         posDb.syncMeta.clear(),
         posDb.restaurantOps.filter((o) => o.synced === true).delete(),
@@ -179,17 +237,39 @@ export async function saveFloorTable(table: FloorTable): Promise<void> {
   await posDb.floorTables.put(table);
 }
 
-export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
-  await posDb.transaction('rw', posDb.restaurantOps, async () => {
+/** The next queue position; called inside a read-write transaction on `restaurantOps`. */
+async function nextQueuePosition(): Promise<number> {
+  let seq = 0;
+  await posDb.restaurantOps.each((o) => {
+    if (typeof o.seq === 'number' && o.seq >= seq) seq = o.seq + 1;
+  });
+  return seq;
+}
+
+/** The backend's id of an order opened on the device, read inside a transaction. */
+async function deliveredIdOf(tempId: string): Promise<string | null> {
+  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
+  const opening = rows.find(
+    (o) => isOpeningKind(o.type) && o.synced === true && typeof o.serverOrderId === 'string',
+  );
+  return opening?.serverOrderId ?? null;
+}
+
+/**
+ * Queues an operation at the end of the queue. A row for an order whose opening was already
+ * delivered is queued under the backend's id: the replay maps temporary ids only within a run.
+ */
+export async function queueRestaurantOp(op: RestaurantOp): Promise<RestaurantOp> {
+  return posDb.transaction('rw', posDb.restaurantOps, async () => {
     const existing = await posDb.restaurantOps.get(op.id);
-    let seq = existing?.seq;
-    if (seq === undefined) {
-      seq = 0;
-      await posDb.restaurantOps.each((o) => {
-        if (typeof o.seq === 'number' && o.seq >= seq!) seq = o.seq + 1;
-      });
-    }
-    await posDb.restaurantOps.put({ ...op, seq, synced: false });
+    const seq = existing?.seq ?? (await nextQueuePosition());
+    const delivered =
+      !isOpeningKind(op.type) && isTempId(op.tempOrderId)
+        ? await deliveredIdOf(op.tempOrderId)
+        : null;
+    const row = { ...op, tempOrderId: delivered ?? op.tempOrderId, seq, synced: false };
+    await posDb.restaurantOps.put(row);
+    return row;
   });
 }
 
@@ -198,20 +278,101 @@ function timeOf(value: RestaurantOp['createdAt']): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
+/**
+ * The order in which the operations were made: by queue position, never by the clock, which
+ * may step back between two operations. Rows queued before positions existed are the older
+ * ones and keep their time order.
+ */
+export function compareQueueOrder(a: RestaurantOp, b: RestaurantOp): number {
+  const hasA = typeof a.seq === 'number';
+  const hasB = typeof b.seq === 'number';
+  if (hasA !== hasB) return hasA ? 1 : -1;
+  if (hasA && hasB) return a.seq! - b.seq!;
+  return timeOf(a.createdAt) - timeOf(b.createdAt);
+}
+
+/** Operations not yet delivered, parked ones included, in the order they were made. */
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
   const rows = await scanRows(
     posDb.restaurantOps,
     (o) => o.id,
     (o) => o.synced === false,
   );
-  // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
-  // so their order would replay an order's lines before its opening. Rows queued before the
-  // position existed keep primary-key order (the sort is stable).
-  return rows.sort((a, b) => {
-    const byTime = timeOf(a.createdAt) - timeOf(b.createdAt);
-    if (byTime !== 0) return byTime;
-    return typeof a.seq === 'number' && typeof b.seq === 'number' ? a.seq - b.seq : 0;
+  // A stable sort: equal rows keep primary-key order.
+  return rows.sort(compareQueueOrder);
+}
+
+/** Operations the backend refused, waiting with their reason, in queue order. */
+export async function getParkedRestaurantOps(): Promise<RestaurantOp[]> {
+  return (await getPendingRestaurantOps()).filter((o) => !!o.parked);
+}
+
+export async function parkRestaurantOp(id: string, status: number, reason: string): Promise<void> {
+  await posDb.restaurantOps.update(id, {
+    parked: { status, reason, at: new Date().toISOString() },
   });
+}
+
+export interface AcceptedOpening {
+  /** The opening row was deleted (its order cancelled) while it was being sent. */
+  cancelledMeanwhile: RestaurantOp | null;
+}
+
+/**
+ * An opening the backend accepted under `serverId`: in one transaction the row is marked
+ * delivered and every stored trace of the temporary id moves to the backend's id (the later
+ * rows of the order, the table's active order, sales of the order not yet uploaded), so a run
+ * or a page that stops after this resumes with the right id. When the order was cancelled on
+ * the device while its opening was on the way, a cancellation is queued in its place.
+ */
+export async function acceptRestaurantOpening(
+  op: RestaurantOp,
+  serverId: string,
+): Promise<AcceptedOpening> {
+  const tempId = op.tempOrderId;
+  return posDb.transaction(
+    'rw',
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders],
+    async () => {
+      const row = await posDb.restaurantOps.get(op.id);
+      let cancelledMeanwhile: RestaurantOp | null = null;
+      if (row) {
+        await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+      } else {
+        cancelledMeanwhile = {
+          id: `${op.id}:cancel`,
+          type: OP_CANCEL,
+          tempOrderId: serverId,
+          payload: {},
+          createdAt: new Date().toISOString(),
+          seq: await nextQueuePosition(),
+          synced: false,
+        };
+        await posDb.restaurantOps.put(cancelledMeanwhile);
+      }
+      if (serverId === tempId) return { cancelledMeanwhile };
+      await posDb.restaurantOps
+        .where('tempOrderId')
+        .equals(tempId)
+        .filter((o) => o.synced === false && o.id !== op.id)
+        .modify({ tempOrderId: serverId });
+      await posDb.floorTables
+        .where('activeOrderId')
+        .equals(tempId)
+        .modify({ activeOrderId: serverId });
+      // The sale keeps its local id: it is the upload's key, and an upload whose answer was
+      // lost must find the same sale again.
+      await posDb.orders
+        .filter((o) => o.synced === false && o.id === tempId)
+        .modify({ id: serverId });
+      return { cancelledMeanwhile };
+    },
+  );
+}
+
+/** The backend's id of an order opened on the device, once its opening was delivered. */
+export function deliveredOrderId(tempId: string): Promise<string | null> {
+  return posDb.transaction('r', posDb.restaurantOps, () => deliveredIdOf(tempId));
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
@@ -221,7 +382,7 @@ export async function markRestaurantOpSynced(id: string): Promise<void> {
 export async function cacheActiveOrder(
   order: { id?: string; tableId?: string | null } | null | undefined,
 ): Promise<void> {
-  if (!order || !order.id || String(order.id).startsWith('tmp_')) return;
+  if (!order || !order.id || isTempId(order.id)) return;
   await posDb.restaurantActiveOrders.put({
     id: order.id,
     tableId: order.tableId ?? null,

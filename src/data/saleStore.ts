@@ -27,7 +27,7 @@ export interface PosStoreState {
   isOnline: boolean;
   pendingOrders: number;
   /** The sync engine's operation, attached by the synchronisation provider. */
-  _sync?: () => Promise<void>;
+  _sync?: () => Promise<unknown>;
 
   refreshSession: () => Promise<void>;
   clearSession: () => void;

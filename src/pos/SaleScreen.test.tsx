@@ -7,6 +7,8 @@ import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
+  barTabsArgs: [] as unknown[],
+  closeInput: null as Record<string, unknown> | null,
 }));
 vi.mock('./usePos', () => ({ usePos: () => state.pos }));
 vi.mock('../data/saleStore', () => ({
@@ -24,14 +26,23 @@ vi.mock('../printing/PrinterProvider', () => ({
 vi.mock('./cashMoves/useCashMoves', () => ({
   useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
 }));
+vi.mock('../restaurant/useBarTabs', () => ({
+  useBarTabs: (args: unknown) => {
+    state.barTabsArgs.push(args);
+    return { barTabs: [{ id: 'tab-1', status: 'FIRED' }], isLoadingBarTabs: false };
+  },
+}));
 vi.mock('./closing/useCloseSession', () => ({
-  useCloseSession: () => ({
-    closeSessionModalOpen: false,
-    setCloseSessionModalOpen: vi.fn(),
-    isClosingSession: false,
-    handleInitiateCloseSession: vi.fn(),
-    handleConfirmCloseSession: vi.fn(),
-  }),
+  useCloseSession: (input: Record<string, unknown>) => {
+    state.closeInput = input;
+    return {
+      closeSessionModalOpen: false,
+      setCloseSessionModalOpen: vi.fn(),
+      isClosingSession: false,
+      handleInitiateCloseSession: vi.fn(),
+      handleConfirmCloseSession: vi.fn(),
+    };
+  },
 }));
 vi.mock('../access/RolePinModal', () => ({
   RolePinModal: (p: {
@@ -156,6 +167,22 @@ describe('SaleScreen', () => {
     renderWith({}, {}, { syncError });
     const chips = screen.queryAllByTestId('sync-error');
     expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
+  });
+
+  it('hands the open bar tabs of the session to the close check', () => {
+    renderWith({ businessType: 'RESTAURANT' });
+    expect(state.barTabsArgs.at(-1)).toEqual({
+      sessionId: 's',
+      accessToken: 't',
+      companyId: 'c',
+      isRestaurantMode: true,
+      hasTableSelected: false,
+      isBarTabMode: false,
+    });
+    expect(state.closeInput).toMatchObject({
+      isRestaurantMode: true,
+      barTabs: [{ id: 'tab-1', status: 'FIRED' }],
+    });
   });
 
   it('restaurant mode shows no cart', () => {

@@ -34,6 +34,7 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
+import { useBarTabs } from '../restaurant/useBarTabs';
 import './pos.css';
 
 /** What survives a session close while the cashier stays signed in. */
@@ -87,12 +88,21 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const session = pos.session;
   const config = session?.posConfig;
   const isRestaurantMode = isRestaurantConfig(config);
+  // No table or tab can be picked on this screen yet, so the list is always live here.
+  const { barTabs } = useBarTabs({
+    sessionId: session?.id,
+    accessToken,
+    companyId,
+    isRestaurantMode,
+    hasTableSelected: false,
+    isBarTabMode: false,
+  });
   const close = useCloseSession({
     cart: pos.cart,
     closeSession: pos.closeSession,
     logout,
     isRestaurantMode,
-    barTabs: [],
+    barTabs,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),

@@ -45,7 +45,7 @@ export async function processPayment(
 export const closeSession = (closingBalance: number, closingNotes: string): Promise<unknown> =>
   closeCashSession(closingBalance, closingNotes);
 
-const attachedSync = (): Promise<void> | undefined => usePosStore.getState()._sync?.();
+const attachedSync = (): Promise<unknown> | undefined => usePosStore.getState()._sync?.();
 
 export function usePos() {
   const s = usePosStore();

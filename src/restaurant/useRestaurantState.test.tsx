@@ -360,3 +360,78 @@ describe('order events and the bar-tab list', () => {
     expect(hits('restaurant.sessionTabs')).toBe(reads ? 3 : 2);
   });
 });
+
+/** Holds the answers to requests whose address matches until `release` is called. */
+function holdAnswers(match: (url: string, method: string) => boolean) {
+  const realFetch = globalThis.fetch.bind(globalThis);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const answer = await realFetch(input, init);
+    if (match(String(input), init?.method ?? 'GET')) await held;
+    return answer;
+  });
+  return () => release();
+}
+
+describe('picking and leaving', () => {
+  it('a table left before its accounts arrived gets no order', async () => {
+    const release = holdAnswers((url) => url.includes('/tables/table-1/active-orders'));
+    const a = terminal();
+    await a.pick(1);
+    await waitFor(() => expect(hits('restaurant.tableOrders')).toBe(1));
+    await a.pick(2);
+    await waitFor(() => expect(a.service.order?.tableId).toBe('table-2'));
+    release();
+    await waitFor(() => expect(a.service.loading).toBe(false));
+    expect(liveOn('table-1')).toHaveLength(0);
+    expect(a.service.order?.tableId).toBe('table-2');
+  });
+
+  it('a table the backend will not open shows its reason and opens nothing', async () => {
+    backend.app.state.seed.tables.find((t) => t.id === 'table-3')!.isActive = false;
+    const a = terminal();
+    await a.pick(3);
+    await waitFor(() => expect(a.service.error).toBe('La mesa no está activa'));
+    expect(a.service.order).toBeNull();
+  });
+
+  it('stays busy until the last of two overlapping calls ends', async () => {
+    const a = terminal();
+    const opened = await openOn(a, 1);
+    const release = holdAnswers((url, method) => url.endsWith('/fire') && method === 'POST');
+    const fire = a.service.fireOrder();
+    await act(() => a.service.addLines([coffee()]));
+    expect(a.service.loading).toBe(true);
+    release();
+    await act(() => fire);
+    expect(a.service.loading).toBe(false);
+    expect(a.service.order).toMatchObject({ id: opened.id, status: 'FIRED' });
+  });
+
+  it('an order the backend has not seen yet is never sent to it under its device id', async () => {
+    const a = terminal();
+    act(() =>
+      a.service.setOrder({
+        id: 'tmp_8f0c2a1e-0000-4000-8000-000000000000',
+        sessionId: session.id,
+        receiptNumber: '',
+        status: 'DRAFT',
+        tableId: 'table-5',
+        waiterId: null,
+        pax: 2,
+        orderName: null,
+        notes: null,
+        subtotal: 0,
+        taxTotal: 0,
+        discountTotal: 0,
+        total: 0,
+        lines: [],
+        createdAt: new Date().toISOString(),
+      }),
+    );
+    await act(() => a.service.addLines([coffee()]));
+    await act(() => a.service.fireOrder());
+    expect(hits('restaurant.lines') + hits('restaurant.fire')).toBe(0);
+  });
+});

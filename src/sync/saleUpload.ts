@@ -251,6 +251,8 @@ export async function uploadSaleNow(
 export interface SaleBatchOptions {
   chunkSize?: number;
   timeoutMs?: number;
+  /** The pending rows, when the caller has just read them. */
+  rows?: LocalOrder[];
 }
 
 // Result lists of runs whose chunks were all written back already.
@@ -263,7 +265,7 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await salesReadyToSend(await getUnsyncedOrders());
+  const rows = await salesReadyToSend(options.rows ?? (await getUnsyncedOrders()));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

@@ -264,6 +264,25 @@ describe('sync engine', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it("takes the pending count from the run's own read and hands the run to the caller", async () => {
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() => expect(result.current.isSyncing).toBe(false));
+    await posDb.orders.bulkPut([sale('a'), sale('b')]);
+    // The run read the table before 'b' was stored: the engine does not read it again.
+    const run = {
+      results: [],
+      customerResults: [],
+      orders: { pending: 1, unsent: 1, uploaded: new Set(['z']) },
+    };
+    pushMock.mockReset().mockResolvedValue(run);
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.sync();
+    });
+    expect(answer).toBe(run);
+    expect(result.current.pendingOrders).toBe(1);
+  });
+
   it('sync uploads, then downloads, also after a failed upload', async () => {
     const { result } = mount(SIGNED_IN);
     await waitFor(() => expect(result.current.isSyncing).toBe(false));

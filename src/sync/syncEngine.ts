@@ -13,10 +13,12 @@ import {
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
+  getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
+import { parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
@@ -58,10 +60,10 @@ export interface SyncEngine {
   readonly running: boolean;
   getState(): SyncEngineState;
   subscribe(listener: () => void): () => void;
-  /** Upload, then download; online only. */
-  sync(): Promise<void>;
+  /** Upload, then download; online only. The upload's result, null when none ran or it failed. */
+  sync(): Promise<PushResult | null>;
   fetchDelta(): Promise<void>;
-  pushOrders(): Promise<void>;
+  pushOrders(): Promise<PushResult | null>;
 }
 
 export interface SyncEngineDeps {
@@ -162,6 +164,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   let uploadError: string | null = null;
   let downloadFetching = false;
   let downloadError: string | null = null;
+  // Rows the backend refused stay queued; the cashier must see them until they are dealt with.
+  let parkedError: string | null = null;
 
   let state: SyncEngineState = {
     isSyncing: false,
@@ -177,7 +181,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       isSyncing: downloadFetching || uploading > 0,
       lastSync,
       pendingOrders,
-      error: downloadError ?? uploadError,
+      error: downloadError ?? uploadError ?? parkedError,
       isOnline: isOnlineNow,
     };
     const changed =
@@ -231,8 +235,9 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   async function recount(): Promise<void> {
     try {
-      const rows = await getUnsyncedOrders();
+      const [rows, parked] = await Promise.all([getUnsyncedOrders(), getParkedRestaurantOps()]);
       pendingOrders = rows.length;
+      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
       publish();
     } catch (error) {
       console.error('[Sync] No se pudieron contar las ventas pendientes:', error);
@@ -242,24 +247,32 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   // A run still going when the engine stops no longer counts once it starts again.
   let generation = 0;
 
-  async function pushOrders(): Promise<void> {
-    if (!online.isOnline() || !upload) return;
+  async function pushOrders(): Promise<PushResult | null> {
+    if (!online.isOnline() || !upload) return null;
     // A refused sign-in would be refused again; the sales wait for the PIN that renews it.
-    if (useAuthStore.getState().signInExpired) return;
+    if (useAuthStore.getState().signInExpired) return null;
     const runOf = generation;
     uploading += 1;
     uploadError = null;
     publish();
+    let result: PushResult;
     try {
-      await upload.mutate();
+      result = await upload.mutate();
     } catch (error) {
       if (runOf === generation) uploadError = messageOf(error);
-      return;
+      return null;
     } finally {
       if (runOf === generation) uploading -= 1;
       publish();
     }
-    await recount();
+    // The run read the sales table already; a second read would only repeat it.
+    if (result?.orders) {
+      if (runOf === generation) {
+        pendingOrders = result.orders.pending;
+        publish();
+      }
+    } else await recount();
+    return result ?? null;
   }
 
   async function fetchDelta(): Promise<void> {
@@ -268,10 +281,11 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     await download.refetch({ cancelRefetch: false });
   }
 
-  async function sync(): Promise<void> {
-    if (!online.isOnline()) return;
-    await pushOrders();
+  async function sync(): Promise<PushResult | null> {
+    if (!online.isOnline()) return null;
+    const result = await pushOrders();
     await fetchDelta();
+    return result;
   }
 
   // Automatic triggers never stack a second run on one still going.

@@ -1,6 +1,7 @@
 // The synchronisation service as screens see it: the engine's state and its operations.
 import { useSyncExternalStore } from 'react';
 import { syncEngine, type SyncEngine } from './syncEngine';
+import type { PushResult } from './upload';
 
 export interface SyncHookResult {
   isSyncing: boolean;
@@ -8,9 +9,9 @@ export interface SyncHookResult {
   pendingOrders: number;
   error: string | null;
   isOnline: boolean;
-  sync: () => Promise<void>;
+  sync: () => Promise<PushResult | null>;
   fetchDelta: () => Promise<void>;
-  pushOrders: () => Promise<void>;
+  pushOrders: () => Promise<PushResult | null>;
 }
 
 export function usePosSync(engine: SyncEngine = syncEngine): SyncHookResult {

@@ -67,7 +67,11 @@ describe('pushPendingData', () => {
 
   it('with nothing pending sends nothing; the bar-tab lists are still marked stale', async () => {
     const result = await pushPendingData(ctx());
-    expect(result).toEqual({ results: [], customerResults: [] });
+    expect(result).toEqual({
+      results: [],
+      customerResults: [],
+      orders: { pending: 0, unsent: 0, uploaded: new Set() },
+    });
     expect([...backend.app.hits.values()].reduce((a, b) => a + b, 0)).toBe(0);
     const invalidateQueries = vi.fn(async () => undefined);
     await applySyncResults(result, { invalidateQueries });
@@ -219,6 +223,23 @@ describe('pushPendingData', () => {
     expect(rows[0].electronicKey).toBe(
       salesOf(backend.app.state).get(rows[0].localId)?.electronicKey,
     );
+  });
+
+  it('tells from its one read which sales the backend has and how many are still unsent', async () => {
+    await posDb.orders.bulkAdd([
+      saleRecord(1),
+      saleRecord(2, { total: 1 }),
+      saleRecord(3, { synced: true }),
+      saleRecord(4, { synced: undefined }),
+    ]);
+    const { orders } = await pushPendingData(ctx());
+    expect(orders).toEqual({
+      pending: 1,
+      unsent: 2,
+      uploaded: new Set([saleRecord(1).localId, saleRecord(3).localId]),
+    });
+    const rows = await posDb.orders.toArray();
+    expect(rows.filter((r) => r.synced !== true)).toHaveLength(orders!.unsent);
   });
 
   it('sends in chunks; a refused chunk fails the run without holding back the others', async () => {

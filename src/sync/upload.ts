@@ -1,10 +1,12 @@
 // The upload run: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
+import { scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { pushCustomers, type CustomerSyncResult } from './customerUpload';
 import { replayRestaurantOps } from './restaurantReplay';
 import {
+  isAccepted,
   pushSales,
   wasWrittenBack,
   writeBackResults,
@@ -16,11 +18,35 @@ export interface UploadContext {
   client?: BackendClient;
   timeoutMs?: number;
   chunkSize?: number;
-  queryClient?: Pick<QueryClient, 'invalidateQueries'>;
+  queryClient?: Pick<QueryClient, 'invalidateQueries'> &
+    Partial<Pick<QueryClient, 'setQueriesData'>>;
+}
+
+/** The sales table after a run, as far as the run's one read of it tells. */
+export interface OrdersAfterRun {
+  /** Sales still waiting for upload. */
+  pending: number;
+  /** Sales not on the backend: the pending ones and those with no sync flag. */
+  unsent: number;
+  /** Keys of the sales the backend has. */
+  uploaded: ReadonlySet<string>;
 }
 
 export interface PushResult extends SyncUploadResult {
   customerResults: CustomerSyncResult[];
+  /** Missing when the run did not read the sales (no one signed in). */
+  orders?: OrdersAfterRun;
+}
+
+export function ordersAfterRun(scan: OrderScan, results: SaleResult[]): OrdersAfterRun {
+  const uploaded = new Set(scan.uploaded);
+  const accepted = new Set(results.filter(isAccepted).map((r) => r.localId));
+  let pending = 0;
+  for (const row of scan.pending) {
+    if (accepted.has(row.localId)) uploaded.add(row.localId);
+    else pending += 1;
+  }
+  return { pending, unsent: pending + scan.unflagged, uploaded };
 }
 
 /** Success handler of the upload mutation; a run's own results are not written twice. */
@@ -42,9 +68,14 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
     return { results: [], customerResults: [] };
   }
   const customerResults = await pushCustomers(client, ctx.timeoutMs);
-  const results = await pushSales(client, { chunkSize: ctx.chunkSize, timeoutMs: ctx.timeoutMs });
-  await replayRestaurantOps(client, ctx.timeoutMs);
-  return { results, customerResults };
+  const scan = await scanOrders();
+  const results = await pushSales(client, {
+    chunkSize: ctx.chunkSize,
+    timeoutMs: ctx.timeoutMs,
+    rows: scan.pending,
+  });
+  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
+  return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 
 let running: Promise<PushResult> | null = null;

@@ -18,7 +18,9 @@ import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import { getUnsyncedOrders } from '../../data/localDb';
+import { clearSessionData, getUnsyncedOrders } from '../../data/localDb';
+import { pushPendingData } from '../../sync/upload';
+import { countRowReads } from '../../test/rowReads';
 import type { LocalOrder } from '../../core/model';
 import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
@@ -167,6 +169,12 @@ describe('checks before the close dialog opens', () => {
       { isRestaurantMode: true, barTabs: [tab('FIRED'), tab('PENDING_PAY')] },
       'Hay 2 tabs abiertas.',
     ],
+    // Not a status of an order: it may still owe, so it is not taken as settled.
+    [
+      'a tab of an unknown status',
+      { isRestaurantMode: true, barTabs: [tab('CANCELLED')] },
+      'Hay 1 tab abierta.',
+    ],
   ])('%s blocks', async (_label, over, notice) => {
     const error = vi.spyOn(toast, 'error');
     render(<Harness {...over} />);
@@ -206,11 +214,34 @@ describe('checks before the close dialog opens', () => {
     expect(modalShown()).toBe(false);
   });
 
+  it('names a row the backend refused, also with tables in use, and clearing the session keeps it', async () => {
+    // Its order's table is still busy on the device: the refusal is named before the tables.
+    await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa', status: 'OCCUPIED' });
+    await posDb.restaurantOps.put({
+      id: 'op1',
+      type: 'ADD_LINES',
+      tempOrderId: 'ord-8c1f2a90-1111',
+      payload: { lines: [] },
+      createdAt: 1,
+      synced: false,
+      parked: { status: 400, reason: 'Cantidad inválida', at: '2026-12-30T12:00:00.000Z' },
+    });
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness isRestaurantMode />);
+    await initiate();
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    const notice = String(error.mock.calls[0][0]);
+    expect(notice).toContain('«agregar productos» de la orden ord-8c1f: Cantidad inválida');
+    expect(modalShown()).toBe(false);
+    await clearSessionData();
+    expect(await posDb.restaurantOps.get('op1')).toMatchObject({ synced: false });
+  });
+
   it.each([
     ['retail mode with tables in use', { isRestaurantMode: false }, true],
     [
       'paid and finished tabs',
-      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('CANCELLED')] },
+      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('VOIDED')] },
       false,
     ],
     ['no tab list', { isRestaurantMode: true, barTabs: undefined }, false],
@@ -293,6 +324,36 @@ describe('closing against the backend', () => {
     expect(printed[0]).toContain('Café negro');
     expect(await posDb.orders.count()).toBe(0);
     expect(modalShown()).toBe(false);
+  });
+
+  it("reads the sales once, before the request, and deletes the session's uploaded ones by key", async () => {
+    const sent = Array.from({ length: 200 }, (_, i) =>
+      sale({ localId: `sale-${i}`, receiptNumber: `7-${i}`, synced: true }),
+    );
+    await posDb.orders.bulkPut([
+      ...sent,
+      sale({ localId: 'other', sessionId: 'sess-0', synced: true }),
+    ]);
+    const logout = vi.fn();
+    const client = testClient({
+      base: `${backend.url}/api`,
+      credentials: { accessToken: token, companyId: COMPANY_ID },
+    });
+    render(<Harness uploadPendingWork={() => pushPendingData({ client })} logout={logout} />);
+    await initiate();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    const reads = await countRowReads(posDb, 'orders');
+    try {
+      fireEvent.click(confirmButton());
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+      expect({ rows: reads.rows, cursors: reads.cursors }).toEqual({ rows: 201, cursors: 0 });
+    } finally {
+      await reads.stop();
+    }
+    expect(closeHits()).toBe(1);
+    expect((await posDb.orders.toArray()).map((o) => [o.localId, o.synced])).toEqual([
+      ['other', true],
+    ]);
   });
 
   it('counts a sale without a sync flag as unsent', async () => {

@@ -1,15 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { clearSessionData, countUnsentWork } from '../../data/localDb';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import {
+  clearSessionData,
+  countUnsentRestaurantOps,
+  countUnsentWork,
+  readSessionRow,
+} from '../../data/localDb';
+import type { OrdersAfterRun, PushResult } from '../../sync/upload';
+import {
+  countQueuedRestaurantOps,
+  countTablesInUse,
+  parkedRestaurantOps,
+} from '../../data/closingChecks';
+import { parkedOpsNotice } from '../../core/restaurantOps';
+import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
 
-/** Bar-tab statuses that do not hold the session open (the two finished ones and paid). */
+/** Bar-tab statuses that do not hold the session open (completed, voided and paid). */
 export const SETTLED_BAR_TAB_STATUSES: readonly string[] = Object.freeze([
-  'COMPLETED',
-  'CANCELLED',
-  'PAID',
+  ...CLOSED_ORDER_STATUSES,
+  ORDER_STATUS.paid,
 ]);
 
 export const CART_NOT_EMPTY_NOTICE =
@@ -57,7 +68,7 @@ export interface UseCloseSessionInput {
   logout: () => unknown;
   isRestaurantMode: boolean;
   barTabs?: readonly { status?: string | null }[] | null;
-  /** Uploads pending sales and restaurant operations now. */
+  /** Uploads pending sales and restaurant operations now; the run's result when one ran. */
   uploadPendingWork: () => Promise<unknown>;
   /** Paper profile of the receipt printer ("50mm" or "80mm"). */
   paperProfileKey?: string;
@@ -80,6 +91,15 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error('Tiempo de espera agotado')), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** What the upload pass read of the sales, when it ran and read them. */
+function ordersOf(pass: unknown): OrdersAfterRun | null {
+  if (!pass || typeof pass !== 'object') return null;
+  const orders = (pass as Partial<PushResult>).orders;
+  return orders && typeof orders.unsent === 'number' && orders.uploaded instanceof Set
+    ? orders
+    : null;
 }
 
 function reportOf(reply: unknown): SessionCloseReport | null {
@@ -121,6 +141,12 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         return;
       }
       try {
+        // A refused row is named first: it needs the administrator, whatever else is open.
+        const parked = await parkedRestaurantOps();
+        if (parked.length > 0) {
+          toast.error(parkedOpsNotice(parked), { duration: 10_000 });
+          return;
+        }
         const tables = await countTablesInUse();
         if (tables > 0) {
           toast.error(tablesInUseNotice(tables));
@@ -147,14 +173,18 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       toast.dismiss(UNSENT_NOTICE_ID);
       try {
         // Clearing the session deletes its local sales: every one must be on the backend first.
+        let orders: OrdersAfterRun | null = null;
         try {
-          await withTimeout(uploadPendingWork(), uploadWaitMs);
+          orders = ordersOf(await withTimeout(uploadPendingWork(), uploadWaitMs));
         } catch (error) {
           console.warn('[CloseSession] No se pudo enviar el trabajo pendiente:', error);
         }
         let unsent: { orders: number; restaurantOps: number };
         try {
-          unsent = await countUnsentWork();
+          // The pass has read the sales table; only without it is it read here.
+          unsent = orders
+            ? { orders: orders.unsent, restaurantOps: await countUnsentRestaurantOps() }
+            : await countUnsentWork();
         } catch (error) {
           console.error('[CloseSession] Error contando el trabajo pendiente:', error);
           toast.error(CHECK_FAILED_NOTICE);
@@ -184,6 +214,8 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
           return;
         }
 
+        // The close forgets the session: which one it was is taken before the request.
+        const sessionId = (await readSessionRow())?.id ?? null;
         const reply = await closeSession(closingBalance, closingNotes);
         const report = reportOf(reply);
         if (!report) {
@@ -192,7 +224,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         }
         toast.success(CLOSED_NOTICE);
         try {
-          await clearSessionData();
+          await clearSessionData(sessionId, orders?.uploaded);
           const html = buildSessionCloseReportHtml(report, paperProfileKey);
           printDocument(html, () => {
             setCloseSessionModalOpen(false);
