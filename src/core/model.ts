@@ -230,6 +230,12 @@ export type OrderSyncPatch = {
   invoiceStatus?: string;
 };
 
+/** Why the backend refused a sale, and when the device heard it. */
+export interface SaleRefusal {
+  reason: string;
+  at: Timestamp;
+}
+
 /** A sale record of the `orders` table (retail sale or paid restaurant order). */
 export interface LocalOrder {
   id: string;
@@ -275,6 +281,8 @@ export interface LocalOrder {
   changeAmount?: number;
   /** Given back by the checkout: the document issued at once, or null. */
   invoiceData?: InvoiceData | null;
+  /** Refused by the backend: held on the device, not sent again until a manager asks. */
+  refusal?: SaleRefusal | null;
 }
 
 // ---------- catalogue ----------

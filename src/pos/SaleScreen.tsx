@@ -17,10 +17,13 @@ import { CartPanel } from './cart/CartPanel';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
+  CLOSE_KEEPING_HELD_ACTION,
   confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
+  HELD_SALES_ROLE,
   PAYMENTS_ROLE,
+  RESEND_HELD_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from './cart/checkout';
@@ -37,7 +40,7 @@ import { useCloseSession } from './closing/useCloseSession';
 import { useBarTabs } from '../restaurant/useBarTabs';
 import './pos.css';
 
-/** What survives a session close while the cashier stays signed in. */
+/** What survives a session close, a logout and a new sign-in. */
 export interface PanelState {
   search: string;
   setSearch: (s: string) => void;
@@ -378,6 +381,19 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={() => openDrawer()}
+        heldSales={close.heldSales ?? []}
+        onResendHeld={(localId) =>
+          guard(
+            { actionName: RESEND_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.resendHeldSale(localId),
+          )
+        }
+        onCloseKeepingHeld={(counted, notes, localIds) =>
+          guard(
+            { actionName: CLOSE_KEEPING_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.handleConfirmCloseSession(counted, notes, localIds),
+          )
+        }
       />
       <CustomerModal
         isOpen={dialog.kind === 'customer'}
