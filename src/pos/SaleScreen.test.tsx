@@ -7,6 +7,11 @@ import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
+  barTabs: [] as unknown[],
+  closeArgs: [] as Array<Record<string, unknown>>,
+}));
+vi.mock('../restaurant/useRestaurantState', () => ({
+  useRestaurantState: () => ({ restaurantOrder: { barTabs: state.barTabs } }),
 }));
 vi.mock('./usePos', () => ({ usePos: () => state.pos }));
 vi.mock('../data/saleStore', () => ({
@@ -25,13 +30,16 @@ vi.mock('./cashMoves/useCashMoves', () => ({
   useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
 }));
 vi.mock('./closing/useCloseSession', () => ({
-  useCloseSession: () => ({
-    closeSessionModalOpen: false,
-    setCloseSessionModalOpen: vi.fn(),
-    isClosingSession: false,
-    handleInitiateCloseSession: vi.fn(),
-    handleConfirmCloseSession: vi.fn(),
-  }),
+  useCloseSession: (args: Record<string, unknown>) => {
+    state.closeArgs.push(args);
+    return {
+      closeSessionModalOpen: false,
+      setCloseSessionModalOpen: vi.fn(),
+      isClosingSession: false,
+      handleInitiateCloseSession: vi.fn(),
+      handleConfirmCloseSession: vi.fn(),
+    };
+  },
 }));
 vi.mock('../access/RolePinModal', () => ({
   RolePinModal: (p: {
@@ -156,6 +164,15 @@ describe('SaleScreen', () => {
     renderWith({}, {}, { syncError });
     const chips = screen.queryAllByTestId('sync-error');
     expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
+  });
+
+  it('the close check sees the open bar tabs of the restaurant state', () => {
+    state.barTabs = [{ id: 'tab-1', status: 'FIRED', tableId: null }];
+    renderWith({ businessType: 'RESTAURANT' });
+    expect(state.closeArgs.at(-1)).toMatchObject({
+      isRestaurantMode: true,
+      barTabs: state.barTabs,
+    });
   });
 
   it('restaurant mode shows no cart', () => {

@@ -34,6 +34,7 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
+import { useRestaurantState } from '../restaurant/useRestaurantState';
 import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
@@ -88,12 +89,20 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const session = pos.session;
   const config = session?.posConfig;
   const isRestaurantMode = isRestaurantConfig(config);
+  const restaurant = useRestaurantState({
+    accessToken,
+    companyId,
+    session,
+    isRestaurantMode,
+    currentPosUser: pos.currentPosUser,
+  });
   const close = useCloseSession({
     cart: pos.cart,
     closeSession: pos.closeSession,
     logout,
     isRestaurantMode,
-    barTabs: [],
+    // A session is not closed while a bar tab of it is still open.
+    barTabs: restaurant.restaurantOrder.barTabs,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),
