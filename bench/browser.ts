@@ -1,25 +1,18 @@
 // Chromium for the browser benchmarks: the page built from e2e/sale-harness, served by a
 // stand-in backend on 127.0.0.1 (same origin), nothing else reachable.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend/server';
 import { buildSaleHarness as buildHarness } from '../e2e/support/saleHarness';
+import { CHROMIUM_MISSING, resolveChromium } from '../e2e/support/chromium';
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium no encontrado (defina CHROMIUM_PATH)');
+/** The same Chromium the browser tests drive: the system's, else the dev dependency's build. */
+async function chromiumPath(): Promise<string> {
+  const path = await resolveChromium();
+  if (!path) throw new Error(CHROMIUM_MISSING);
+  return path;
 }
 
 export interface BenchPage {
@@ -33,7 +26,7 @@ export async function openBenchPage(options: BackendOptions = {}): Promise<Bench
   const backend = await startBackend({ ...options, staticDir });
   const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });

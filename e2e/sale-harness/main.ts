@@ -8,6 +8,7 @@ import { fetchPosDelta } from '../../src/sync/catalogue';
 import { createBackendClient } from '../../src/sync/client';
 import { buildOrderUpload } from '../../src/sync/saleUpload';
 import { pushPendingData } from '../../src/sync/upload';
+import { replayRestaurantOps } from '../../src/sync/restaurantReplay';
 import { saleRecord } from '../../src/test/saleFixture';
 
 declare global {
@@ -60,6 +61,7 @@ window.bench = {
   pay,
   saleRecord,
   queueRestaurantOp,
+  replayRestaurantOps,
   push,
   download,
 };

@@ -146,7 +146,7 @@ describe('pending sales and clearing a session', () => {
     expect(await getLastSyncTime()).toBeNull();
     expect(await posDb.restaurantActiveOrders.count()).toBe(0);
     expect(await posDb.products.count()).toBe(1);
-    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1 });
+    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1, heldOrders: 0 });
   });
 });
 
@@ -237,37 +237,40 @@ describe('floors and tables', () => {
 });
 
 describe('restaurant operations and cached orders', () => {
-  it('returns pending operations oldest first; rows without a flag are not pending', async () => {
+  it('returns pending operations in the order they were queued, whatever the clock said', async () => {
+    // The clock steps back an hour between the second and the third operation.
+    const queued: Array<[string, string]> = [
+      ['z-open', '2026-01-01T10:00:02Z'],
+      ['y-lines', '2026-01-01T10:00:02Z'],
+      ['a-fire', '2026-01-01T09:00:01Z'],
+      ['b-bill', '2026-01-01T09:00:00Z'],
+    ];
+    for (const [id, createdAt] of queued) {
+      await queueRestaurantOp({ id, type: 'ADD_LINES', tempOrderId: 't', payload: {}, createdAt });
+    }
+    // Rows stored before queue positions existed are the older ones, by their time.
+    await posDb.restaurantOps.bulkPut([
+      { id: 'old-2', type: 'FIRE', tempOrderId: 'o', payload: {}, createdAt: 5, synced: false },
+      { id: 'old-1', type: 'OPEN', tempOrderId: 'o', payload: {}, createdAt: 4, synced: false },
+      { id: 'm', type: 'OPEN', tempOrderId: 't', payload: {}, createdAt: 0 },
+    ]);
+    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual([
+      'old-1',
+      'old-2',
+      'z-open',
+      'y-lines',
+      'a-fire',
+      'b-bill',
+    ]);
+    // Queuing a row again keeps its place.
     await queueRestaurantOp({
-      id: 'z',
-      type: 'ADD_LINES',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await queueRestaurantOp({
-      id: 'y',
+      id: 'z-open',
       type: 'OPEN',
       tempOrderId: 't',
       payload: {},
-      createdAt: '2026-01-01T10:00:01Z',
+      createdAt: 9,
     });
-    await queueRestaurantOp({
-      id: 'a',
-      type: 'FIRE',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await posDb.restaurantOps.put({
-      id: 'm',
-      type: 'OPEN',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: 0,
-    });
-    // Equal times keep the order of queuing (z before a), not the ids' order.
-    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual(['y', 'z', 'a']);
+    expect((await getPendingRestaurantOps())[2].id).toBe('z-open');
     await markRestaurantOpSynced('nope');
   });
 

@@ -17,10 +17,13 @@ import { CartPanel } from './cart/CartPanel';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
+  CLOSE_KEEPING_HELD_ACTION,
   confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
+  HELD_SALES_ROLE,
   PAYMENTS_ROLE,
+  RESEND_HELD_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from './cart/checkout';
@@ -34,11 +37,11 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
-import { useRestaurantState } from '../restaurant/useRestaurantState';
+import { useBarTabs } from '../restaurant/useBarTabs';
 import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
-/** What survives a session close while the cashier stays signed in. */
+/** What survives a session close, a logout and a new sign-in. */
 export interface PanelState {
   search: string;
   setSearch: (s: string) => void;
@@ -89,20 +92,21 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const session = pos.session;
   const config = session?.posConfig;
   const isRestaurantMode = isRestaurantConfig(config);
-  const restaurant = useRestaurantState({
+  // No table or tab can be picked on this screen yet, so the list is always live here.
+  const { barTabs } = useBarTabs({
+    sessionId: session?.id,
     accessToken,
     companyId,
-    session,
     isRestaurantMode,
-    currentPosUser: pos.currentPosUser,
+    hasTableSelected: false,
+    isBarTabMode: false,
   });
   const close = useCloseSession({
     cart: pos.cart,
     closeSession: pos.closeSession,
     logout,
     isRestaurantMode,
-    // A session is not closed while a bar tab of it is still open.
-    barTabs: restaurant.restaurantOrder.barTabs,
+    barTabs,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),
@@ -382,6 +386,19 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={() => openDrawer()}
+        heldSales={close.heldSales ?? []}
+        onResendHeld={(localId) =>
+          guard(
+            { actionName: RESEND_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.resendHeldSale(localId),
+          )
+        }
+        onCloseKeepingHeld={(counted, notes, localIds) =>
+          guard(
+            { actionName: CLOSE_KEEPING_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.handleConfirmCloseSession(counted, notes, localIds),
+          )
+        }
       />
       <CustomerModal
         isOpen={dialog.kind === 'customer'}

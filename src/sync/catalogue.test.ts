@@ -31,7 +31,7 @@ function ctx(
 ) {
   const fetchImpl = vi.fn(async (url: string) => {
     if (url.includes('/restaurant/orders/'))
-      return json({ id: url.split('/').pop(), tableId: 't1' });
+      return json({ id: url.split('/').pop(), status: 'FIRED', tableId: 't1' });
     return typeof answer === 'function' ? answer() : json(answer);
   });
   const refreshSession = vi.fn(async () => undefined);

@@ -1,11 +1,6 @@
 // Catalogue download: brings the device database up to date with the backend's changes.
 import { posDb } from '../data/db';
-import {
-  cacheActiveOrder,
-  getLastSyncTime,
-  highestLocalReceipt,
-  setLastSyncTime,
-} from '../data/localDb';
+import { getLastSyncTime, highestLocalReceipt, setLastSyncTime } from '../data/localDb';
 import { applyDeltaTables } from '../data/floorsDb';
 import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
 import {
@@ -21,8 +16,9 @@ import {
 } from '../core/incoming';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
-import { path, type BackendClient } from './client';
+import type { BackendClient } from './client';
 import { HttpError } from './rest';
+import { cacheOrderOfTable } from './tableUpdates';
 
 export const DELTA_PATH = '/pos/sync/delta';
 export const SINCE_PARAM = 'since';
@@ -132,15 +128,7 @@ function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, table
   for (const table of tables) {
     const orderId = table.activeOrderId;
     if (table.status !== OCCUPIED_STATUS || typeof orderId !== 'string' || !orderId) continue;
-    void client
-      .raw(path`/pos/restaurant/orders/${orderId}`, {
-        timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
-      })
-      .then(async (answer) => {
-        if (!answer.ok || answer.body === undefined) return;
-        await cacheActiveOrder(answer.body as never);
-      })
-      .catch(() => undefined);
+    void cacheOrderOfTable(client, orderId, { timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS });
   }
 }
 

@@ -1,4 +1,5 @@
 // The closing report of a cash session as a printable HTML document for receipt paper.
+import { SHOP_TIME_ZONE } from '../../core/shopTime';
 import { round2, sumOf, toMoney } from '../../core/money';
 import { printMoneyLocale } from '../../printing/escpos';
 import { escapeHtml, safeImageUrl } from '../../printing/html';
@@ -79,7 +80,7 @@ const dateTimeFormat = new Intl.DateTimeFormat('es-CR', {
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
-  timeZone: 'America/Costa_Rica',
+  timeZone: SHOP_TIME_ZONE,
 });
 
 /** "₡ " and the amount with two decimals, rounded half up on the decimal value. */

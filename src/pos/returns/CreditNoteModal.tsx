@@ -1,5 +1,6 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
+import { shopTime } from '../../core/shopTime';
 import type { LocalSession, SaleRecord } from '../../core/model';
 import '../pos.css';
 import { DISPLAY_LOCALE } from '../displayTables';
@@ -45,11 +46,13 @@ const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
 export const formatAmount = (amount: number): string =>
   moneyFormat.format(Number.isFinite(amount) ? amount : 0);
 
-const timeFormat = new Intl.DateTimeFormat(DISPLAY_LOCALE, { hour: 'numeric', minute: '2-digit' });
 function saleTime(row: SaleRecord): string {
   const raw = row.createdAt || (row.updatedAt as string | undefined) || (row.syncedAt as string);
   const date = raw ? new Date(raw) : new Date();
-  return timeFormat.format(Number.isNaN(date.getTime()) ? new Date() : date);
+  return shopTime(Number.isNaN(date.getTime()) ? new Date() : date, {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
 }
 
 function customerNameOf(row: SaleRecord): string {

@@ -1,4 +1,5 @@
 // The pre-bill handed to a table before payment.
+import { shopDateTime } from '../../core/shopTime';
 import type { LocalSession } from '../../core/model';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
@@ -147,7 +148,7 @@ export function buildPreBillHtml(data: PreBillData, profile = '80mm'): string {
     `<div class="bold large">${escapeHtml(d.tradeName || data.companyName || USB_BUSINESS_NAME)}</div>`,
   );
   parts.push(`<div>Mesa: ${escapeHtml(data.tableName)}</div>`);
-  parts.push(`<div class="small">Fecha: ${escapeHtml(data.date.toLocaleString('es-CR'))}</div>`);
+  parts.push(`<div class="small">Fecha: ${escapeHtml(shopDateTime(data.date))}</div>`);
   if (data.waiterName)
     parts.push(`<div class="small">Mesero: ${escapeHtml(data.waiterName)}</div>`);
   parts.push('</div><div class="divider"></div>');

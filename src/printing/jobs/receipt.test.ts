@@ -17,7 +17,7 @@ import {
 
 let fakes: ReturnType<typeof installFakes>;
 const use = (shell: Shell) => (fakes = installFakes(shell));
-const NOW = new Date(2026, 11, 30, 18, 30);
+const NOW = new Date('2026-12-30T18:30:00-06:00');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -233,9 +233,9 @@ describe('printReceipt', () => {
     localStorage.setItem(osPaperWidthKey, '58');
     const m = members(false);
     await printReceipt(m, job());
+    // No "printed" after the failure of the same receipt.
     expect(fakes.notices.map((n) => n.message)).toEqual([
       'No se pudo conectar con la impresora. Imprimiendo desde el sistema.',
-      'Recibo impreso',
     ]);
     const [html, name, width] = fakes.bridge.printHTML.mock.calls[0];
     expect([name, width]).toEqual(['EPSON_TM', 58]);

@@ -1,7 +1,7 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
 import type { LocalSession } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
-import { notify } from '../notices';
+import { notify, PRINTER_NOTICE_ID } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
 import { receiptDocuments, runReceiptFrame, type FrameOutcome } from './frame';
@@ -275,10 +275,14 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
     if (paidInCash(job.payments)) {
       startDrawer(members, printer ?? receiptPrinterOf(job.session, DIALOG_MODE), job);
     }
-    if (job.isRestaurantMode || outcome === 'failed') return;
+    if (job.isRestaurantMode) return;
     if (outcome === 'usb-refused' || outcome === 'usb-failed') {
-      notify.plain(RECEIPT_NOT_PRINTED_CLOSING);
-    } else notify.success(RECEIPT_PRINTED);
+      notify.plain(RECEIPT_NOT_PRINTED_CLOSING, { id: PRINTER_NOTICE_ID });
+    } else if (outcome === 'direct' || outcome === 'usb' || outcome === 'html') {
+      // Not after a failed attempt: the failure notice stays the last word on this receipt, as
+      // printing through the system is not known to have printed.
+      notify.success(RECEIPT_PRINTED, { id: PRINTER_NOTICE_ID });
+    }
   } catch (error) {
     console.error('[Print] Receipt after-print failed:', error);
   }
