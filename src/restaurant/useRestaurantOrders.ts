@@ -190,6 +190,21 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     setError(null);
   }, [ctx]);
 
+  // An order opened on the device and since delivered: the one shown, and the table's
+  // accounts, take the backend's id, so the next operation goes to the backend under it.
+  useEffect(
+    () =>
+      subscribeOrderIdMoves(({ from, to }) => {
+        const shownOrder = ctx.currentOrder();
+        if (shownOrder?.id === from) ctx.showOrder({ ...shownOrder, id: to });
+        const list = ctx.activeOrders();
+        if (list.some((o) => o.id === from)) {
+          ctx.setActiveOrders(list.map((o) => (o.id === from ? { ...o, id: to } : o)));
+        }
+      }),
+    [ctx],
+  );
+
   const fetchOrderById = useCallback(
     (orderId: string) => online.fetchOrderById(ctx, orderId),
     [ctx],

@@ -86,6 +86,28 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 
+/** Name of the device-wide lock that one upload run holds, whichever tab runs it. */
+export const UPLOAD_LOCK_NAME = 'pos-upload';
+
+interface DeviceLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+function deviceLocks(): DeviceLocks | null {
+  const locks = (globalThis.navigator as { locks?: Partial<DeviceLocks> } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? (locks as DeviceLocks) : null;
+}
+
+/**
+ * Tabs of one device share the pending rows: a run waits for another tab's to end, then reads
+ * what is still pending, so no row goes twice. Where the browser has no lock manager, the
+ * single run per page below is all there is.
+ */
+function runOnDevice(ctx: UploadContext): Promise<PushResult> {
+  const locks = deviceLocks();
+  return locks ? locks.request(UPLOAD_LOCK_NAME, () => runOnce(ctx)) : runOnce(ctx);
+}
+
 let running: Promise<PushResult> | null = null;
 let queued: Promise<PushResult> | null = null;
 let queuedCtx: UploadContext | null = null;
@@ -109,7 +131,7 @@ export function pushPendingData(ctx: UploadContext = {}): Promise<PushResult> {
     }
     return queued;
   }
-  const run = runOnce(ctx).finally(() => {
+  const run = runOnDevice(ctx).finally(() => {
     if (running === run) running = null;
   });
   running = run;
