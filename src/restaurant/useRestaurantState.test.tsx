@@ -435,3 +435,29 @@ describe('picking and leaving', () => {
     expect(hits('restaurant.lines') + hits('restaurant.fire')).toBe(0);
   });
 });
+
+describe('an order opened offline', () => {
+  it('once uploaded, stays current under the backend id with the backend line ids', async () => {
+    const { onlineManager } = await import('@tanstack/react-query');
+    const { replayRestaurantOps } = await import('../sync/restaurantReplay');
+    const { clientOf } = await import('../test/localBackend');
+    const a = terminal();
+    onlineManager.setOnline(false);
+    try {
+      await a.pick(7);
+      await waitFor(() => expect(a.service.order?.id).toMatch(/^tmp_/));
+      await act(() => a.service.addLines([coffee(2)]));
+      expect(a.service.order?.lines).toHaveLength(1);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    const accessToken = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    await replayRestaurantOps(
+      clientOf(backend, { credentials: { accessToken, companyId: COMPANY_ID } }),
+    );
+
+    const [uploaded] = liveOn('table-7');
+    await waitFor(() => expect(a.service.order?.lines[0]?.id).toMatch(/^line-/));
+    expect(a.service.order).toMatchObject({ id: uploaded.id, total: 2260 });
+  });
+});
