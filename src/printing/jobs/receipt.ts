@@ -5,7 +5,7 @@ import { drawerPulseBytes } from '../printerOps';
 import { notify, PRINTER_NOTICE_ID } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
-import { receiptDocuments, runReceiptFrame, type FrameOutcome } from './frame';
+import { printReceiptData, type FrameOutcome } from './frame';
 import {
   BLUETOOTH_TYPE,
   CASH_WORD_CODE,
@@ -203,19 +203,10 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
   try {
     const data = receiptDataForSale(job);
     printer = receiptPrinterOf(job.session, DIALOG_MODE);
-    const width = printer.width as number;
-    outcome = await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, width),
-      window: [400, 600],
-      texts: {
-        directFailed: RECEIPT_DIRECT_FAILED,
-        usbRefused: USB_REFUSED_CHECK,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    outcome = await printReceiptData(members, printer, job, data, [400, 600], {
+      directFailed: RECEIPT_DIRECT_FAILED,
+      usbRefused: USB_REFUSED_CHECK,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Receipt failed:', error);
@@ -242,18 +233,10 @@ export async function reprintReceipt(members: PrinterMembers, job: ReprintJob): 
   try {
     const data = receiptDataForReprint(job);
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, printer.width as number),
-      window: [400, 700],
-      texts: {
-        directFailed: REPRINT_DIRECT_FAILED,
-        usbRefused: REPRINT_USB_REFUSED,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    await printReceiptData(members, printer, job, data, [400, 700], {
+      directFailed: REPRINT_DIRECT_FAILED,
+      usbRefused: REPRINT_USB_REFUSED,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Reprint failed:', error);
