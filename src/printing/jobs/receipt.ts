@@ -107,6 +107,19 @@ function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] 
 
 const positive = (value: unknown) => (num(value) > 0 ? num(value) : undefined);
 
+/** The lines and amounts a stored sale prints with, the same on the receipt and the reprint. */
+function saleAmounts(sale: LocalOrder) {
+  return {
+    items: items(sale.lines),
+    subtotal: num(sale.subtotal),
+    tax: num(sale.taxTotal),
+    total: num(sale.total),
+    discountTotal: positive(sale.discountTotal),
+    serviceChargeAmount: positive(sale.serviceChargeAmount),
+    taxBreakdown: saleTaxBreakdown(sale.lines),
+  };
+}
+
 export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): ReceiptData {
   const sale = job.finalOrder;
   const invoice = sale.invoiceData ?? undefined;
@@ -116,13 +129,7 @@ export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): Rec
     receiptNumber:
       sale.receiptNumber || text(sale.id).slice(0, 8) || text(sale.localId).slice(0, 8),
     date: now,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments: job.payments as ReceiptPayment[],
     change: num(job.change),
     saleConditionCode: job.session?.posConfig?.defaultSaleConditionCode || '01',
@@ -153,13 +160,7 @@ export function receiptDataForReprint(job: ReprintJob): ReceiptData {
     ...sessionFields(job.session),
     receiptNumber: sale.receiptNumber || text(sale.localId).slice(0, 8),
     date: created,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments,
     change: storedChange ?? num(paymentChange),
     saleConditionCode:
