@@ -148,3 +148,59 @@ describe('notices of an offline sale', () => {
     expect(await page.getByRole('status').allTextContents()).toHaveLength(2);
   });
 });
+
+/** Controls inside `scope` still drawn by the browser: square corners are its default look. */
+async function browserStyledControls(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="button"]')]
+      .filter((el) => !['checkbox', 'radio'].includes((el as HTMLInputElement).type))
+      .filter((el) => el.getAttribute('role') !== 'button' || el.tagName === 'BUTTON')
+      .filter(
+        (el) => el.offsetParent !== null && getComputedStyle(el).borderTopLeftRadius === '0px',
+      )
+      .map((el) => el.outerHTML.slice(0, 100)),
+  );
+}
+
+describe('dialog styles', () => {
+  it('draws the customer and returns dialogs in the till style, in both themes', async () => {
+    await tapProduct(page, 'Café negro');
+    await payExactCash(page);
+    const found: Record<string, string[]> = {};
+    for (const theme of ['dark', 'light']) {
+      const current = await page.evaluate(() => document.documentElement.dataset.theme);
+      if (current !== theme) await page.getByRole('button', { name: /^Cambiar a tema/ }).click();
+      await page.locator(`html[data-theme="${theme}"]`).waitFor({ state: 'attached' });
+
+      await page.getByRole('button', { name: 'Seleccionar Cliente' }).click();
+      const customers = page.getByRole('dialog', { name: 'Clientes' });
+      await customers.waitFor();
+      found[`${theme} search`] = await browserStyledControls(customers);
+      await customers.getByRole('button', { name: '➕ Nuevo cliente' }).click();
+      await customers.getByRole('form', { name: 'Nuevo cliente' }).waitFor();
+      found[`${theme} new customer`] = await browserStyledControls(customers);
+      await customers.getByRole('button', { name: 'Cerrar' }).click();
+
+      await page.getByRole('button', { name: 'Devolución', exact: true }).click();
+      await page.getByRole('dialog').last().waitFor();
+      await page.keyboard.type('1111');
+      await page.getByRole('button', { name: 'Verificar' }).click();
+      const returns = page.getByRole('dialog', { name: 'Devoluciones' });
+      await returns
+        .getByRole('button', { name: /^Venta / })
+        .first()
+        .waitFor();
+      found[`${theme} sales`] = await browserStyledControls(returns);
+      await returns
+        .getByRole('button', { name: /^Venta / })
+        .first()
+        .click();
+      await returns.getByRole('checkbox').first().check();
+      await returns.getByRole('button', { name: 'Menos' }).waitFor();
+      found[`${theme} lines`] = await browserStyledControls(returns);
+      await returns.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+      await returns.waitFor({ state: 'detached' });
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+});
