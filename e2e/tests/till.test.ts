@@ -2,7 +2,7 @@
 // can say, the money on the screens agrees, and a sale's notices do not contradict each other.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { pairAndSignIn } from '../support/signIn';
 import { openCashSession, payExactCash, tapProduct } from '../support/pos';
 
@@ -202,5 +202,29 @@ describe('dialog styles', () => {
       await returns.waitFor({ state: 'detached' });
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+});
+
+describe('connection state in the header', () => {
+  it('says online as soon as a sale reaches the backend, without waiting for the probe', async () => {
+    // The probe gets no answer, so the till believes it is offline while the backend works.
+    await backendControl('faults', { route: 'ping', fault: { mode: 'close' } });
+    await s.context.setOffline(true);
+    await page.getByTestId('connection').getByText('Sin conexión').waitFor();
+    let probes = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/api/pos/ping')) probes += 1;
+    });
+    await s.context.setOffline(false);
+    // The network is back, yet the probe still gets no answer.
+    await expect.poll(() => probes).toBeGreaterThan(0);
+    await page.getByTestId('connection').getByText('Sin conexión').waitFor();
+    await tapProduct(page, 'Café negro');
+    await payExactCash(page);
+    // The sale's own upload got an answer: that is proof enough.
+    await page.getByTestId('connection').getByText('En línea').waitFor();
+    const hits = (await backendControl('hits', undefined, 'GET')) as Record<string, number>;
+    expect(hits['sales.sync']).toBe(1);
+    await backendControl('faults', undefined, 'DELETE');
   });
 });
