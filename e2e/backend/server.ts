@@ -5,6 +5,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
+import { extraRows } from './routes/catalogue';
 import { relayPorts } from './routes/print';
 import { saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
@@ -152,6 +153,14 @@ async function handleControl(
         return send(res, 400, { message: 'Puerto inválido' });
       }
       relayPorts(app.state).set(from, port);
+      return send(res, 200, { ok: true });
+    }
+    case 'POST /__test/catalogue-rows': {
+      // { list: 'products', rows: [...] }: added as given to every later catalogue answer.
+      const list = String(body.list);
+      if (!Array.isArray(body.rows)) return send(res, 400, { message: 'Filas inválidas' });
+      const extra = extraRows(app.state);
+      extra[list] = [...(extra[list] ?? []), ...(body.rows as unknown[])];
       return send(res, 200, { ok: true });
     }
     case 'GET /__test/routes':

@@ -228,4 +228,31 @@ describe('reliability in Chromium (seed 20261230)', () => {
       expect(order.status).toBe('PENDING_PAY');
     }
   });
+  it('two tabs pushing the same 40 pending sales send each one once', async () => {
+    openCashSession(backend.app.state, {
+      id: 'sess-tabs',
+      posConfigId: RETAIL_CONFIG_ID,
+      sessionNumber: 5,
+      cashierId: 'user-cashier',
+    });
+    await load();
+    const second = await s.context.newPage();
+    await second.goto(address);
+    await second.waitForFunction(() => document.title === 'ready');
+    expect(await second.evaluate(() => typeof navigator.locks?.request)).toBe('function');
+    await page.evaluate(async () => {
+      const { posDb, saleRecord } = (window as PageWindow).bench;
+      await posDb.orders.bulkAdd(
+        Array.from({ length: 40 }, (_, i) => saleRecord(i + 1, { sessionId: 'sess-tabs' })),
+      );
+    });
+    const both = await Promise.all(
+      [page, second].map((tab) => tab.evaluate(() => (window as PageWindow).bench.push())),
+    );
+    expect(both).toEqual([true, true]);
+    expect(await pendingSales()).toBe(0);
+    const sends = Object.values(await sendsPerSale());
+    expect(sends).toHaveLength(40);
+    expect(sends.reduce((sum, n) => sum + n.sends, 0)).toBe(40);
+  });
 });

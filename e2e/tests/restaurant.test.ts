@@ -5,6 +5,7 @@ import { backendControl, openBrowser, resetBackend, type BrowserSession } from '
 import { pairAndSignIn } from '../support/signIn';
 import { openCashSession } from '../support/pos';
 import { putRows, readTable, type Row } from '../support/deviceDb';
+import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
 
 type Json = Record<string, unknown>;
 
@@ -108,5 +109,129 @@ describe('refused restaurant operations', () => {
     expect(left.map((o) => o.id).sort()).toEqual(
       [`${gone}-ADD_LINES`, `${gone}-FIRE`, `${gone}-OPEN`].sort(),
     );
+  });
+});
+
+describe('a table served offline across a reload', () => {
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+    await buildHarness(s.baseUrl);
+    await serveHarness(s.page);
+  });
+
+  it('Offline, across two runs of the page with a real reload in between', async () => {
+    const { page } = s;
+    const [session] = await readTable(page, 'session');
+    const open = async (query: string) => {
+      await page.goto(`${s.baseUrl}${HARNESS_PATH}restaurant.html${query}`);
+      await page.waitForFunction(() => document.title === 'ready');
+    };
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([n, a]) => {
+          const svc = (
+            window as unknown as { restaurant: Record<string, (...x: unknown[]) => unknown> }
+          ).restaurant;
+          return Promise.resolve(svc[n](...a)) as Promise<Json | Json[] | null>;
+        },
+        [name, args] as const,
+      );
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { restaurant: { order: Json | null } }).restaurant.order,
+      );
+    const line = (productId: string, quantity: number, unitPrice: number) => ({
+      productId,
+      productName: productId,
+      quantity,
+      unitPrice,
+      discount: 0,
+      subtotal: quantity * unitPrice,
+      taxIds: [],
+      taxTotal: quantity * unitPrice * 0.13,
+    });
+
+    // First run, offline: open the table, add lines twice, fire.
+    await open('?offline=1');
+    const opened = (await call('openOrder', {
+      sessionId: session.id,
+      cashierId: session.cashierId,
+      tableId: 'table-1',
+      pax: 3,
+    })) as Json;
+    expect(String(opened.id)).toMatch(/^tmp_/);
+    await call('addLines', [line('prod-1', 2, 1500), line('prod-2', 1, 2500)]);
+    await call('addLines', [line('prod-3', 1, 900)]);
+    await call('fireOrder');
+    expect(await shown()).toMatchObject({ id: opened.id, status: 'FIRED', subtotal: 6400 });
+
+    // Second run, after a real reload: the table's order comes back from the device.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    expect(await shown()).toBeNull();
+    const [rebuilt] = (await call('fetchActiveOrders', 'table-1')) as Json[];
+    expect(rebuilt).toMatchObject({ id: opened.id, status: 'FIRED', subtotal: 6400, pax: 3 });
+    expect((rebuilt.lines as Json[]).map((l) => [l.productId, l.quantity])).toEqual([
+      ['prod-1', 2],
+      ['prod-2', 1],
+      ['prod-3', 1],
+    ]);
+
+    // Back online; the answer to the opening is lost once after the backend made the order.
+    await backendControl('faults', {
+      route: 'restaurant.open',
+      fault: { mode: 'commitDrop', times: 1 },
+    });
+    await page.evaluate(() =>
+      (window as unknown as { setOnline(o: boolean): void }).setOnline(true),
+    );
+    const replay = () =>
+      page.evaluate(() =>
+        (window as unknown as { replay(): Promise<{ sent: number; stopped: boolean }> }).replay(),
+      );
+    // The lost answer ends a run, or the browser sends the request again at once; either way
+    // the opening goes out twice and is done once.
+    let delivered = 0;
+    for (let run = 0; run < 3; run++) {
+      const outcome = await replay();
+      delivered += outcome.sent;
+      if (!outcome.stopped) break;
+    }
+    expect(delivered).toBe(4);
+    expect(await replay()).toMatchObject({ sent: 0, stopped: false });
+
+    const orders = await backendOrders();
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
+    expect(order).toMatchObject({ tableId: 'table-1', status: 'FIRED', pax: 3 });
+    expect((order.lines as Json[]).map((l) => [l.productId, l.quantity])).toEqual([
+      ['prod-1', 2],
+      ['prod-2', 1],
+      ['prod-3', 1],
+    ]);
+    const ops = await readTable(page, 'restaurantOps');
+    const opening = ops.find((o) => o.type === 'OPEN')!;
+    // Sent twice (the first answer was lost), done once; every other row sent exactly once.
+    expect(await sendsOf('restaurant.open', String(opening.id))).toBe(2);
+    for (const op of ops.filter((o) => o.type === 'ADD_LINES')) {
+      expect(await sendsOf('restaurant.lines', String(op.id))).toBe(1);
+    }
+    const fire = ops.find((o) => o.type === 'FIRE')!;
+    expect(await sendsOf('restaurant.fire', String(fire.id))).toBe(1);
+
+    // Every local trace of the order names the backend's id.
+    expect(opening).toMatchObject({ synced: true, serverOrderId: order.id });
+    expect(ops.filter((o) => o.type !== 'OPEN').map((o) => [o.tempOrderId, o.synced])).toEqual([
+      [order.id, true],
+      [order.id, true],
+      [order.id, true],
+    ]);
+    const tables = await readTable(page, 'floorTables');
+    expect(tables.find((t) => t.id === 'table-1')).toMatchObject({ activeOrderId: order.id });
+    expect(tables.filter((t) => String(t.activeOrderId ?? '').startsWith('tmp_'))).toEqual([]);
+    await expect.poll(async () => (await shown())?.id).toBe(order.id);
   });
 });

@@ -6,6 +6,8 @@ import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
 import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
+import { PinWaitError } from './pinCheck';
+import { PinWaitNotice } from './PinWaitNotice';
 import './access.css';
 
 export const MAX_PIN = 6;
@@ -82,7 +84,7 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
       onSuccess(user);
     } catch (err) {
       if (alive.current) {
-        setError(failureText(err, ROLE_TEXTS.general));
+        setError(err instanceof PinWaitError ? '' : failureText(err, ROLE_TEXTS.general));
         if (!(err instanceof KeepPinError)) updatePin('');
       }
     } finally {
@@ -138,6 +140,7 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
             {error}
           </p>
         )}
+        <PinWaitNotice className="role-error" />
         <div className="role-keypad">
           {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => (
             <button key={d} type="button" className="btn" onClick={() => addDigit(d)}>

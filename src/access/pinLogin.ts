@@ -3,6 +3,7 @@ import { requestPinLogin, type PinLoginResponse } from './api';
 import { NoAnswerError } from '../sync/client';
 import { pinUsers, verifyPinOffline } from './pinCheck';
 import type { PinUserRow } from '../core/model';
+import { useAuthStore } from '../data/deviceStore';
 import type { PinSuccessPayload } from './useAuth';
 
 export interface PinSignIn {
@@ -50,6 +51,7 @@ export async function signInWithPin(
       answer: resumed.session as unknown as PinSuccessPayload,
     };
   }
+  useAuthStore.getState().clearPinFailures();
   const row = pinUserRowOf(answer, fallbackName);
   if (row) await pinUsers().put(row);
   return { accessToken: answer.accessToken, answer: answer as unknown as PinSuccessPayload };

@@ -3,7 +3,7 @@ import { posDb } from '../data/db';
 import { expiryPassed, SIGN_IN_EXPIRED_TEXT, useAuthStore } from '../data/deviceStore';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
-import { checkPinHash } from './pinCheck';
+import { checkPinHash, throttledMatch } from './pinCheck';
 
 export const ROLE_TEXTS = {
   emptyPin: 'Ingresa el PIN',
@@ -56,7 +56,9 @@ function checkLevel(role: unknown, requiredRole?: string | null): void {
 async function verifyOffline(pin: string, requiredRole?: string | null): Promise<AuthorisedUser> {
   const rows = (await posDb.posUsers.orderBy('id').toArray()) as PosUserRow[];
   if (rows.length === 0) throw new Error(ROLE_TEXTS.noUsers);
-  const match = rows.find((row) => row.isActive === true && checkPinHash(pin, row.pinHash));
+  const match = throttledMatch(() =>
+    rows.find((row) => row.isActive === true && checkPinHash(pin, row.pinHash)),
+  );
   if (!match) throw new Error(ROLE_TEXTS.wrongPin);
   checkLevel(match.role, requiredRole);
   return { id: match.id, name: match.name, role: match.role };
@@ -82,6 +84,7 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<Authorise
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
     throw new Error(ROLE_TEXTS.invalidAnswer);
   }
+  useAuthStore.getState().clearPinFailures();
   checkLevel(record.role, ctx.requiredRole);
   return record;
 }

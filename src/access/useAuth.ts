@@ -23,7 +23,7 @@ export interface PinSuccessPayload {
   [key: string]: unknown;
 }
 
-export function authView(s: Omit<AuthState, 'lock' | 'signInExpired'>): AuthView {
+export function authView(s: Omit<AuthState, 'lock' | 'signInExpired' | 'pinThrottle'>): AuthView {
   switch (s.status) {
     case 'pending-setup':
       return { status: s.status, registrationToken: s.registrationToken, companies: s.companies };

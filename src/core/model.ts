@@ -110,6 +110,12 @@ export const CUSTOMER_CREATE_FIELDS = [
   'foreignAddress',
 ] as const satisfies readonly (keyof CustomerRow)[];
 
+/** Why the backend refused a sale, and when the device heard it. */
+export interface SaleRefusal {
+  reason: string;
+  at: Timestamp;
+}
+
 /** A sale record of the `orders` table (retail sale or paid restaurant order). */
 export interface SaleRecord {
   localId: string;
@@ -120,6 +126,8 @@ export interface SaleRecord {
   receiptNumber?: string;
   total?: number;
   customerId?: string;
+  /** Refused by the backend: held on the device, not sent again until a manager asks. */
+  refusal?: SaleRefusal | null;
   [key: string]: unknown;
 }
 

@@ -146,7 +146,7 @@ describe('pending sales and clearing a session', () => {
     expect(await getLastSyncTime()).toBeNull();
     expect(await posDb.restaurantActiveOrders.count()).toBe(0);
     expect(await posDb.products.count()).toBe(1);
-    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1 });
+    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1, heldOrders: 0 });
   });
 });
 

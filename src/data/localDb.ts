@@ -1,9 +1,16 @@
 // Access operations on the device database.
-import type { Table } from 'dexie';
+import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
 import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
+import type {
+  FloorRow,
+  FloorTable,
+  LocalSession,
+  RestaurantOp,
+  SaleRecord,
+  SaleRefusal,
+} from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;
@@ -63,6 +70,43 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   }
 }
 
+/** A sale the backend refused, still on the device and waiting for a manager. */
+export function isHeldSale(o: SaleRecord): boolean {
+  return o.synced !== true && typeof o.refusal?.reason === 'string';
+}
+
+/** Held sales, oldest first. */
+export async function getHeldOrders(): Promise<SaleRecord[]> {
+  const rows = await posDb.orders.filter(isHeldSale).toArray();
+  return rows.sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
+}
+
+/** Keeps the backend's reason on each refused sale; a sale uploaded meanwhile is left alone. */
+export async function holdRefusedOrders(
+  refused: ReadonlyArray<{ localId: string; reason: string }>,
+  now = new Date(),
+): Promise<number> {
+  if (refused.length === 0) return 0;
+  return posDb.transaction('rw', posDb.orders, async () => {
+    let held = 0;
+    for (const { localId, reason } of refused) {
+      const row = await posDb.orders.get(localId);
+      if (!row || row.synced === true) continue;
+      const refusal: SaleRefusal = { reason, at: now.toISOString() };
+      await posDb.orders.update(localId, { refusal });
+      held += 1;
+    }
+    return held;
+  });
+}
+
+/** A manager sends held sales again: the next upload run takes them. */
+export async function releaseHeldOrders(localIds: readonly string[]): Promise<void> {
+  await posDb.transaction('rw', posDb.orders, async () => {
+    for (const localId of localIds) await posDb.orders.update(localId, { refusal: null });
+  });
+}
+
 /** What one read of the sales table tells the upload and the close. */
 export interface OrderScan {
   /** Sales waiting for upload, in primary-key order. */
@@ -100,13 +144,26 @@ export function countUnsentRestaurantOps(): Promise<number> {
   return posDb.restaurantOps.filter((o) => o.synced !== true).count();
 }
 
-/** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
-export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
-  const [orders, restaurantOps] = await Promise.all([
-    posDb.orders.filter((o) => o.synced !== true).count(),
+/**
+ * Unsent sales and restaurant operations; a row with no sync flag counts as unsent.
+ * `heldOrders` counts the unsent sales that the backend refused (they are among `orders`).
+ */
+export async function countUnsentWork(): Promise<{
+  orders: number;
+  restaurantOps: number;
+  heldOrders: number;
+}> {
+  let orders = 0;
+  let heldOrders = 0;
+  const [restaurantOps] = await Promise.all([
     countUnsentRestaurantOps(),
+    posDb.orders.each((o) => {
+      if (o.synced === true) return;
+      orders += 1;
+      if (isHeldSale(o)) heldOrders += 1;
+    }),
   ]);
-  return { orders, restaurantOps };
+  return { orders, restaurantOps, heldOrders };
 }
 
 /** The session row as kept, closed or not. */
@@ -116,6 +173,28 @@ export function readSessionRow(): Promise<LocalSession | undefined> {
 
 export async function dropSessionRow(): Promise<void> {
   await posDb.session.clear();
+}
+
+/**
+ * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
+ * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
+ */
+export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
+  const identity = (row: LocalSession | undefined) =>
+    row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
+  let seen: string | null = null;
+  const subscription = liveQuery(() => readSessionRow()).subscribe({
+    // The first answer is what the page read when it started.
+    next: (row) => {
+      const next = identity(row);
+      const first = seen === null;
+      if (next === seen) return;
+      seen = next;
+      if (!first) onChange(row);
+    },
+    error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
+  });
+  return () => subscription.unsubscribe();
 }
 
 export async function getActiveSession(): Promise<LocalSession | undefined> {
@@ -160,13 +239,35 @@ export async function highestLocalReceipt(sessionId: string): Promise<number> {
  * on `session`, so concurrent sales, or a download rewriting the row, never get the same number.
  */
 export async function nextReceiptNumber(): Promise<string> {
-  return posDb.transaction('rw', posDb.session, async () => {
-    const session = await getActiveSession();
-    if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
-    const current = Number(session.lastReceiptNumber);
-    const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
-    await posDb.session.update(session.id, { lastReceiptNumber: n });
-    return formatReceiptNumber(session, n);
+  return posDb.transaction('rw', posDb.session, async () => (await takeReceipt()).receiptNumber);
+}
+
+/** Within a read-write transaction on `session`: the stored open session and its next number. */
+async function takeReceipt(): Promise<{ session: LocalSession; receiptNumber: string }> {
+  const session = await getActiveSession();
+  if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
+  const current = Number(session.lastReceiptNumber);
+  const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
+  await posDb.session.update(session.id, { lastReceiptNumber: n });
+  return {
+    session: { ...session, lastReceiptNumber: n },
+    receiptNumber: formatReceiptNumber(session, n),
+  };
+}
+
+/**
+ * Stores a sale under the stored open session: the number and the session come from the same
+ * row, in one transaction with the sale, so a page holding an older session in memory can
+ * never file a sale under one session with another's receipt series.
+ */
+export async function storeSaleInSession(
+  build: (session: LocalSession, receiptNumber: string) => SaleRecord,
+): Promise<SaleRecord> {
+  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
+    const { session, receiptNumber } = await takeReceipt();
+    const record = build(session, receiptNumber);
+    await posDb.orders.add(record);
+    return record;
   });
 }
 
@@ -213,6 +314,54 @@ export async function clearSessionData(
       ]);
     },
   );
+}
+
+/**
+ * Clears what the device holds of the company it leaves: catalogue, customers, PIN and POS
+ * users, session row, floors and the last-sync time, so the next company's first download is
+ * a full one and nothing of the old company can be sold or authorise. Rows never uploaded
+ * stay: pairing is refused while they wait, and they are never deleted.
+ */
+export async function clearCompanyData(): Promise<void> {
+  const tables = [
+    posDb.products,
+    posDb.customers,
+    posDb.taxes,
+    posDb.orders,
+    posDb.session,
+    posDb.syncMeta,
+    posDb.cashiers,
+    posDb.categories,
+    posDb.floors,
+    posDb.floorTables,
+    posDb.restaurantOps,
+    posDb.restaurantActiveOrders,
+    posDb.posUsers,
+    posDb.stations,
+  ];
+  await posDb.transaction('rw', tables, async () => {
+    await Promise.all([
+      posDb.products.clear(),
+      posDb.customers.filter((c) => c.synced !== false).delete(),
+      posDb.taxes.clear(),
+      posDb.orders.filter((o) => o.synced === true).delete(),
+      posDb.session.clear(),
+      posDb.syncMeta.clear(),
+      posDb.cashiers.clear(),
+      posDb.categories.clear(),
+      posDb.floors.clear(),
+      posDb.floorTables.clear(),
+      posDb.restaurantOps.filter((o) => o.synced === true).delete(),
+      posDb.restaurantActiveOrders.clear(),
+      posDb.posUsers.clear(),
+      posDb.stations.clear(),
+    ]);
+  });
+}
+
+/** Customers made on the device and not yet on the backend. */
+export function countUnsentCustomers(): Promise<number> {
+  return posDb.customers.filter((c) => c.synced === false).count();
 }
 
 const collator = new Intl.Collator('es-CR');

@@ -11,6 +11,7 @@ import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
 import { createQueryClient } from '../sync/queryClient';
 import { ThemeProvider } from './theme';
 import { CashierScreen } from './CashierScreen';
+import type { PanelState } from './SaleScreen';
 
 // A stand-in sale store that keeps only the session copy, read from the device database.
 const fake = vi.hoisted(() => ({ token: '' }));
@@ -94,11 +95,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const panel: PanelState = {
+  search: '',
+  setSearch: vi.fn(),
+  selectedCategoryId: null,
+  setSelectedCategoryId: vi.fn(),
+  gridColumns: 3,
+  setGridColumns: vi.fn(),
+};
+
 function renderScreen() {
   render(
     <QueryClientProvider client={createQueryClient()}>
       <ThemeProvider>
-        <CashierScreen />
+        <CashierScreen panel={panel} />
       </ThemeProvider>
     </QueryClientProvider>,
   );

@@ -7,6 +7,7 @@ import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
+  close: {} as Record<string, unknown>,
   barTabsArgs: [] as unknown[],
   closeInput: null as Record<string, unknown> | null,
 }));
@@ -41,6 +42,7 @@ vi.mock('./closing/useCloseSession', () => ({
       isClosingSession: false,
       handleInitiateCloseSession: vi.fn(),
       handleConfirmCloseSession: vi.fn(),
+      ...state.close,
     };
   },
 }));
@@ -64,7 +66,10 @@ vi.mock('../access/RolePinModal', () => ({
     ) : null,
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  state.close = {};
+});
 
 const panel: PanelState = {
   search: '',
@@ -197,5 +202,30 @@ describe('SaleScreen', () => {
     [3, ' · 3 ventas pendientes'],
   ])('pending text of %i', (n, text) => {
     expect(pendingText(n)).toBe(text);
+  });
+});
+
+describe('refused sales at the close', () => {
+  const held = [{ localId: 'h1', receiptNumber: '7-00003', reason: 'total no cuadra' }];
+
+  it.each([
+    ['sending one again', 'Reenviar 7-00003', 'Reenviar venta rechazada', 'resendHeldSale', ['h1']],
+    [
+      'closing with it kept',
+      'Cerrar conservándolas en el dispositivo',
+      'Cerrar caja con ventas rechazadas',
+      'handleConfirmCloseSession',
+      [500, '', ['h1']],
+    ],
+  ])('asks a manager PIN before %s, whatever the terminal asks', (_n, button, action, fn, args) => {
+    const calls = { resendHeldSale: vi.fn(), handleConfirmCloseSession: vi.fn() };
+    state.close = { closeSessionModalOpen: true, heldSales: held, ...calls };
+    renderWith({});
+    fireEvent.change(screen.getByPlaceholderText('Ej. 125000'), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByTestId('pin-modal').textContent).toContain(`${action}/MANAGER`);
+    expect(calls[fn as keyof typeof calls]).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('pin-ok'));
+    expect(calls[fn as keyof typeof calls]).toHaveBeenCalledWith(...args);
   });
 });

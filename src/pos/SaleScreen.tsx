@@ -17,10 +17,13 @@ import { CartPanel } from './cart/CartPanel';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
+  CLOSE_KEEPING_HELD_ACTION,
   confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
+  HELD_SALES_ROLE,
   PAYMENTS_ROLE,
+  RESEND_HELD_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from './cart/checkout';
@@ -38,7 +41,7 @@ import { useBarTabs } from '../restaurant/useBarTabs';
 import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
-/** What survives a session close while the cashier stays signed in. */
+/** What survives a session close, a logout and a new sign-in. */
 export interface PanelState {
   search: string;
   setSearch: (s: string) => void;
@@ -383,6 +386,19 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={() => openDrawer()}
+        heldSales={close.heldSales ?? []}
+        onResendHeld={(localId) =>
+          guard(
+            { actionName: RESEND_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.resendHeldSale(localId),
+          )
+        }
+        onCloseKeepingHeld={(counted, notes, localIds) =>
+          guard(
+            { actionName: CLOSE_KEEPING_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.handleConfirmCloseSession(counted, notes, localIds),
+          )
+        }
       />
       <CustomerModal
         isOpen={dialog.kind === 'customer'}

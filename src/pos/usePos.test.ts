@@ -7,7 +7,10 @@ import type { Credentials, FetchLike } from '../sync/client';
 import { NEGATIVE_SALE_MESSAGE, UNDERPAID_MESSAGE } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 import { testClient } from '../test/clientFixture';
-import { processPayment, usePos } from './usePos';
+import { processPayment, REFUSED_SALE_NOTICE_ID, usePos } from './usePos';
+
+const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
+vi.mock('react-hot-toast', () => ({ default: toast }));
 
 const customer = (over: Partial<CustomerRow>): CustomerRow => ({
   id: 'c',
@@ -154,6 +157,28 @@ describe('processPayment', () => {
     expect(row?.synced).toBe(synced);
     expect(row?.invoiceStatus).toBe('PAID');
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('holds a sale the backend refuses at once, tells the cashier why, and starts no sync', async () => {
+    await withSession();
+    toast.error.mockClear();
+    const fallback = vi.fn();
+    const fetchImpl = vi.fn(async () =>
+      jsonResponse({ results: [{ status: 'error', message: 'Cabys inválido' }] }),
+    );
+    backendOptions = { fetchImpl };
+    usePosStore.getState().addToCart(coffee);
+    const sale = await pay([{ method: '01', amount: 2000 }], fallback);
+    expect(await posDb.orders.get(sale!.localId)).toMatchObject({
+      synced: false,
+      refusal: { reason: 'Cabys inválido' },
+    });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(fetchImpl).toHaveBeenCalledOnce();
+    const [text, options] = toast.error.mock.calls[0];
+    expect(text).toContain('12-00042');
+    expect(text).toContain('Cabys inválido');
+    expect(options).toMatchObject({ id: REFUSED_SALE_NOTICE_ID });
   });
 
   it('without a token stores the sale unsynced, runs the fallback and sends nothing', async () => {

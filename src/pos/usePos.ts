@@ -7,6 +7,14 @@ import { recordSale, type SalesServiceDeps } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 
 export const OFFLINE_SALE_NOTICE = 'Venta guardada sin conexión; se enviará al reconectar';
+export const REFUSED_SALE_NOTICE_ID = 'sale-refused';
+
+export function refusedSaleNotice(receiptNumber: string, reason: string): string {
+  return (
+    `El servidor rechazó la venta ${receiptNumber}: ${reason}. La venta queda guardada en ` +
+    'este dispositivo; un gerente puede reenviarla al cerrar la caja.'
+  );
+}
 
 function runFallback(fallback: () => unknown): void {
   try {
@@ -31,11 +39,18 @@ export async function processPayment(
 ): Promise<PaidSale | null> {
   const recorded = await recordSale(payments, deps);
   if (!recorded) return null;
-  if (recorded.upload !== 'uploaded' && recorded.upload !== 'not-accepted') runFallback(fallback);
+  const answered = ['uploaded', 'not-accepted', 'refused'].includes(recorded.upload);
+  if (!answered) runFallback(fallback);
   if (recorded.upload === 'failed') {
     // A refused sign-in is not a lost connection: the cashier has to renew it.
     if (useAuthStore.getState().signInExpired) toast(SIGN_IN_EXPIRED_SALE_NOTICE, { icon: '🔒' });
     else toast(OFFLINE_SALE_NOTICE, { icon: '⚡' });
+  }
+  if (recorded.upload === 'refused') {
+    toast.error(refusedSaleNotice(recorded.sale.receiptNumber, recorded.refusal ?? ''), {
+      id: REFUSED_SALE_NOTICE_ID,
+      duration: 10_000,
+    });
   }
   return recorded.sale;
 }

@@ -2,7 +2,7 @@
 // selected table, one busy flag and the last error, and the operations on them. Online they
 // go to the backend (orderService), offline and on orders the backend has not seen yet they
 // go to the device (offlineOrders). Order events of other terminals keep it current.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type {
   NewOrderLine,
@@ -19,6 +19,7 @@ import { TABLE_STATUS } from '../core/codeTables';
 import { isOnline } from '../sync/queryClient';
 import { useRealtimeSocket, type EventRecord } from '../sync/realtime';
 import { setTableState } from '../sync/floorsService';
+import { subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
@@ -188,6 +189,21 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     ctx.setActiveOrders(NO_ORDERS);
     setError(null);
   }, [ctx]);
+
+  // An order opened on the device and since delivered: the one shown, and the table's
+  // accounts, take the backend's id, so the next operation goes to the backend under it.
+  useEffect(
+    () =>
+      subscribeOrderIdMoves(({ from, to }) => {
+        const shownOrder = ctx.currentOrder();
+        if (shownOrder?.id === from) ctx.showOrder({ ...shownOrder, id: to });
+        const list = ctx.activeOrders();
+        if (list.some((o) => o.id === from)) {
+          ctx.setActiveOrders(list.map((o) => (o.id === from ? { ...o, id: to } : o)));
+        }
+      }),
+    [ctx],
+  );
 
   const fetchOrderById = useCallback(
     (orderId: string) => online.fetchOrderById(ctx, orderId),

@@ -1,7 +1,7 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
 import { posDb } from '../data/db';
-import { getUnsyncedOrders } from '../data/localDb';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../data/localDb';
 import type { InvoiceData } from '../data/saleStore';
 import type { SaleRecord } from '../core/model';
 import type { BackendClient, RawAnswer } from './client';
@@ -15,6 +15,9 @@ export const IMMEDIATE_UPLOAD_TIMEOUT_MS = 8000;
 
 export const STATUS_CREATED = 'created';
 export const STATUS_SKIPPED = 'skipped';
+/** The backend will not take the sale as it is: sending it again gives the same answer. */
+export const STATUS_REFUSED = 'error';
+export const REFUSED_WITHOUT_REASON = 'El servidor rechazó la venta sin indicar el motivo';
 export const INVOICED = 'INVOICED';
 
 export interface SaleResult {
@@ -113,6 +116,25 @@ export function buildOrderUpload(order: SaleRecord): Rec {
 export const isAccepted = (result: SaleResult | undefined): result is SaleResult =>
   result?.status === STATUS_CREATED || result?.status === STATUS_SKIPPED;
 
+export const isRefused = (result: SaleResult | undefined): result is SaleResult =>
+  result?.status === STATUS_REFUSED;
+
+/** The backend's reason for a refusal, as the cashier and the manager read it. */
+export function refusalReason(result: SaleResult): string {
+  const message = typeof result.message === 'string' ? result.message.trim() : '';
+  return message || REFUSED_WITHOUT_REASON;
+}
+
+/** Refused sales are held with their reason, so no run sends them again by itself. */
+export async function holdRefused(results: SaleResult[]): Promise<number> {
+  const refused = results
+    .filter((r) => r && typeof r.localId === 'string' && r.localId && isRefused(r))
+    .map((r) => ({ localId: r.localId, reason: refusalReason(r) }));
+  const held = await holdRefusedOrders(refused);
+  if (held) console.warn('[Sync] Ventas rechazadas por el servidor:', refused);
+  return held;
+}
+
 /** The document of an accepted sale; only when all three fields came back. */
 export function invoiceOf(result: SaleResult | undefined): InvoiceData | null {
   if (!result?.documentId || !result.electronicKey || !result.consecutivo) return null;
@@ -131,8 +153,12 @@ export function syncPatch(result: SaleResult, now = new Date()): Rec {
   return patch;
 }
 
-/** Writes the accepted results back in one transaction; other statuses stay pending. */
+/**
+ * Writes the accepted results back in one transaction and holds the refused ones with their
+ * reason; other statuses stay pending.
+ */
 export async function writeBackResults(results: SaleResult[]): Promise<number> {
+  await holdRefused(results);
   const changes = results
     .filter((r) => r && typeof r.localId === 'string' && isAccepted(r))
     .map((r) => ({ key: r.localId, changes: syncPatch(r) }));
@@ -199,7 +225,9 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await salesReadyToSend(options.rows ?? (await getUnsyncedOrders()));
+  const unsynced = options.rows ?? (await getUnsyncedOrders());
+  // Held after a refusal: sending them again would only be refused again.
+  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o)));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

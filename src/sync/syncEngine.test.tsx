@@ -221,6 +221,21 @@ describe('sync engine', () => {
     expect(pushMock).toHaveBeenCalledTimes(2);
   });
 
+  it('a sale the backend refused calls for no timed upload; a waiting one does', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await posDb.orders.put({ ...sale('held'), refusal: { reason: 'x', at: '2026-12-30' } });
+    mount(SIGNED_IN);
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    for (let i = 0; i < 3; i++) {
+      await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    await posDb.orders.put(sale('waiting'));
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
+  });
+
   it('asks for changes since the stored last-sync time, also right after a remount', async () => {
     // The real download, answered without a network: it reads the stored time itself.
     const actual = await vi.importActual<typeof import('./catalogue')>('./catalogue');

@@ -16,6 +16,7 @@ import {
   getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
+  watchSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { parkedOpsNotice } from '../core/restaurantOps';
@@ -94,13 +95,16 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sales, restaurant operations and customers still waiting for the backend. */
+/**
+ * Sales, restaurant operations and customers still waiting for the backend. Sales the backend
+ * refused are held for a manager: they do not call for another run.
+ */
 export async function countPendingWork(): Promise<number> {
   const [work, customers] = await Promise.all([
     countUnsentWork(),
     posDb.customers.filter((c) => c.synced === false).count(),
   ]);
-  return work.orders + work.restaurantOps + customers;
+  return work.orders - work.heldOrders + work.restaurantOps + customers;
 }
 
 export interface SessionClosedDeps {
@@ -396,6 +400,15 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       }),
     );
     stops.push(subscribeCredentials(onCredentials));
+    // Another tab opened or closed a session: this one follows the stored row.
+    stops.push(
+      watchSessionRow((row) => {
+        const held = usePosStore.getState().session;
+        const open = row && !row.isClosed ? row : null;
+        if (open?.id === held?.id && open?.sessionNumber === held?.sessionNumber) return;
+        void refreshSession();
+      }),
+    );
 
     const onVisibility = () => {
       if (document.visibilityState !== 'visible' || !signedIn()) return;

@@ -1,12 +1,13 @@
 // The upload run: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
-import { scanOrders, type OrderScan } from '../data/localDb';
+import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { pushCustomers, type CustomerSyncResult } from './customerUpload';
 import { replayRestaurantOps } from './restaurantReplay';
 import {
   isAccepted,
+  isRefused,
   pushSales,
   wasWrittenBack,
   writeBackResults,
@@ -30,6 +31,8 @@ export interface OrdersAfterRun {
   unsent: number;
   /** Keys of the sales the backend has. */
   uploaded: ReadonlySet<string>;
+  /** Of the pending sales, those the backend refused: held for a manager. */
+  held?: number;
 }
 
 export interface PushResult extends SyncUploadResult {
@@ -41,12 +44,17 @@ export interface PushResult extends SyncUploadResult {
 export function ordersAfterRun(scan: OrderScan, results: SaleResult[]): OrdersAfterRun {
   const uploaded = new Set(scan.uploaded);
   const accepted = new Set(results.filter(isAccepted).map((r) => r.localId));
+  const refused = new Set(results.filter(isRefused).map((r) => r.localId));
   let pending = 0;
+  let held = 0;
   for (const row of scan.pending) {
     if (accepted.has(row.localId)) uploaded.add(row.localId);
-    else pending += 1;
+    else {
+      pending += 1;
+      if (refused.has(row.localId) || isHeldSale(row)) held += 1;
+    }
   }
-  return { pending, unsent: pending + scan.unflagged, uploaded };
+  return { pending, unsent: pending + scan.unflagged, uploaded, held };
 }
 
 /** Success handler of the upload mutation; a run's own results are not written twice. */
@@ -78,6 +86,28 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 
+/** Name of the device-wide lock that one upload run holds, whichever tab runs it. */
+export const UPLOAD_LOCK_NAME = 'pos-upload';
+
+interface DeviceLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+function deviceLocks(): DeviceLocks | null {
+  const locks = (globalThis.navigator as { locks?: Partial<DeviceLocks> } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? (locks as DeviceLocks) : null;
+}
+
+/**
+ * Tabs of one device share the pending rows: a run waits for another tab's to end, then reads
+ * what is still pending, so no row goes twice. Where the browser has no lock manager, the
+ * single run per page below is all there is.
+ */
+function runOnDevice(ctx: UploadContext): Promise<PushResult> {
+  const locks = deviceLocks();
+  return locks ? locks.request(UPLOAD_LOCK_NAME, () => runOnce(ctx)) : runOnce(ctx);
+}
+
 let running: Promise<PushResult> | null = null;
 let queued: Promise<PushResult> | null = null;
 let queuedCtx: UploadContext | null = null;
@@ -101,7 +131,7 @@ export function pushPendingData(ctx: UploadContext = {}): Promise<PushResult> {
     }
     return queued;
   }
-  const run = runOnce(ctx).finally(() => {
+  const run = runOnDevice(ctx).finally(() => {
     if (running === run) running = null;
   });
   running = run;

@@ -14,6 +14,10 @@ export const VOIDS_ROLE: RoleName = 'MANAGER';
 export const DISCOUNTS_ROLE: RoleName = 'MANAGER';
 export const RETURNS_ACTION = 'Devolución';
 export const DISCOUNT_ACTION = 'Aplicar Descuento';
+/** Refused sales at the close are a manager's decision, whatever the terminal's PIN switches. */
+export const HELD_SALES_ROLE: RoleName = 'MANAGER';
+export const RESEND_HELD_ACTION = 'Reenviar venta rechazada';
+export const CLOSE_KEEPING_HELD_ACTION = 'Cerrar caja con ventas rechazadas';
 
 export interface PinAuthRequest {
   isOpen: boolean;

@@ -18,11 +18,16 @@ import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import { clearSessionData, getUnsyncedOrders } from '../../data/localDb';
+import {
+  clearSessionData,
+  getUnsyncedOrders,
+  holdRefusedOrders,
+  isHeldSale,
+} from '../../data/localDb';
 import { pushPendingData } from '../../sync/upload';
 import { countRowReads } from '../../test/rowReads';
 import type { SaleRecord } from '../../core/model';
-import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
+import { BlindCloseModal, CLOSE_KEEPING_HELD_LABEL, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,
   CART_NOT_EMPTY_NOTICE,
@@ -111,6 +116,9 @@ function Harness({ openDrawer, ...over }: Overrides) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={openDrawer}
+        heldSales={close.heldSales}
+        onResendHeld={close.resendHeldSale}
+        onCloseKeepingHeld={close.handleConfirmCloseSession}
       />
       <Toaster />
     </>
@@ -472,4 +480,104 @@ describe('closing against the backend', () => {
     expect(closeHits()).toBe(1);
     expect(logout).not.toHaveBeenCalled();
   });
+});
+
+describe('sales the backend refused', () => {
+  const sendableOrders = async () => (await getUnsyncedOrders()).filter((o) => !isHeldSale(o));
+  const refused = (over: Partial<SaleRecord> = {}) =>
+    sale({ refusal: { reason: 'total no cuadra', at: '2026-12-30T15:00:00.000Z' }, ...over });
+  /** An upload that takes every sendable sale and leaves the held ones alone. */
+  const sendable = async () => {
+    for (const order of await sendableOrders()) {
+      await posDb.orders.update(order.localId, { synced: true });
+    }
+  };
+  const tryClose = async (amount = '500') => {
+    fireEvent.change(amountField(), { target: { value: amount } });
+    fireEvent.click(confirmButton());
+  };
+
+  it('lists it, refuses the close without a manager, then closes keeping it on the device', async () => {
+    await posDb.orders.put(refused());
+    const logout = vi.fn();
+    render(<Harness uploadPendingWork={sendable} logout={logout} />);
+    await initiate();
+    expect((await screen.findByTestId('held-sale')).textContent).toContain(
+      '7-00001: total no cuadra',
+    );
+    await tryClose();
+    const notice = await screen.findByText(/rechazada por el servidor/);
+    expect(notice.textContent).toContain('7-00001 (total no cuadra)');
+    expect(notice.textContent).not.toContain('Verifique la conexión');
+    expect(closeHits()).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(closeHits()).toBe(1);
+    expect(await posDb.session.count()).toBe(0);
+    expect(await posDb.orders.get('sale-1')).toMatchObject({
+      synced: false,
+      refusal: { reason: 'total no cuadra' },
+    });
+  });
+
+  it('a refusal heard after the manager agreed still stops the close', async () => {
+    await posDb.orders.put(refused());
+    await posDb.orders.put(sale({ localId: 'sale-2', receiptNumber: '7-00002' }));
+    const refuseSecond = async () => {
+      await holdRefusedOrders([{ localId: 'sale-2', reason: 'Cabys inválido' }]);
+    };
+    render(<Harness uploadPendingWork={refuseSecond} />);
+    await initiate();
+    await screen.findByTestId('held-sale');
+    fireEvent.change(amountField(), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
+    const notice = await screen.findByText(/2 ventas rechazadas por el servidor/);
+    expect(notice.textContent).toContain('7-00002 (Cabys inválido)');
+    expect(closeHits()).toBe(0);
+    expect(screen.getAllByTestId('held-sale')).toHaveLength(2);
+  });
+
+  it('names waiting and refused sales together while the connection is down', async () => {
+    await posDb.orders.put(refused());
+    await posDb.orders.put(sale({ localId: 'sale-2', receiptNumber: '7-00002' }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness uploadPendingWork={offlineUpload} />);
+    await initiate();
+    await tryClose();
+    const notice = await screen.findByText(/1 venta sin enviar al servidor/);
+    expect(notice.textContent).toContain('Rechazada por el servidor: 7-00001 (total no cuadra)');
+    expect(screen.queryByRole('button', { name: CLOSE_KEEPING_HELD_LABEL })).not.toBeNull();
+    expect(closeHits()).toBe(0);
+  });
+
+  it.each([
+    ['accepted', sendable, /Venta 7-00001 enviada al servidor/, 0, 1],
+    [
+      'refused again',
+      async () => {
+        for (const order of await sendableOrders()) {
+          await holdRefusedOrders([{ localId: order.localId, reason: 'Cabys inválido' }]);
+        }
+      },
+      /volvió a rechazar la venta 7-00001: Cabys inválido/,
+      1,
+      1,
+    ],
+    ['not answered', offlineUpload, /7-00001 quedó pendiente de envío/, 0, 1],
+  ])(
+    'sent again by a manager and %s: told so, listed as it stands',
+    async (_n, upload, text, listed, calls) => {
+      await posDb.orders.put(refused());
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const uploads = vi.fn(upload);
+      render(<Harness uploadPendingWork={uploads} />);
+      await initiate();
+      await screen.findByTestId('held-sale');
+      fireEvent.click(screen.getByRole('button', { name: 'Reenviar 7-00001' }));
+      await screen.findByText(text);
+      expect(uploads).toHaveBeenCalledTimes(calls);
+      expect(screen.queryAllByTestId('held-sale')).toHaveLength(listed);
+    },
+  );
 });
