@@ -22,7 +22,9 @@ export function CashierScreen({ panel }: { panel: PanelState }) {
     void refresh.current();
   }, []);
 
-  if (isLoadingSession) {
+  // Only the first read waits on a spinner: a later one (after a reconnection, a catalogue
+  // download) must not unmount the sale screen and lose what the cashier has open on it.
+  if (isLoadingSession && !session) {
     return (
       <div className="pos-center" data-testid="session-loading">
         <div className="spinner spinner-lg" aria-label="Cargando sesión" />
