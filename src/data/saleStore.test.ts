@@ -1,10 +1,10 @@
 import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from './db';
-import { CART_STORAGE_KEY, usePosStore, type ProductRecord } from './saleStore';
-import type { LocalSession } from '../core/model';
+import { CART_STORAGE_KEY, usePosStore } from './saleStore';
+import type { LocalSession, ProductRecord } from '../core/model';
 import { productPrice, productTaxRate } from '../core/productPricing';
-import { addPendingLine } from '../pos/catalog/catalogLogic';
+import { addPendingLine } from '../core/catalog';
 
 const customer = (over: Partial<CustomerRow>): CustomerRow => ({
   id: 'c',
@@ -168,6 +168,14 @@ describe('persistence', () => {
         productCode: code,
         quantity: 2,
         unitPrice: 1000,
+        discount: 0,
+        subtotal: 2000,
+        taxIds: [],
+        taxTotal: 260,
+        taxRate: 0.13,
+        stockAtSale: 5,
+        isServiceChargeSubject: false,
+        serviceChargeAmount: 0,
         bundleComponents: [{ name: { es: 'Pan' }, quantity: 1 }],
       };
       localStorage.setItem(

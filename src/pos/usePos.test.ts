@@ -1,8 +1,8 @@
 import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import { CART_STORAGE_KEY, usePosStore, type ProductRecord } from '../data/saleStore';
-import type { LocalSession } from '../core/model';
+import { CART_STORAGE_KEY, usePosStore } from '../data/saleStore';
+import type { LocalSession, ProductRecord } from '../core/model';
 import type { Credentials, FetchLike } from '../sync/client';
 import { NEGATIVE_SALE_MESSAGE, UNDERPAID_MESSAGE } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';

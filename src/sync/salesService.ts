@@ -6,12 +6,13 @@ import {
   allocatePayments,
   amountDue,
   dec,
+  SALE_CURRENCY,
   saleTotals,
   tenderedSum,
   type MoneyValue,
-  type Tender,
 } from '../core/money';
-import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
+import type { InvoiceData, LocalOrder, PaymentTender } from '../core/model';
+import { usePosStore } from '../data/saleStore';
 import type { LocalSession } from '../core/model';
 import { backend } from './backend';
 import type { BackendClient } from './client';
@@ -27,7 +28,6 @@ import {
 } from './saleUpload';
 
 export const SALE_COMPLETED = 'COMPLETED';
-export const PAYMENT_CURRENCY = 'CRC';
 export const UNDERPAID_MESSAGE = 'El pago no cubre el total de la venta';
 export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
 export const NEGATIVE_SALE_MESSAGE =
@@ -46,7 +46,7 @@ export type UploadOutcome =
   'uploaded' | 'not-accepted' | 'failed' | 'refused' | 'signed-out' | 'deferred';
 
 export interface RecordedSale {
-  sale: PaidSale;
+  sale: LocalOrder;
   upload: UploadOutcome;
   /** The backend's reason, when it refused the sale. */
   refusal?: string;
@@ -68,7 +68,7 @@ function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
 }
 
 /** The tenders must cover the amount due; a sale worth nothing needs none. */
-function validateTenders(tenders: Tender[], due: MoneyValue): void {
+function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
   if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
   if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
@@ -87,7 +87,7 @@ const newUuid = (): string => crypto.randomUUID();
  * Null when there is no session or the cart is empty.
  */
 export async function recordSale(
-  payments: Tender[],
+  payments: PaymentTender[],
   deps: SalesServiceDeps = {},
 ): Promise<RecordedSale | null> {
   const client = deps.client ?? backend;
@@ -121,19 +121,15 @@ export async function recordSale(
       serviceChargeAmount: totals.serviceChargeAmount,
       applyServiceCharge: state.applyServiceCharge,
       total: totals.total,
-      currency: 'CRC',
+      currency: SALE_CURRENCY,
       exchangeRate: 1,
       lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-      payments: allocatePayments(payments, due.toNumber()).map((p) => ({
-        ...p,
-        currency: PAYMENT_CURRENCY,
-        exchangeRate: 1,
-      })),
+      payments: allocatePayments(payments, due.toNumber()),
     };
     if (named) record.customerId = named.id;
     return record;
   };
-  const record = (await storeSaleInSession(build)) as LocalOrder;
+  const record = await storeSaleInSession(build);
   // This page held another session than the stored one: follow the stored one from now on.
   if (record.sessionId !== session.id) void usePosStore.getState().refreshSession();
   usePosStore.getState().clearCart();

@@ -1,5 +1,6 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
-import type { LocalSession } from '../../core/model';
+import { dec, round5, type MoneyValue } from '../../core/money';
+import type { CompanyInfo, LocalOrder, LocalSession, SaleLine } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
 import { notify, PRINTER_NOTICE_ID } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
@@ -25,59 +26,12 @@ import {
   type ReceiptPrinter,
 } from './common';
 
-export interface SaleLineLike {
-  productName?: string;
-  quantity?: number;
-  unitPrice?: number;
-  subtotal?: number;
-  taxTotal?: number;
-  taxRate?: number;
-  bundleComponents?: ReceiptItem['bundleComponents'];
-}
-
-export interface SalePaymentLike {
-  method?: string;
-  paymentMethod?: string;
-  amount?: number | string;
-  reference?: string | null;
-  authorizationCode?: string | null;
-  changeAmount?: number;
-}
-
-export interface InvoiceData {
-  documentId?: string | null;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-}
-
-/** A stored sale as the receipt jobs read it (a row of `orders`). */
-export interface StoredSale {
-  id?: string;
-  localId?: string;
-  receiptNumber?: string | null;
-  createdAt?: string | Date;
-  lines?: SaleLineLike[] | null;
-  payments?: SalePaymentLike[] | null;
-  subtotal?: number;
-  taxTotal?: number;
-  total?: number;
-  discountTotal?: number;
-  serviceChargeAmount?: number;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-  invoiceData?: InvoiceData | null;
-  customerName?: string | null;
-  customerIdentification?: string | null;
-  saleConditionCode?: string | null;
-  change?: number;
-  changeAmount?: number;
-  [key: string]: unknown;
-}
+/** What a line gives the receipt; a pre-bill line has no more. */
+type ReceiptLine = Pick<SaleLine, 'productName' | 'quantity' | 'unitPrice'> &
+  Partial<Pick<SaleLine, 'subtotal' | 'taxTotal' | 'taxRate' | 'bundleComponents'>>;
 
 export interface ReceiptJob {
-  finalOrder: StoredSale;
+  finalOrder: LocalOrder;
   payments: Array<{ method: string; amount: number | string; reference?: string | null }>;
   change: number;
   session: LocalSession | null | undefined;
@@ -88,7 +42,7 @@ export interface ReceiptJob {
 }
 
 export interface ReprintJob {
-  order: StoredSale;
+  order: LocalOrder;
   session: LocalSession | null | undefined;
   accessToken?: string | null;
   companyId?: string | null;
@@ -98,33 +52,29 @@ export const RECEIPT_PRINTED = 'Recibo impreso';
 export const RECEIPT_NOT_PRINTED_CLOSING = 'Venta registrada. El recibo no se pudo imprimir.';
 
 /** One row per distinct rate, highest first; rates are compared exactly. */
-export function saleTaxBreakdown(lines: SaleLineLike[] | null | undefined): TaxBreakdownRow[] {
-  const byRate = new Map<number, { taxAmount: number; base: number; total: number }>();
+export function saleTaxBreakdown(
+  lines: readonly ReceiptLine[] | null | undefined,
+): TaxBreakdownRow[] {
+  const byRate = new Map<number, { taxAmount: MoneyValue; base: MoneyValue }>();
   for (const line of Array.isArray(lines) ? lines : []) {
     const rate = typeof line.taxRate === 'number' ? line.taxRate : 0;
-    const entry = byRate.get(rate) ?? { taxAmount: 0, base: 0, total: 0 };
-    const subtotal = num(line.subtotal);
-    const tax = num(line.taxTotal);
-    entry.base += subtotal;
-    entry.taxAmount += tax;
-    entry.total += subtotal + tax;
+    const entry = byRate.get(rate) ?? { taxAmount: dec(0), base: dec(0) };
+    entry.base = entry.base.plus(dec(num(line.subtotal)));
+    entry.taxAmount = entry.taxAmount.plus(dec(num(line.taxTotal)));
     byRate.set(rate, entry);
   }
   return [...byRate.entries()]
     .sort((a, b) => b[0] - a[0])
-    .map(([rate, e]) => ({ rate, taxAmount: e.taxAmount, base: e.base, total: e.total }));
+    .map(([rate, e]) => ({
+      rate,
+      taxAmount: round5(e.taxAmount),
+      base: round5(e.base),
+      total: round5(e.base.plus(e.taxAmount)),
+    }));
 }
 
-interface SessionCompany {
-  name?: string;
-  identification?: string;
-  tributaryRegime?: string;
-  taxRegime?: string;
-  [key: string]: unknown;
-}
-
-function companyOf(session: LocalSession | null | undefined): SessionCompany {
-  return (session?.company as SessionCompany | undefined) ?? {};
+function companyOf(session: LocalSession | null | undefined): CompanyInfo {
+  return session?.company ?? {};
 }
 
 function sessionFields(session: LocalSession | null | undefined) {
@@ -145,12 +95,12 @@ function sessionFields(session: LocalSession | null | undefined) {
   };
 }
 
-function items(lines: SaleLineLike[] | null | undefined): ReceiptItem[] {
+function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] {
   return (Array.isArray(lines) ? lines : []).map((l) => ({
     productName: text(l.productName),
     quantity: num(l.quantity),
     unitPrice: num(l.unitPrice),
-    total: num(l.subtotal) + num(l.taxTotal),
+    total: round5(dec(num(l.subtotal)).plus(dec(num(l.taxTotal)))),
     bundleComponents: l.bundleComponents,
   }));
 }
