@@ -1,43 +1,13 @@
-import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from './db';
 import { CART_STORAGE_KEY, usePosStore } from './saleStore';
-import type { LocalSession, ProductRecord } from '../core/model';
+import type { ProductRecord } from '../core/model';
 import { productPrice, productTaxRate } from '../core/productPricing';
 import { addPendingLine } from '../core/catalog';
-
-const customer = (over: Partial<CustomerRow>): CustomerRow => ({
-  id: 'c',
-  name: 'Cliente',
-  identification: '101110111',
-  identificationType: '01',
-  synced: true,
-  ...over,
-});
-const coffee: ProductRecord = {
-  id: 'p1',
-  name: 'Café',
-  code: 'C1',
-  price: 1000,
-  taxRate: 0.13,
-  stock: 9,
-};
-const bag: ProductRecord = { id: 'p2', name: 'Bolsa', price: 500, isServiceChargeSubject: false };
-
-const session: LocalSession = {
-  id: 'sess-1',
-  cashierId: 'user-cashier',
-  sessionNumber: 12,
-  lastReceiptNumber: 41,
-  posConfig: { id: 'pos-retail', defaultServiceChargeEnabled: true },
-};
-
-const initial = usePosStore.getState();
+import { bag, coffee, customer, resetSaleState, session } from '../test/cartFixture';
 
 beforeEach(async () => {
-  await Promise.all(posDb.tables.map((t) => t.clear()));
-  localStorage.clear();
-  usePosStore.setState({ ...initial, cart: [], customer: null, discountTotal: 0 }, true);
+  await resetSaleState();
 });
 
 async function withSession() {

@@ -129,22 +129,6 @@ describe('CashierScreen', () => {
     expect(backend.app.hits.get('sessions.open')).toBe(1);
   });
 
-  it('keeps the sale screen, and any dialog open on it, through a background session refresh', async () => {
-    renderScreen();
-    await screen.findByTestId('open-session');
-    fireEvent.change(screen.getByLabelText('Efectivo inicial'), { target: { value: '0' } });
-    fireEvent.change(screen.getByLabelText('PIN de cajero'), { target: { value: '2222' } });
-    await waitFor(() =>
-      expect((screen.getByTestId('open-session-submit') as HTMLButtonElement).disabled).toBe(false),
-    );
-    await act(async () => fireEvent.click(screen.getByTestId('open-session-submit')));
-    const layout = await screen.findByTestId('sale-layout');
-    // A catalogue download after a reconnection reads the session row again.
-    act(() => useSessionStore.setState({ isLoadingSession: true }));
-    expect(screen.queryByTestId('session-loading')).toBeNull();
-    expect(screen.getByTestId('sale-layout')).toBe(layout);
-  });
-
   it('offers the backend session for resuming and continues its receipt counter', async () => {
     const res = await realFetch(`${backend.url}/api/pos/sessions/open`, {
       method: 'POST',
@@ -168,5 +152,16 @@ describe('CashierScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Reanudar/ })));
     await screen.findByTestId('sale-layout');
     expect((await posDb.session.get(opened.id))?.lastReceiptNumber).toBe(3);
+  });
+
+  it('keeps the sale layout, and what is open in it, while the session row is read again', async () => {
+    const session: LocalSession = { id: 's1', lastReceiptNumber: 0, sessionNumber: 4 };
+    await posDb.session.put(session);
+    renderScreen();
+    const layout = await screen.findByTestId('sale-layout');
+    // A download or a sync reloads the row: the loading flag is up, the copy is still there.
+    act(() => useSessionStore.setState({ session, isLoadingSession: true }));
+    expect(screen.queryByTestId('session-loading')).toBeNull();
+    expect(screen.getByTestId('sale-layout')).toBe(layout);
   });
 });

@@ -22,8 +22,7 @@ export function CashierScreen({ panel }: { panel: PanelState }) {
     void refresh.current();
   }, []);
 
-  // Only the first read waits on a spinner: a later one (after a reconnection, a catalogue
-  // download) must not unmount the sale screen and lose what the cashier has open on it.
+  // A later reload of the row (a download, a sync) keeps the sale layout and its open dialogs.
   if (isLoadingSession && !session) {
     return (
       <div className="pos-center" data-testid="session-loading">

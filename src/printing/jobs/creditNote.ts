@@ -4,7 +4,7 @@ import type { CompanyInfo, LocalSession } from '../../core/model';
 import type { CreditNoteResult, ReturnedItem } from '../../core/returnLogic';
 import { CREDIT_NOTE_TYPE, type ReceiptData, type TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
-import { receiptDocuments, runReceiptFrame } from './frame';
+import { printReceiptData } from './frame';
 import {
   DEFAULT_CASHIER_LABEL,
   DEFAULT_MODE,
@@ -101,20 +101,11 @@ export async function printCreditNoteReceipt(
   try {
     const data = creditNoteReceiptData(job);
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    const width = printer.width as number;
-    await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, width),
-      window: [400, 600],
-      texts: {
-        directFailed: REPRINT_DIRECT_FAILED,
-        usbRefused: CREDIT_NOTE_USB_REFUSED,
-        usbFailed: CREDIT_NOTE_USB_FAILED,
-        usbFailedIsError: true,
-      },
+    await printReceiptData(members, printer, job, data, [400, 600], {
+      directFailed: REPRINT_DIRECT_FAILED,
+      usbRefused: CREDIT_NOTE_USB_REFUSED,
+      usbFailed: CREDIT_NOTE_USB_FAILED,
+      usbFailedIsError: true,
     });
   } catch (error) {
     console.error('[Print] Credit-note receipt failed:', error);

@@ -5,7 +5,7 @@ import { drawerPulseBytes } from '../printerOps';
 import { notify, PRINTER_NOTICE_ID } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
-import { receiptDocuments, runReceiptFrame, type FrameOutcome } from './frame';
+import { printReceiptData, type FrameOutcome } from './frame';
 import {
   BLUETOOTH_TYPE,
   CASH_WORD_CODE,
@@ -107,6 +107,19 @@ function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] 
 
 const positive = (value: unknown) => (num(value) > 0 ? num(value) : undefined);
 
+/** The lines and amounts a stored sale prints with, the same on the receipt and the reprint. */
+function saleAmounts(sale: LocalOrder) {
+  return {
+    items: items(sale.lines),
+    subtotal: num(sale.subtotal),
+    tax: num(sale.taxTotal),
+    total: num(sale.total),
+    discountTotal: positive(sale.discountTotal),
+    serviceChargeAmount: positive(sale.serviceChargeAmount),
+    taxBreakdown: saleTaxBreakdown(sale.lines),
+  };
+}
+
 export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): ReceiptData {
   const sale = job.finalOrder;
   const invoice = sale.invoiceData ?? undefined;
@@ -116,13 +129,7 @@ export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): Rec
     receiptNumber:
       sale.receiptNumber || text(sale.id).slice(0, 8) || text(sale.localId).slice(0, 8),
     date: now,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments: job.payments as ReceiptPayment[],
     change: num(job.change),
     saleConditionCode: job.session?.posConfig?.defaultSaleConditionCode || '01',
@@ -153,13 +160,7 @@ export function receiptDataForReprint(job: ReprintJob): ReceiptData {
     ...sessionFields(job.session),
     receiptNumber: sale.receiptNumber || text(sale.localId).slice(0, 8),
     date: created,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments,
     change: storedChange ?? num(paymentChange),
     saleConditionCode:
@@ -203,19 +204,10 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
   try {
     const data = receiptDataForSale(job);
     printer = receiptPrinterOf(job.session, DIALOG_MODE);
-    const width = printer.width as number;
-    outcome = await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, width),
-      window: [400, 600],
-      texts: {
-        directFailed: RECEIPT_DIRECT_FAILED,
-        usbRefused: USB_REFUSED_CHECK,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    outcome = await printReceiptData(members, printer, job, data, [400, 600], {
+      directFailed: RECEIPT_DIRECT_FAILED,
+      usbRefused: USB_REFUSED_CHECK,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Receipt failed:', error);
@@ -242,18 +234,10 @@ export async function reprintReceipt(members: PrinterMembers, job: ReprintJob): 
   try {
     const data = receiptDataForReprint(job);
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, printer.width as number),
-      window: [400, 700],
-      texts: {
-        directFailed: REPRINT_DIRECT_FAILED,
-        usbRefused: REPRINT_USB_REFUSED,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    await printReceiptData(members, printer, job, data, [400, 700], {
+      directFailed: REPRINT_DIRECT_FAILED,
+      usbRefused: REPRINT_USB_REFUSED,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Reprint failed:', error);
