@@ -6,14 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend/server';
 import { buildSaleHarness as buildHarness } from '../e2e/support/saleHarness';
-import { CHROMIUM_MISSING, resolveChromium } from '../e2e/support/chromium';
-
-/** The same Chromium the browser tests drive: the system's, else the dev dependency's build. */
-async function chromiumPath(): Promise<string> {
-  const path = await resolveChromium();
-  if (!path) throw new Error(CHROMIUM_MISSING);
-  return path;
-}
+import { findChromium } from './support';
 
 export interface BenchPage {
   page: Page;
@@ -26,7 +19,7 @@ export async function openBenchPage(options: BackendOptions = {}): Promise<Bench
   const backend = await startBackend({ ...options, staticDir });
   const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: await chromiumPath(),
+    executablePath: await findChromium(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });

@@ -2,7 +2,8 @@
 // Settings come in the address: token, company, timeout (ms).
 import { posDb } from '../../src/data/db';
 import { queueRestaurantOp } from '../../src/data/localDb';
-import { usePosStore, type PaymentTender } from '../../src/data/saleStore';
+import type { PaymentTender } from '../../src/core/model';
+import { usePosStore } from '../../src/data/saleStore';
 import { processPayment } from '../../src/pos/usePos';
 import { fetchPosDelta } from '../../src/sync/catalogue';
 import { createBackendClient } from '../../src/sync/client';

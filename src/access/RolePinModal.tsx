@@ -4,7 +4,8 @@ import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
 import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
-import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
+import type { PosUser } from '../core/model';
+import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
 import { PinWaitError } from './pinCheck';
 import { PinWaitNotice } from './PinWaitNotice';
@@ -18,7 +19,7 @@ export const DEFAULT_TITLE = 'Autorización requerida';
 export interface RolePinModalProps {
   isOpen: boolean;
   onClose: () => void;
-  onSuccess: (user: AuthorisedUser) => void;
+  onSuccess: (user: PosUser) => void;
   requiredRole?: string | null;
   actionName?: string | null;
 }

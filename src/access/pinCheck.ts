@@ -7,8 +7,7 @@ import { pinWaitText } from '../core/pinThrottle';
 import type { AuthSession } from '../data/deviceStore';
 import type { PinUserRow } from '../core/model';
 
-export const pinUsers = (): Table<PinUserRow, string> =>
-  posDb.cashiers as unknown as Table<PinUserRow, string>;
+export const pinUsers = (): Table<PinUserRow, string> => posDb.cashiers;
 
 export const OFFLINE_TEXTS = {
   wrongPin: 'PIN incorrecto (Offline)',

@@ -48,11 +48,11 @@ export async function signInWithPin(
     const resumed = await verifyPinOffline(pin);
     return {
       accessToken: resumed.accessToken,
-      answer: resumed.session as unknown as PinSuccessPayload,
+      answer: resumed.session,
     };
   }
   useAuthStore.getState().clearPinFailures();
   const row = pinUserRowOf(answer, fallbackName);
   if (row) await pinUsers().put(row);
-  return { accessToken: answer.accessToken, answer: answer as unknown as PinSuccessPayload };
+  return { accessToken: answer.accessToken, answer };
 }

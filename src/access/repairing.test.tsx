@@ -4,7 +4,8 @@ import { posDb } from '../data/db';
 import { WORK_COMPANY_KEY } from '../data/deviceStore';
 import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
-import type { CustomerRow, SaleRecord } from '../core/model';
+import type { CustomerRow } from '../core/model';
+import { saleRow } from '../test/saleFixture';
 import { DeviceSetupScreen } from './DeviceSetupScreen';
 import { verifyRolePin } from './rolePin';
 import { fastHash, scriptFetch } from './test/fixtures';
@@ -15,7 +16,7 @@ const companies = [
 ];
 
 const sale = (localId: string, synced: boolean) =>
-  ({ localId, sessionId: 'sA', synced, createdAt: '2026-01-01' }) as unknown as SaleRecord;
+  saleRow({ localId, sessionId: 'sA', synced, createdAt: '2026-01-01' });
 const customer = (id: string, synced?: boolean) =>
   ({ id, name: id, identification: id, identificationType: '01', synced }) as CustomerRow;
 
@@ -27,7 +28,15 @@ async function companyAOnDevice() {
     posDb.categories.put({ id: 'catA', name: 'Bebidas' }),
     posDb.taxes.put({ id: 'tA', rate: 0.13 }),
     posDb.customers.put(customer('cliA')),
-    posDb.cashiers.put({ id: 'uA', name: 'Ana', pinHash: fastHash('1111') }),
+    posDb.cashiers.put({
+      id: 'uA',
+      name: 'Ana',
+      pinHash: fastHash('1111'),
+      maxDiscountPct: 0,
+      canVoidOrder: false,
+      failedAttempts: 0,
+      updatedAt: '2026-05-01T00:00:00Z',
+    }),
     posDb.posUsers.put({
       id: 'mA',
       name: 'Gerente A',

@@ -20,7 +20,6 @@ export interface PinSuccessPayload {
   user: AuthSession['user'];
   company: AuthSession['company'];
   posConfig?: AuthSession['posConfig'];
-  [key: string]: unknown;
 }
 
 export function authView(s: Omit<AuthState, 'lock' | 'signInExpired' | 'pinThrottle'>): AuthView {

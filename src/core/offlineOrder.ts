@@ -23,8 +23,10 @@ type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
+const textOrEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 /** The waiter of a request made on the device: the POS user who opened it, when named. */
-const waiterOf = (request: Rec): string | null => textOrNull(request.posUserId);
+const waiterOf = (request: { posUserId?: unknown }): string | null => textOrNull(request.posUserId);
 
 function emptyOrder(id: string, sessionId: unknown, createdAt: string): RestaurantOrder {
   return {
@@ -48,16 +50,15 @@ function emptyOrder(id: string, sessionId: unknown, createdAt: string): Restaura
 
 export function localTableOrder(
   id: string,
-  request: OpenOrderRequest,
+  request: OpenOrderRequest & { orderName?: string | null },
   createdAt: string,
 ): RestaurantOrder {
-  const rec = request as unknown as Rec;
   return {
     ...emptyOrder(id, request.sessionId, createdAt),
     tableId: request.tableId,
-    waiterId: waiterOf(rec),
+    waiterId: waiterOf(request),
     pax: typeof request.pax === 'number' && Number.isFinite(request.pax) ? request.pax : null,
-    orderName: textOrNull(rec.orderName),
+    orderName: textOrNull(request.orderName),
   };
 }
 
@@ -68,7 +69,7 @@ export function localBarTab(
 ): RestaurantOrder {
   return {
     ...emptyOrder(id, request.sessionId, createdAt),
-    waiterId: waiterOf(request as unknown as Rec),
+    waiterId: waiterOf(request),
     orderName: typeof request.tabName === 'string' ? request.tabName : null,
     applyServiceCharge: false,
   };
@@ -79,11 +80,29 @@ export function orderOfOpening(op: RestaurantOp): RestaurantOrder | null {
   const payload = isRecord(op.payload) ? op.payload : {};
   const createdAt =
     typeof op.createdAt === 'string' ? op.createdAt : new Date(op.createdAt).toISOString();
+  // The queued payload is read field by field: it was stored, not typed.
+  const opener = {
+    sessionId: textOrEmpty(payload.sessionId),
+    cashierId: textOrEmpty(payload.cashierId),
+    posUserId: typeof payload.posUserId === 'string' ? payload.posUserId : undefined,
+  };
   if (op.type === OP_OPEN && typeof payload.tableId === 'string') {
-    return localTableOrder(op.tempOrderId, payload as unknown as OpenOrderRequest, createdAt);
+    const pax = typeof payload.pax === 'number' ? payload.pax : null;
+    const orderName = typeof payload.orderName === 'string' ? payload.orderName : null;
+    return localTableOrder(
+      op.tempOrderId,
+      { ...opener, tableId: payload.tableId, pax, orderName },
+      createdAt,
+    );
   }
   if (op.type === OP_OPEN_BAR_TAB) {
-    return localBarTab(op.tempOrderId, payload as unknown as OpenBarTabRequest, createdAt);
+    if (typeof payload.tabName === 'string') {
+      return localBarTab(op.tempOrderId, { ...opener, tabName: payload.tabName }, createdAt);
+    }
+    return {
+      ...localBarTab(op.tempOrderId, { ...opener, tabName: '' }, createdAt),
+      orderName: null,
+    };
   }
   return null;
 }

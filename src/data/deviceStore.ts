@@ -37,7 +37,6 @@ export interface SetupTerminal {
   id: string;
   name?: string;
   code?: string;
-  [key: string]: unknown;
 }
 
 export interface SetupCompany {
@@ -46,7 +45,6 @@ export interface SetupCompany {
   tradeName?: string | null;
   identification?: string;
   terminals?: SetupTerminal[];
-  [key: string]: unknown;
 }
 
 export interface DeviceInfo {
@@ -60,7 +58,6 @@ export interface AuthUser {
   id?: string;
   firstName?: string | null;
   lastName?: string | null;
-  [key: string]: unknown;
 }
 
 export interface AuthSession {

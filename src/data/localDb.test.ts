@@ -16,7 +16,8 @@ import {
   queueRestaurantOp,
   setLastSyncTime,
 } from './localDb';
-import type { LocalSession } from '../core/model';
+import type { LocalOrder, LocalSession } from '../core/model';
+import { saleRow } from '../test/saleFixture';
 import { countRowReads } from '../test/rowReads';
 
 const session = (over: Partial<LocalSession> = {}): LocalSession => ({
@@ -78,24 +79,32 @@ describe('receipt numbers', () => {
   });
 });
 
+/** A row written before the flag existed. */
+function withoutSynced(row: LocalOrder): LocalOrder {
+  const { synced: _synced, ...rest } = row;
+  return rest as LocalOrder;
+}
+
 describe('pending sales and clearing a session', () => {
   it('lists only rows whose synced is exactly false, in key order', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'b', sessionId: 's', synced: false, createdAt: '2' },
-      { localId: 'a', sessionId: 's', synced: false, createdAt: '3' },
-      { localId: 'c', sessionId: 's', synced: true, createdAt: '1' },
-      { localId: 'd', sessionId: 's', createdAt: '1' } as never,
+      saleRow({ localId: 'b', sessionId: 's', synced: false, createdAt: '2' }),
+      saleRow({ localId: 'a', sessionId: 's', synced: false, createdAt: '3' }),
+      saleRow({ localId: 'c', sessionId: 's', synced: true, createdAt: '1' }),
+      withoutSynced(saleRow({ localId: 'd', sessionId: 's', createdAt: '1' })),
     ]);
     expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(['a', 'b']);
   });
 
   it('reads past whole pages: every pending row of a large table, once, in key order', async () => {
-    const rows = Array.from({ length: 2501 }, (_, i) => ({
-      localId: `k${String(i).padStart(5, '0')}`,
-      sessionId: 's',
-      synced: i % 3 !== 0,
-      createdAt: String(i),
-    }));
+    const rows = Array.from({ length: 2501 }, (_, i) =>
+      saleRow({
+        localId: `k${String(i).padStart(5, '0')}`,
+        sessionId: 's',
+        synced: i % 3 !== 0,
+        createdAt: String(i),
+      }),
+    );
     await posDb.orders.bulkPut(rows.slice().reverse());
     const want = rows.filter((r) => !r.synced).map((r) => r.localId);
     expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(want);
@@ -111,9 +120,9 @@ describe('pending sales and clearing a session', () => {
 
   it('keeps unsent sales and restaurant operations, clears the rest', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' },
-      { localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' },
-      { localId: 'noflag', sessionId: 'sess-1', createdAt: '3' } as never,
+      saleRow({ localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' }),
+      saleRow({ localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' }),
+      withoutSynced(saleRow({ localId: 'noflag', sessionId: 'sess-1', createdAt: '3' })),
     ]);
     await queueRestaurantOp({
       id: 'op1',
@@ -133,7 +142,7 @@ describe('pending sales and clearing a session', () => {
     await posDb.session.put(session());
     await setLastSyncTime(new Date());
     await cacheActiveOrder({ id: 'ord-1', tableId: 't1' });
-    await posDb.products.put({ id: 'p1' });
+    await posDb.products.put({ id: 'p1', name: 'P1' });
 
     await clearSessionData();
 

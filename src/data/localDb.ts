@@ -6,9 +6,9 @@ import { isTempId } from '../core/tempId';
 import type {
   FloorRow,
   FloorTable,
+  LocalOrder,
   LocalSession,
   RestaurantOp,
-  SaleRecord,
   SaleRefusal,
 } from '../core/model';
 
@@ -56,7 +56,7 @@ export function scanRows<T>(
  * Every sale not yet uploaded. A failed read is raised, never answered with an empty list:
  * an empty answer would tell the caller there is nothing pending.
  */
-export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
+export async function getUnsyncedOrders(): Promise<LocalOrder[]> {
   try {
     // Booleans are not indexable: scan in primary-key order.
     return await scanRows(
@@ -71,12 +71,12 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
 }
 
 /** A sale the backend refused, still on the device and waiting for a manager. */
-export function isHeldSale(o: SaleRecord): boolean {
+export function isHeldSale(o: LocalOrder): boolean {
   return o.synced !== true && typeof o.refusal?.reason === 'string';
 }
 
 /** Held sales, oldest first. */
-export async function getHeldOrders(): Promise<SaleRecord[]> {
+export async function getHeldOrders(): Promise<LocalOrder[]> {
   const rows = await posDb.orders.filter(isHeldSale).toArray();
   return rows.sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
 }
@@ -110,7 +110,7 @@ export async function releaseHeldOrders(localIds: readonly string[]): Promise<vo
 /** What one read of the sales table tells the upload and the close. */
 export interface OrderScan {
   /** Sales waiting for upload, in primary-key order. */
-  pending: SaleRecord[];
+  pending: LocalOrder[];
   /** Keys of the sales the backend already has. */
   uploaded: Set<string>;
   /** Sales with no sync flag: never uploaded by a run, still unsent. */
@@ -261,8 +261,8 @@ async function takeReceipt(): Promise<{ session: LocalSession; receiptNumber: st
  * never file a sale under one session with another's receipt series.
  */
 export async function storeSaleInSession(
-  build: (session: LocalSession, receiptNumber: string) => SaleRecord,
-): Promise<SaleRecord> {
+  build: (session: LocalSession, receiptNumber: string) => LocalOrder,
+): Promise<LocalOrder> {
   return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
     const { session, receiptNumber } = await takeReceipt();
     const record = build(session, receiptNumber);

@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import toast from 'react-hot-toast';
 import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
+import { grossOf } from '../core/money';
 import { usePosStore } from '../data/saleStore';
 import { usePos } from './usePos';
-import type { GenericRow, PosConfig } from '../core/model';
-import type { ProductRecord } from '../data/saleStore';
+import type { PaymentTender, PosConfig, ProductRecord } from '../core/model';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
@@ -38,7 +38,6 @@ import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
 import { useBarTabs } from '../restaurant/useBarTabs';
-import type { PaymentTender } from '../data/saleStore';
 import './pos.css';
 
 /** What survives a session close, a logout and a new sign-in. */
@@ -118,11 +117,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const { pinAuth, guard, closePin } = useGuardedAction();
 
   const { addToCart } = pos;
-  // Catalogue rows carry the product fields the cart reads.
-  const onProductTap = useCallback(
-    (product: GenericRow) => addToCart(product as unknown as ProductRecord),
-    [addToCart],
-  );
+  const onProductTap = useCallback((product: ProductRecord) => addToCart(product), [addToCart]);
 
   const handleCheckout = () =>
     guard(
@@ -178,7 +173,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       setCustomer: pos.setCustomer,
     });
 
-  const grossSubtotal = pos.cart.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
+  const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
   const syncError = syncErrorText(pos.syncError);

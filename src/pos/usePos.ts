@@ -1,7 +1,9 @@
 // The screens' view of the sale store, with the derived totals and the two operations that
 // reach the backend (through their services).
 import toast from 'react-hot-toast';
-import { usePosStore, type PaidSale, type PaymentTender } from '../data/saleStore';
+import { saleTotals } from '../core/money';
+import type { LocalOrder, PaymentTender } from '../core/model';
+import { usePosStore } from '../data/saleStore';
 import { SIGN_IN_EXPIRED_SALE_NOTICE, useAuthStore } from '../data/deviceStore';
 import { recordSale, type SalesServiceDeps } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
@@ -36,7 +38,7 @@ export async function processPayment(
   payments: PaymentTender[],
   fallback: () => unknown = () => undefined,
   deps?: SalesServiceDeps,
-): Promise<PaidSale | null> {
+): Promise<LocalOrder | null> {
   const recorded = await recordSale(payments, deps);
   if (!recorded) return null;
   const answered = ['uploaded', 'not-accepted', 'refused'].includes(recorded.upload);
@@ -62,9 +64,7 @@ const attachedSync = (): Promise<unknown> | undefined => usePosStore.getState().
 
 export function usePos() {
   const s = usePosStore();
-  const subtotal = s.cart.reduce((a, l) => a + l.subtotal, 0);
-  const taxTotal = s.cart.reduce((a, l) => a + l.taxTotal, 0);
-  const service = s.cart.reduce((a, l) => a + (l.serviceChargeAmount ?? 0), 0);
+  const { subtotal, taxTotal, total } = saleTotals(s.cart);
   const triggerSync = () => {
     void attachedSync();
   };
@@ -92,7 +92,7 @@ export function usePos() {
     closeSession,
     subtotal,
     taxTotal,
-    total: subtotal + taxTotal + service,
+    total,
     triggerSync,
     processPayment: (payments: PaymentTender[]) => processPayment(payments, attachedSync),
   };

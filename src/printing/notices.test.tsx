@@ -7,6 +7,7 @@ import { printReceipt, type ReceiptJob } from './jobs/receipt';
 import { notify, PRINT_FAILURE_MS, setNoticeSink, type NoticeOptions } from './notices';
 import { createPrinterOps } from './printerOps';
 import { installFakes } from './testing/fakePlatform';
+import { saleLine, saleRow } from '../test/saleFixture';
 
 const UNREACHABLE = 'No se pudo contactar el servidor de impresión';
 const FALLBACK = 'No se pudo conectar con la impresora. Imprimiendo desde el sistema.';
@@ -100,14 +101,22 @@ describe('an offline cash sale on a network receipt printer', () => {
   });
 
   const job = (): ReceiptJob => ({
-    finalOrder: {
+    finalOrder: saleRow({
       localId: '0f7c2a9e-1111-4222-8333-944445555666',
       receiptNumber: 'A-00042',
-      lines: [{ productName: 'Café', quantity: 1, unitPrice: 1000, subtotal: 1000, taxTotal: 130 }],
+      lines: [
+        saleLine({
+          productName: 'Café',
+          quantity: 1,
+          unitPrice: 1000,
+          subtotal: 1000,
+          taxTotal: 130,
+        }),
+      ],
       subtotal: 1000,
       taxTotal: 130,
       total: 1130,
-    },
+    }),
     payments: [{ method: '01', amount: 2000 }],
     change: 870,
     session: {

@@ -22,7 +22,7 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = {
   '06': 'SINPE Movil',
 };
 
-const CASH_SALE_LABEL = 'Contado';
+const CASH_SALE_LABEL = saleConditionLabels['01'];
 const SALE_CONDITION_LABELS: Readonly<Record<string, string>> = {
   '01': CASH_SALE_LABEL,
   '02': 'Credito',

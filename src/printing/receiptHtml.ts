@@ -28,7 +28,7 @@ export interface KitchenTicketData {
 }
 
 const FALLBACK_TITLE = 'COMPROBANTE';
-const CASH_SALE_LABEL = 'Contado';
+const CASH_SALE_LABEL = saleConditionLabels['01'];
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

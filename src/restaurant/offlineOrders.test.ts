@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, onlineManager } from '@tanstack/react-query';
 import toast from 'react-hot-toast';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
@@ -117,6 +117,7 @@ const storeTable = (id: string, status: string, activeOrderId: string | null) =>
 const queued = async () => (await getPendingRestaurantOps()).map((o) => [o.type, o.tempOrderId]);
 
 beforeEach(async () => {
+  onlineManager.setOnline(false);
   await Promise.all(posDb.tables.map((t) => t.clear()));
   vi.spyOn(toast, 'error');
 });
@@ -307,6 +308,7 @@ describe('changes made offline that the next download would undo', () => {
     ],
     ['name', (c: OrderServiceContext) => offline.updateOrderName(c, 'ord-1', 'Ana'), 'name'],
     ['notes', (c: OrderServiceContext) => offline.updateOrderNotes(c, 'ord-1', 'alergia'), 'notes'],
+    ['split', (c: OrderServiceContext) => offline.splitOrder(c), 'split'],
   ] as const)('the %s is refused, not kept on screen only', async (_l, act, notice) => {
     const { ctx, state } = fakeService({ order: serverOrder() });
     expect(await act(ctx)).toBeNull();
@@ -361,5 +363,18 @@ describe('a failed write of the queue', () => {
     expect(state.order).toEqual(serverOrder());
     expect(state.loading).toBe(false);
     expect(await queued()).toEqual([]);
+  });
+});
+
+describe('an order the backend has not received yet, while online', () => {
+  it.each([
+    ['move', (c: OrderServiceContext) => offline.moveTable(c, 'table-2')],
+    ['split', (c: OrderServiceContext) => offline.splitOrder(c)],
+    ['discount', (c: OrderServiceContext) => offline.applyDiscount(c, 10, 'FIXED')],
+  ] as const)('a refused %s names the wait for the upload, not the connection', async (_l, act) => {
+    onlineManager.setOnline(true);
+    const { ctx } = fakeService({ order: serverOrder({ id: 'tmp_x' }) });
+    expect(await act(ctx)).toBeNull();
+    expect(toast.error).toHaveBeenCalledWith(offline.NOT_YET_ON_BACKEND);
   });
 });

@@ -45,6 +45,7 @@ import {
   queuedOpeningOfTable,
   unsentOpsOf,
 } from '../data/restaurantQueue';
+import { isOnline } from '../sync/queryClient';
 import type { OrderServiceContext } from './orderServiceContext';
 
 type Ctx = OrderServiceContext;
@@ -76,8 +77,12 @@ export const LINE_ALREADY_SENT =
 export const PLACEHOLDER_NOT_PAYABLE =
   'Los productos de esta orden no están en este dispositivo: no se puede cobrar sin conexión.';
 
+export const NOT_YET_ON_BACKEND =
+  'Esta orden aún no llega al servidor; espere la sincronización e intente de nuevo.';
+
 const notify = (text: string) => toast(text, { icon: OFFLINE_ICON });
-const refuse = (text: string) => toast.error(text);
+// Online, only an order the backend has not received yet comes here: that is the reason.
+const refuse = (text: string) => toast.error(isOnline() ? NOT_YET_ON_BACKEND : text);
 
 const now = () => new Date().toISOString();
 const rowId = () => globalThis.crypto.randomUUID();

@@ -210,6 +210,25 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     [ctx],
   );
 
+  // An order opened offline and now uploaded: the screen follows it to the backend's id and
+  // reads it again, so its lines carry the backend's ids too (a line still under its device
+  // id would be removed on this device only).
+  useEffect(
+    () =>
+      subscribeOrderIdMoves(({ from, to }) => {
+        const shownOrder = ctx.currentOrder();
+        if (shownOrder?.id === from) {
+          ctx.showOrder({ ...shownOrder, id: to });
+          if (isOnline()) void online.fetchOrderById(ctx, to);
+        }
+        const accounts = ctx.activeOrders();
+        if (accounts.some((o) => o.id === from)) {
+          ctx.setActiveOrders(accounts.map((o) => (o.id === from ? { ...o, id: to } : o)));
+        }
+      }),
+    [ctx],
+  );
+
   // Realtime: another terminal's change to the current order is read again by its id, so
   // with several accounts on a table the one shown never switches; a closed one goes away.
   const closed = (event: EventRecord) => {

@@ -7,6 +7,7 @@ import { getParkedRestaurantOps, queueRestaurantOp } from '../data/localDb';
 import type { FloorWithTables, RestaurantOp } from '../core/model';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
+import { saleRow } from '../test/saleFixture';
 import type { BackendClient } from './client';
 import { replayRestaurantOps, subscribeOrderIdMoves, type OrderIdMove } from './restaurantReplay';
 
@@ -189,8 +190,8 @@ describe('the backend id replaces the temporary one', () => {
       { id: 'table-2', floorId: 'floor-1', name: 'Mesa 2', status: 'FREE', activeOrderId: null },
     ]);
     await posDb.orders.bulkPut([
-      { localId: t, id: t, sessionId: 'sess-1', synced: false, createdAt: '' },
-      { localId: 'sent', id: t, sessionId: 'sess-1', synced: true, createdAt: '' },
+      saleRow({ localId: t, id: t, synced: false, createdAt: '' }),
+      saleRow({ localId: 'sent', id: t, synced: true, createdAt: '' }),
     ]);
     const queryClient = new QueryClient();
     const floors: FloorWithTables[] = [

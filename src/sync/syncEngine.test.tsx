@@ -4,7 +4,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
-import type { SaleRecord } from '../core/model';
+import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';
 import { testClient } from '../test/clientFixture';
 import { applySyncResults, pushPendingData } from './upload';
@@ -16,6 +16,7 @@ import {
   type SyncEngine,
 } from './syncEngine';
 import { usePosSync } from './syncService';
+import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
@@ -30,8 +31,8 @@ const applyMock = vi.mocked(applySyncResults);
 const SIGNED_IN: SyncCredentials = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
 const SIGNED_OUT: SyncCredentials = { companyId: '', accessToken: '', posConfigId: null };
 
-function sale(localId: string, synced = false): SaleRecord {
-  return { localId, sessionId: 's1', synced, createdAt: new Date().toISOString() };
+function sale(localId: string, synced = false): LocalOrder {
+  return saleRow({ localId, sessionId: 's1', synced, createdAt: new Date().toISOString() });
 }
 
 let client: QueryClient;

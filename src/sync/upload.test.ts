@@ -1,3 +1,4 @@
+import type { SaleLine } from '../core/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
@@ -46,11 +47,11 @@ const hits = (name: string) => backend.app.hits.get(name) ?? 0;
 describe('building the upload', () => {
   it('leaves out empty optional fields and sends an empty taxIds list', () => {
     const order = saleRecord(1, { customerId: '', tableId: undefined, pax: 0 });
-    (order.lines as Record<string, unknown>[])[0].productCode = '';
-    delete (order.lines as Record<string, unknown>[])[0].taxIds;
+    order.lines[0].productCode = '';
+    delete (order.lines[0] as Partial<SaleLine>).taxIds;
     const sent = buildOrderUpload(order);
     for (const key of ['customerId', 'tableId', 'pax', 'waiterId']) expect(key in sent).toBe(false);
-    const [line] = sent.lines as Record<string, unknown>[];
+    const [line] = sent.lines;
     expect(line.taxIds).toEqual([]);
     expect('productCode' in line).toBe(false);
     expect(sent).toHaveProperty('serviceChargeAmount');

@@ -26,7 +26,7 @@ import {
 } from '../../data/localDb';
 import { pushPendingData } from '../../sync/upload';
 import { countRowReads } from '../../test/rowReads';
-import type { SaleRecord } from '../../core/model';
+import type { LocalOrder } from '../../core/model';
 import { BlindCloseModal, CLOSE_KEEPING_HELD_LABEL, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,
@@ -36,6 +36,7 @@ import {
   useCloseSession,
   type UseCloseSessionInput,
 } from './useCloseSession';
+import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
 let token: string;
@@ -72,20 +73,32 @@ const offlineUpload = async () => {
   throw new TypeError('fetch failed');
 };
 
-const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
-  localId: 'sale-1',
-  sessionId: 'sess-1',
-  synced: false,
-  createdAt: new Date().toISOString(),
-  receiptNumber: '7-00001',
-  subtotal: 10000,
-  taxTotal: 1300,
-  discountTotal: 0,
-  total: 11300,
-  lines: [{ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }],
-  payments: [{ paymentMethod: '01', amount: 11300, tenderedAmount: 20000, changeAmount: 8700 }],
-  ...over,
-});
+const sale = (over: Partial<LocalOrder> = {}): LocalOrder =>
+  saleRow({
+    localId: 'sale-1',
+    sessionId: 'sess-1',
+    synced: false,
+    createdAt: new Date().toISOString(),
+    receiptNumber: '7-00001',
+    subtotal: 10000,
+    taxTotal: 1300,
+    discountTotal: 0,
+    total: 11300,
+    lines: [
+      saleLine({ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }),
+    ],
+    payments: [
+      {
+        paymentMethod: '01',
+        amount: 11300,
+        tenderedAmount: 20000,
+        changeAmount: 8700,
+        currency: 'CRC',
+        exchangeRate: 1,
+      },
+    ],
+    ...over,
+  });
 
 type Overrides = Partial<UseCloseSessionInput> & { openDrawer?: () => unknown };
 
@@ -484,7 +497,7 @@ describe('closing against the backend', () => {
 
 describe('sales the backend refused', () => {
   const sendableOrders = async () => (await getUnsyncedOrders()).filter((o) => !isHeldSale(o));
-  const refused = (over: Partial<SaleRecord> = {}) =>
+  const refused = (over: Partial<LocalOrder> = {}) =>
     sale({ refusal: { reason: 'total no cuadra', at: '2026-12-30T15:00:00.000Z' }, ...over });
   /** An upload that takes every sendable sale and leaves the held ones alone. */
   const sendable = async () => {

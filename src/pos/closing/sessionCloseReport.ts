@@ -16,8 +16,7 @@ export interface ReportCompany {
   address?: string | null;
   phone?: string | null;
   email?: string | null;
-  settings?: { logoUrl?: string | null; [key: string]: unknown } | null;
-  [key: string]: unknown;
+  settings?: { logoUrl?: string | null } | null;
 }
 
 export interface ReportItem {
@@ -61,7 +60,6 @@ export interface SessionCloseReport {
   vendorCommissions?: ReportVendorCommission[] | null;
   expectedCash: number;
   closingBalance: number;
-  [key: string]: unknown;
 }
 
 const moneyFormat = new Intl.NumberFormat(printMoneyLocale, {

@@ -9,7 +9,7 @@ import {
   readSessionRow,
   releaseHeldOrders,
 } from '../../data/localDb';
-import type { SaleRecord } from '../../core/model';
+import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
 import {
   countQueuedRestaurantOps,
@@ -59,7 +59,7 @@ export interface HeldSale {
   reason: string;
 }
 
-export function heldSaleOf(row: SaleRecord): HeldSale {
+export function heldSaleOf(row: LocalOrder): HeldSale {
   return {
     localId: row.localId,
     receiptNumber: String(row.receiptNumber ?? row.localId),
@@ -104,7 +104,6 @@ export const RESEND_WAITING_NOTICE = (receipt: string) =>
 
 export interface CloseSessionReply {
   report?: SessionCloseReport | null;
-  [key: string]: unknown;
 }
 
 export interface UseCloseSessionInput {

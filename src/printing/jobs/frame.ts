@@ -84,15 +84,28 @@ export async function runReceiptFrame(job: FrameJob): Promise<FrameOutcome> {
   return directFailed ? 'html-fallback' : 'html';
 }
 
-/** The three forms of a sale-shaped receipt (sale, reprint, credit note) for one printer width. */
-export function receiptDocuments(
+/**
+ * A sale-shaped receipt (sale, reprint, credit note) through the frame: the same data as
+ * ESC/POS bytes for the printer's width, or as an HTML page.
+ */
+export function printReceiptData(
+  members: PrinterMembers,
+  printer: ReceiptPrinter,
+  auth: { accessToken?: string | null; companyId?: string | null },
   data: ReceiptData,
-  printerWidth: number,
-): Pick<FrameJob, 'directBytes' | 'usbBytes' | 'html'> {
-  const bytes = () => buildReceiptEscPos({ ...data, printerWidth });
-  return {
+  window: [number, number],
+  texts: FrameTexts,
+): Promise<FrameOutcome> {
+  const bytes = () => buildReceiptEscPos({ ...data, printerWidth: printer.width as number });
+  return runReceiptFrame({
+    printer,
+    members,
+    accessToken: auth.accessToken,
+    companyId: auth.companyId,
     directBytes: bytes,
     usbBytes: bytes,
     html: () => buildReceiptHtml(data, resolvePaperProfile()),
-  };
+    window,
+    texts,
+  });
 }

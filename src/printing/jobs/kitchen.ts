@@ -30,7 +30,6 @@ export interface PosPrinter {
   proxyAddress?: string | null;
   categoryIds?: string[] | null;
   isDefault?: boolean | null;
-  [key: string]: unknown;
 }
 
 export interface KitchenLine {

@@ -1,6 +1,7 @@
 // The pre-bill handed to a table before payment.
 import { shopDateTime } from '../../core/shopTime';
-import type { LocalSession } from '../../core/model';
+import type { CompanyInfo, LocalSession } from '../../core/model';
+import { totalOf } from '../../core/money';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';
@@ -62,19 +63,9 @@ export const PRE_BILL_DIRECT_FAILED =
 export const PRE_BILL_USB_FAILED = 'Error al imprimir por USB.';
 export const USB_BUSINESS_NAME = 'Vexa POS';
 
-interface CompanyRecord {
-  name?: string;
-  tradeName?: string;
-  identification?: string;
-  phone?: string;
-  address?: string;
-  email?: string;
-  settings?: { logoUrl?: string };
-}
-
-function companyOf(session: LocalSession | null | undefined): CompanyRecord | undefined {
+function companyOf(session: LocalSession | null | undefined): CompanyInfo | undefined {
   const company = session?.posConfig?.company;
-  return company && typeof company === 'object' ? (company as CompanyRecord) : undefined;
+  return company && typeof company === 'object' ? company : undefined;
 }
 
 const fold = toPrinterAscii;
@@ -190,7 +181,7 @@ export async function printPreBill(members: PrinterMembers, job: PreBillJob): Pr
       return;
     }
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    const total = job.subtotal + job.taxTotal + job.serviceChargeTotal;
+    const total = totalOf(job.subtotal, job.taxTotal, job.serviceChargeTotal);
     const company = companyOf(job.session);
     await runReceiptFrame({
       printer,
