@@ -42,9 +42,11 @@ export function parseTableUpdate(payload: unknown): TableUpdate | null {
 }
 
 /** True when `update` would change a field of `table`. */
-function changesTable(table: Record<string, unknown>, update: TableUpdate): boolean {
-  for (const key of Object.keys(update)) {
-    if (!Object.is(table[key], update[key])) return true;
+function changesTable(table: object, update: TableUpdate): boolean {
+  const before = table as Record<string, unknown>;
+  const after = update as unknown as Record<string, unknown>;
+  for (const key of Object.keys(after)) {
+    if (!Object.is(before[key], after[key])) return true;
   }
   return false;
 }
