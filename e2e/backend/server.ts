@@ -7,7 +7,7 @@ import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { extraRows } from './routes/catalogue';
 import { relayPorts } from './routes/print';
-import { saleSendsOf } from './routes/sales';
+import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -123,6 +123,12 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
+    case 'POST /__test/refuse-sales': {
+      // { reasons: [...] }: the next sales are refused with these reasons, one each.
+      const reasons = Array.isArray(body.reasons) ? body.reasons.map(String) : [];
+      queuedSaleRefusals(app.state).push(...reasons);
+      return send(res, 200, { ok: true });
+    }
     case 'GET /__test/sale-sends':
       return send(res, 200, Object.fromEntries(saleSendsOf(app.state)));
     case 'GET /__test/sends':

@@ -153,4 +153,15 @@ describe('CashierScreen', () => {
     await screen.findByTestId('sale-layout');
     expect((await posDb.session.get(opened.id))?.lastReceiptNumber).toBe(3);
   });
+
+  it('keeps the sale layout, and what is open in it, while the session row is read again', async () => {
+    const session: LocalSession = { id: 's1', lastReceiptNumber: 0, sessionNumber: 4 };
+    await posDb.session.put(session);
+    renderScreen();
+    const layout = await screen.findByTestId('sale-layout');
+    // A download or a sync reloads the row: the loading flag is up, the copy is still there.
+    act(() => useSessionStore.setState({ session, isLoadingSession: true }));
+    expect(screen.queryByTestId('session-loading')).toBeNull();
+    expect(screen.getByTestId('sale-layout')).toBe(layout);
+  });
 });

@@ -22,7 +22,8 @@ export function CashierScreen({ panel }: { panel: PanelState }) {
     void refresh.current();
   }, []);
 
-  if (isLoadingSession) {
+  // A later reload of the row (a download, a sync) keeps the sale layout and its open dialogs.
+  if (isLoadingSession && !session) {
     return (
       <div className="pos-center" data-testid="session-loading">
         <div className="spinner spinner-lg" aria-label="Cargando sesión" />
