@@ -12,9 +12,10 @@ export async function run(): Promise<BenchResult[]> {
     const token = s.backend.app.issueAccessToken('user-cashier', COMPANY_ID);
     // Strings, not functions: the page must not see the script runner's helpers.
     const result = (await s.page.evaluate(`(async () => {
-      const { posDb, fetchPosDelta } = window.bench;
+      const { posDb, fetchPosDelta, clientFor } = window.bench;
       const ctx = { accessToken: ${JSON.stringify(token)}, companyId: ${JSON.stringify(COMPANY_ID)},
-        apiBase: location.origin + '/api', refreshSession: async () => {} };
+        client: clientFor(${JSON.stringify(token)}, ${JSON.stringify(COMPANY_ID)}),
+        refreshSession: async () => {} };
       const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const clear = () => Promise.all(posDb.tables.map((t) => t.clear()));
 
