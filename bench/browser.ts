@@ -1,26 +1,10 @@
 // Chromium for the browser benchmarks: the page built from e2e/sale-harness, served by a
 // stand-in backend on 127.0.0.1 (same origin), nothing else reachable.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend/server';
 import { buildSaleHarness as buildHarness } from '../e2e/support/saleHarness';
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium no encontrado (defina CHROMIUM_PATH)');
-}
+import { openBenchBrowser } from './support';
 
 export interface BenchPage {
   page: Page;
@@ -31,21 +15,15 @@ export interface BenchPage {
 export async function openBenchPage(options: BackendOptions = {}): Promise<BenchPage> {
   const staticDir = await buildHarness(resolve('.bench/harness'));
   const backend = await startBackend({ ...options, staticDir });
-  const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const browser = await openBenchBrowser();
+  const { page } = browser;
   await page.goto(`${backend.url}/index.html`);
   await page.waitForFunction(() => document.title === 'ready');
   return {
     page,
     backend,
     close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      await browser.close();
       await backend.close();
     },
   };

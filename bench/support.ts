@@ -1,23 +1,16 @@
 // Helpers of the browser benchmarks: Chromium, a static file server and page builds.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, resolveChromium } from '../e2e/support/chromium';
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium no encontrado: instale el paquete chromium o defina CHROMIUM_PATH');
+/** The Chromium the browser tests drive: the system's, else the one packaged in a dev dependency. */
+export async function findChromium(): Promise<string> {
+  const path = await resolveChromium();
+  if (!path) throw new Error(CHROMIUM_MISSING);
+  return path;
 }
 
 export interface BenchBrowser {
@@ -29,9 +22,9 @@ export interface BenchBrowser {
 export async function openBenchBrowser(): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: CHROMIUM_ARGS,
     viewport: { width: 1280, height: 800 },
     locale: 'es-CR',
   });
@@ -89,7 +82,4 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+export { median } from './timing';
