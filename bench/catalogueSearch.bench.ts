@@ -6,7 +6,7 @@ import { build } from 'vite';
 import type { BenchResult } from './run';
 import { median, openBenchBrowser, serveStatic } from './support';
 import { buildSeed } from '../e2e/backend/seed';
-import { filterProducts } from '../src/pos/catalog/catalogLogic';
+import { filterProducts } from '../src/core/catalog';
 
 const OUT = resolve('.e2e/bench-catalogue');
 const MAX_CARDS = 300;
@@ -25,7 +25,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const { page } = browser;
     page.on('pageerror', (e) => console.log('[page error]', e.message));
-    const rows = buildSeed({ size: 'bench' }).products;
+    const rows = buildSeed({ size: 'bench' }).products.map((r) => ({ ...r, name: String(r.name) }));
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => !!window.catalogueBench);
     await page.evaluate((r) => window.catalogueBench.seed(r), rows);

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { posDb } from '../../src/data/db';
-import type { GenericRow } from '../../src/core/model';
+import type { ProductRecord } from '../../src/core/model';
 import { ProductPanel } from '../../src/pos/catalog/ProductPanel';
 
 function Panel() {
@@ -25,14 +25,14 @@ function Panel() {
 declare global {
   interface Window {
     catalogueBench: {
-      seed(rows: GenericRow[]): Promise<void>;
+      seed(rows: ProductRecord[]): Promise<void>;
       mount(): void;
       reference(text: string): number;
     };
   }
 }
 
-let kept: GenericRow[] = [];
+let kept: ProductRecord[] = [];
 // Read after each run so that the filter cannot be optimised away.
 export let found = 0;
 

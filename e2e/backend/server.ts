@@ -5,8 +5,9 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
+import { extraRows } from './routes/catalogue';
 import { relayPorts } from './routes/print';
-import { saleSendsOf } from './routes/sales';
+import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -122,6 +123,12 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));
+    case 'POST /__test/refuse-sales': {
+      // { reasons: [...] }: the next sales are refused with these reasons, one each.
+      const reasons = Array.isArray(body.reasons) ? body.reasons.map(String) : [];
+      queuedSaleRefusals(app.state).push(...reasons);
+      return send(res, 200, { ok: true });
+    }
     case 'GET /__test/sale-sends':
       return send(res, 200, Object.fromEntries(saleSendsOf(app.state)));
     case 'GET /__test/sends':
@@ -152,6 +159,14 @@ async function handleControl(
         return send(res, 400, { message: 'Puerto inválido' });
       }
       relayPorts(app.state).set(from, port);
+      return send(res, 200, { ok: true });
+    }
+    case 'POST /__test/catalogue-rows': {
+      // { list: 'products', rows: [...] }: added as given to every later catalogue answer.
+      const list = String(body.list);
+      if (!Array.isArray(body.rows)) return send(res, 400, { message: 'Filas inválidas' });
+      const extra = extraRows(app.state);
+      extra[list] = [...(extra[list] ?? []), ...(body.rows as unknown[])];
       return send(res, 200, { ok: true });
     }
     case 'GET /__test/routes':

@@ -2,12 +2,14 @@
 // Settings come in the address: token, company, timeout (ms).
 import { posDb } from '../../src/data/db';
 import { queueRestaurantOp } from '../../src/data/localDb';
-import { usePosStore, type PaymentTender } from '../../src/data/saleStore';
+import type { PaymentTender } from '../../src/core/model';
+import { usePosStore } from '../../src/data/saleStore';
 import { processPayment } from '../../src/pos/usePos';
 import { fetchPosDelta } from '../../src/sync/catalogue';
 import { createBackendClient } from '../../src/sync/client';
 import { buildOrderUpload } from '../../src/sync/saleUpload';
 import { pushPendingData } from '../../src/sync/upload';
+import { replayRestaurantOps } from '../../src/sync/restaurantReplay';
 import { saleRecord } from '../../src/test/saleFixture';
 
 declare global {
@@ -60,6 +62,7 @@ window.bench = {
   pay,
   saleRecord,
   queueRestaurantOp,
+  replayRestaurantOps,
   push,
   download,
 };

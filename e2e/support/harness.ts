@@ -27,7 +27,16 @@ export function buildHarness(baseUrl: string): Promise<void> {
       base: HARNESS_PATH,
       logLevel: 'warn',
       plugins: [react()],
-      build: { outDir, emptyOutDir: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          input: {
+            index: resolve('e2e/harness/index.html'),
+            restaurant: resolve('e2e/harness/restaurant.html'),
+          },
+        },
+      },
     });
   })();
   return built;

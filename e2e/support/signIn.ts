@@ -26,8 +26,13 @@ export async function typePin(page: Page, pin: string): Promise<void> {
 
 /** Account login, company, terminal and PIN set-up; ends on the PIN screen. */
 export async function pairDevice(page: Page, baseUrl: string, options: PairOptions = {}) {
-  const { terminal = 'retail', pin = '1111' } = options;
   await page.goto(`${baseUrl}/`);
+  await pairFromLogin(page, options);
+}
+
+/** The same from the account login already on screen, without loading the page again. */
+export async function pairFromLogin(page: Page, options: PairOptions = {}) {
+  const { terminal = 'retail', pin = '1111' } = options;
   await page.getByPlaceholder('Correo electrónico').fill(DEMO_ACCOUNT.email);
   await page.getByPlaceholder('Contraseña').fill(DEMO_ACCOUNT.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();

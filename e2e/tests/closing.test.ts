@@ -1,5 +1,6 @@
 // Closing the day in Chromium: cash movements with their slips on a fake network printer, the
-// blind close with its report, and a close refused while a sale is still on the device only.
+// blind close with its report, a close refused while a sale is still on the device only, and a
+// sale the backend refuses kept on the device through the close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
@@ -175,5 +176,60 @@ describe('closing the day in real Chromium', () => {
       expect.objectContaining({ sessionId: sales[0].sessionId, closingBalance: 13000 }),
     ]);
     expect(await hits('sessionClose')).toBe(1);
+  });
+
+  it('holds a sale the backend refuses, sends it again only for a manager, and closes keeping it', async () => {
+    const { page } = s;
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await openCashSession(page);
+    const reason = 'Código CABYS no válido';
+    await backendControl('refuse-sales', { reasons: [reason, reason] });
+    const sends = async () =>
+      Object.values(
+        (await backendControl('sale-sends', undefined, 'GET')) as Record<string, { sends: number }>,
+      ).map((n) => n.sends);
+    const managerPin = async () => {
+      await page.getByRole('button', { name: 'Verificar' }).waitFor();
+      await page.keyboard.type('1111');
+      await page.getByRole('button', { name: 'Verificar' }).click();
+    };
+
+    await tapProduct(page, 'Gallo pinto');
+    await payExactCash(page);
+    await page.getByText(/El servidor rechazó la venta/).waitFor();
+    const [sale] = await readTable(page, 'orders');
+    const receipt = String(sale.receiptNumber);
+    expect(sale).toMatchObject({ synced: false, refusal: { reason } });
+
+    await page.getByTitle('Cerrar caja', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cierre de Caja Ciego' });
+    await dialog.getByText(`${receipt}: ${reason}`).waitFor();
+
+    // Sent again with a manager's PIN, and refused again.
+    await dialog.getByRole('button', { name: `Reenviar ${receipt}` }).click();
+    await managerPin();
+    await page.getByText(`El servidor volvió a rechazar la venta ${receipt}`).waitFor();
+    expect(await sends()).toEqual([2]);
+
+    // The plain close names it and does not send it again.
+    await dialog.getByPlaceholder('Ej. 125000').fill('13000');
+    await dialog.getByRole('button', { name: 'Cerrar Sesión Oficialmente' }).click();
+    await page.getByText(/1 venta rechazada por el servidor/).waitFor();
+    expect(await hits('sessionClose')).toBe(0);
+    expect(await sends()).toEqual([2]);
+
+    await dialog.getByRole('button', { name: 'Cerrar conservándolas en el dispositivo' }).click();
+    await managerPin();
+    await page.getByPlaceholder('Correo electrónico').waitFor({ timeout: 45_000 });
+    expect(await hits('sessionClose')).toBe(1);
+    expect(values((await backendData()).sales)).toHaveLength(0);
+    expect(await sends()).toEqual([2]);
+    expect(await readTable(page, 'orders')).toEqual([
+      expect.objectContaining({
+        localId: sale.localId,
+        synced: false,
+        refusal: { reason, at: expect.any(String) },
+      }),
+    ]);
   });
 });

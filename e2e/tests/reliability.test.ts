@@ -70,7 +70,28 @@ async function hardStop() {
   await page.waitForFunction(() => document.title === 'ready');
 }
 
+/** A reload while requests are on their way: the old page's code stops with it. */
+async function reloadNow() {
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'ready');
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const push = () => page.evaluate(() => (window as PageWindow).bench.push());
+
+/**
+ * Starts an upload run and stops the page once its batch has reached the backend (and, for a
+ * dropped answer, been stored there): none of the old page's code runs on.
+ */
+async function stopDuringBatch(stop: () => Promise<void>) {
+  const before = hits('sales.sync');
+  await page.evaluate(() => {
+    void (window as PageWindow).bench.push();
+  });
+  for (let i = 0; i < 100 && hits('sales.sync') === before; i++) await sleep(10);
+  expect(hits('sales.sync')).toBeGreaterThan(before);
+  await stop();
+}
 const hits = (name: string) => backend.app.hits.get(name) ?? 0;
 const pendingSales = () =>
   page.evaluate(() =>
@@ -93,7 +114,7 @@ describe('reliability in Chromium (seed 20261230)', () => {
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');
     let sales = 0;
-    const seen = { hangReloads: 0, pushes: 0, reloads: 0 };
+    const seen = { hangReloads: 0, pushes: 0, reloads: 0, batchStops: 0 };
 
     for (let step = 0; step < 30; step++) {
       const fault = FAULTS[Math.floor(rnd() * FAULTS.length)];
@@ -139,13 +160,41 @@ describe('reliability in Chromium (seed 20261230)', () => {
         }
       } else if (roll < 0.85) {
         if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
-        await push();
-        seen.pushes++;
+        const cut = fault === 'hang' || fault === 'commitDrop';
+        if (cut && (await pendingSales()) > 0) {
+          await stopDuringBatch(seen.batchStops % 2 === 0 ? hardStop : reloadNow);
+          seen.batchStops++;
+        } else {
+          await push();
+          seen.pushes++;
+        }
       } else {
         seen.reloads++;
         await page.reload();
         await page.waitForFunction(() => document.title === 'ready');
       }
+      backend.app.clearFaults();
+    }
+
+    // Whatever the seed gave: a crash while a batch hangs, and a reload right after the
+    // backend stored a batch whose answer is lost.
+    for (const [mode, stop] of [
+      ['hang', hardStop],
+      ['commitDrop', reloadNow],
+    ] as const) {
+      backend.app.setFault('sales.sync', { mode: 'error', times: 2 });
+      for (let n = 0; n < 2; n++) {
+        await page.evaluate(async (i) => {
+          const { usePosStore, posDb, pay } = (window as PageWindow).bench;
+          const products = await posDb.products.orderBy('id').toArray();
+          usePosStore.getState().addToCart(products[i]);
+          await pay([{ method: '01', amount: 100000 }]);
+        }, n);
+        sales++;
+      }
+      backend.app.setFault('sales.sync', { mode, times: 1 });
+      await stopDuringBatch(stop);
+      seen.batchStops++;
       backend.app.clearFaults();
     }
 
@@ -227,5 +276,32 @@ describe('reliability in Chromium (seed 20261230)', () => {
       expect(order.lines).toHaveLength(1);
       expect(order.status).toBe('PENDING_PAY');
     }
+  });
+  it('two tabs pushing the same 40 pending sales send each one once', async () => {
+    openCashSession(backend.app.state, {
+      id: 'sess-tabs',
+      posConfigId: RETAIL_CONFIG_ID,
+      sessionNumber: 5,
+      cashierId: 'user-cashier',
+    });
+    await load();
+    const second = await s.context.newPage();
+    await second.goto(address);
+    await second.waitForFunction(() => document.title === 'ready');
+    expect(await second.evaluate(() => typeof navigator.locks?.request)).toBe('function');
+    await page.evaluate(async () => {
+      const { posDb, saleRecord } = (window as PageWindow).bench;
+      await posDb.orders.bulkAdd(
+        Array.from({ length: 40 }, (_, i) => saleRecord(i + 1, { sessionId: 'sess-tabs' })),
+      );
+    });
+    const both = await Promise.all(
+      [page, second].map((tab) => tab.evaluate(() => (window as PageWindow).bench.push())),
+    );
+    expect(both).toEqual([true, true]);
+    expect(await pendingSales()).toBe(0);
+    const sends = Object.values(await sendsPerSale());
+    expect(sends).toHaveLength(40);
+    expect(sends.reduce((sum, n) => sum + n.sends, 0)).toBe(40);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
-import { pairAndSignIn } from '../support/signIn';
+import { pairAndSignIn, pairFromLogin, typePin, waitForSignIn } from '../support/signIn';
 import { clearTable, readTable } from '../support/deviceDb';
 
 const uploadHits = async () => {
@@ -193,4 +193,62 @@ describe('retail sale in the browser', () => {
       expect(numbers).toEqual(['1-00001', '1-00002']);
     },
   );
+
+  it('keeps the search and the category after a close, a logout and a new sign-in', async () => {
+    const { page } = s;
+    await openSession(page, '0');
+    await page.getByLabel('Buscar producto').fill('acet');
+    await page.getByRole('button', { name: 'Farmacia' }).click();
+    await page.getByRole('button', { name: /Acetaminofén/ }).waitFor();
+
+    // The blind close ends in a logout: the device is back at the account login.
+    await page.getByTitle('Cerrar caja', { exact: true }).click();
+    const close = page.getByRole('dialog', { name: 'Cierre de Caja Ciego' });
+    await close.getByPlaceholder('Ej. 125000').fill('0');
+    await close.getByRole('button', { name: 'Cerrar Sesión Oficialmente' }).dblclick();
+    await page.getByPlaceholder('Correo electrónico').waitFor({ timeout: 20_000 });
+
+    await pairFromLogin(page);
+    await typePin(page, '2222');
+    await waitForSignIn(page);
+    await openSession(page, '0');
+    expect(await page.getByLabel('Buscar producto').inputValue()).toBe('acet');
+    expect(await page.getByRole('button', { name: 'Farmacia' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await page.getByRole('button', { name: /Acetaminofén/ }).waitFor();
+  });
+
+  it('a catalogue with bad rows: the rest is stored and sold, one sync error, and a name that is not text shows its code', async () => {
+    const { page } = s;
+    await backendControl('catalogue-rows', {
+      list: 'products',
+      rows: [
+        null,
+        { name: 'Sin id', price: 100 },
+        { id: 'p-comma', name: 'Arroz suelto', code: 'P-COMMA', price: '1,500', taxRate: 0.13 },
+        { id: 'p-obj', name: { es: 'Pan dulce' }, code: 'P-OBJ', price: 800, taxRate: 0.13 },
+      ],
+    });
+    await page.reload();
+    await openSession(page, '0');
+    await expect
+      .poll(() => page.getByTestId('sync-error').allTextContents())
+      .toEqual([
+        '⚠ Catálogo: 3 registros omitidos (productos: 1 registro vacío, 1 sin id, 1 precio inválido)',
+      ]);
+    const ids = (await readTable(page, 'products')).map((p) => String(p.id));
+    expect(ids).toContain('p-obj');
+    expect(ids).not.toContain('p-comma');
+    expect(ids).toContain('prod-1');
+
+    await page.getByLabel('Buscar producto').fill('P-OBJ');
+    await page.getByRole('button', { name: /P-OBJ/ }).click();
+    await expect.poll(() => page.getByTestId('cart-panel').innerText()).toContain('P-OBJ');
+    // The cart is saved: after a reload the page shows it again, not an empty screen.
+    await page.reload();
+    await page.getByTestId('sale-layout').waitFor();
+    await expect.poll(() => page.getByTestId('cart-panel').innerText()).toContain('P-OBJ');
+    expect(await page.getByTestId('app-error').count()).toBe(0);
+  });
 });

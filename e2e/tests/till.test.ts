@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { pairAndSignIn } from '../support/signIn';
-import { openCashSession, tapProduct } from '../support/pos';
+import { openCashSession, payExactCash, tapProduct } from '../support/pos';
 
 /**
  * Buttons inside `scope` whose only name would be an icon or a tooltip: no aria-label and no
@@ -96,5 +96,55 @@ describe('accessible names on the sale screen', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     expect(found).toEqual({ PIN: [] });
+  });
+});
+
+/** Every text the notice area showed, in order, counted once each time it came up. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const last = new WeakMap<Element, string>();
+    const look = () => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && last.get(el) !== text) seen.push(text);
+        last.set(el, text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    (window as unknown as { __notices: string[] }).__notices = seen;
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+}
+
+describe('notices of an offline sale', () => {
+  it('says once that the sale waits and once that the receipt went to the system print', async () => {
+    await s.context.setOffline(true);
+    await page.getByTestId('connection').getByText('Sin conexión').waitFor();
+    let relayTries = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/api/pos/print')) relayTries += 1;
+    });
+    const notices = await recordNotices(page);
+    await tapProduct(page, 'Café negro');
+    await payExactCash(page);
+    // The receipt and then the cash drawer each try the print relay, and both fail.
+    await expect.poll(() => relayTries).toBe(2);
+    await page.getByText('Venta guardada sin conexión; se enviará al reconectar').waitFor();
+    await page
+      .getByText('No se pudo conectar con la impresora. Imprimiendo desde el sistema.')
+      .waitFor();
+
+    const shown = await notices();
+    expect(shown.filter((t) => t.includes('Recibo impreso'))).toEqual([]);
+    const counts = new Map<string, number>();
+    for (const text of shown) counts.set(text, (counts.get(text) ?? 0) + 1);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+    // What stays up: one notice for the sale, one for its receipt.
+    expect(await page.getByRole('status').allTextContents()).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { deviceNameFor, registerDevice, TEXTS } from './api';
 import { ErrorBanner, failureText } from './ErrorBanner';
-import { pairingRefusal } from './unsentWork';
+import { adoptCompany, pairingRefusal } from './unsentWork';
 import type { SetupCompany } from '../data/deviceStore';
 import './access.css';
 
@@ -63,6 +63,10 @@ export function DeviceSetupScreen({
     try {
       const refusal = await pairingRefusal(String(company.id));
       if (refusal) throw new Error(refusal);
+      // Before the device can sign in to the new company, so its first download asks for
+      // everything. Only what a download brings back goes; a failed registration loses nothing
+      // that cannot be fetched again.
+      await adoptCompany(String(company.id));
       const result = await registerDevice(registrationToken, {
         companyId: String(company.id),
         posConfigId: terminal,

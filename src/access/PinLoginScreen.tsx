@@ -3,6 +3,8 @@ import { TEXTS } from './api';
 import { ErrorBanner, failureText } from './ErrorBanner';
 import { APP_TITLE } from './LoginScreen';
 import { signInWithPin } from './pinLogin';
+import { PinWaitError } from './pinCheck';
+import { PinWaitNotice } from './PinWaitNotice';
 import type { PinSuccessPayload } from './useAuth';
 import type { DeviceInfo } from '../data/deviceStore';
 import './access.css';
@@ -66,7 +68,8 @@ export function PinLoginScreen({
       onSuccess(accessToken, answer);
     } catch (err) {
       if (!mounted.current) return;
-      setError(failureText(err, TEXTS.pinRefused));
+      // The countdown below says why; the same text twice would only crowd the card.
+      setError(err instanceof PinWaitError ? '' : failureText(err, TEXTS.pinRefused));
       setBoxes(Array(BOXES).fill(''));
       setFocusRequest(0);
     } finally {
@@ -111,6 +114,7 @@ export function PinLoginScreen({
         )}
         <p className="access-subtitle">Ingresa tu PIN</p>
         <ErrorBanner message={error} />
+        <PinWaitNotice />
         <div className="pin-boxes">
           {boxes.map((value, i) => (
             <input

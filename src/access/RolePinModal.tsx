@@ -4,8 +4,11 @@ import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
 import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';
-import { KeepPinError, ROLE_TEXTS, verifyRolePin, type AuthorisedUser } from './rolePin';
+import type { PosUser } from '../core/model';
+import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
+import { PinWaitError } from './pinCheck';
+import { PinWaitNotice } from './PinWaitNotice';
 import './access.css';
 
 export const MAX_PIN = 6;
@@ -16,7 +19,7 @@ export const DEFAULT_TITLE = 'Autorización requerida';
 export interface RolePinModalProps {
   isOpen: boolean;
   onClose: () => void;
-  onSuccess: (user: AuthorisedUser) => void;
+  onSuccess: (user: PosUser) => void;
   requiredRole?: string | null;
   actionName?: string | null;
 }
@@ -82,7 +85,7 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
       onSuccess(user);
     } catch (err) {
       if (alive.current) {
-        setError(failureText(err, ROLE_TEXTS.general));
+        setError(err instanceof PinWaitError ? '' : failureText(err, ROLE_TEXTS.general));
         if (!(err instanceof KeepPinError)) updatePin('');
       }
     } finally {
@@ -138,6 +141,7 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
             {error}
           </p>
         )}
+        <PinWaitNotice className="role-error" />
         <div className="role-keypad">
           {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => (
             <button key={d} type="button" className="btn" onClick={() => addDigit(d)}>

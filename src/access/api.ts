@@ -1,4 +1,5 @@
 // Backend calls of the sign-in screens, with their answers checked before use.
+import type { PosConfig } from '../core/model';
 import { backend } from '../sync/backend';
 import { messageOf, type RawAnswer } from '../sync/client';
 import { HttpError } from '../sync/rest';
@@ -31,7 +32,6 @@ function parseAnyJson(text: string): unknown {
 export interface LoginResponse {
   registrationToken: string;
   companies: SetupCompany[];
-  [key: string]: unknown;
 }
 
 function isSetupCompany(v: unknown): v is SetupCompany {
@@ -59,7 +59,7 @@ export async function submitLogin(email: string, password: string): Promise<Logi
   ) {
     throw new HttpError(TEXTS.loginFailed, response.status);
   }
-  return body as LoginResponse;
+  return { ...body, registrationToken: body.registrationToken, companies: body.companies };
 }
 
 export interface DeviceRegistrationRequest {
@@ -136,16 +136,14 @@ export interface PosUserRecord {
   maxDiscountPct?: number | null;
   canVoidOrder?: boolean | null;
   updatedAt?: string | null;
-  [key: string]: unknown;
 }
 
 export interface PinLoginResponse {
   accessToken: string;
-  user: { id?: string; firstName?: string | null; lastName?: string | null; [k: string]: unknown };
-  company: { id?: string; name?: string; [k: string]: unknown };
-  posConfig: Record<string, unknown> | null;
+  user: { id?: string; firstName?: string | null; lastName?: string | null };
+  company: { id?: string; name?: string };
+  posConfig: PosConfig | null;
   posUser?: PosUserRecord | null;
-  [key: string]: unknown;
 }
 
 export async function requestPinLogin(deviceToken: string, pin: string): Promise<PinLoginResponse> {
@@ -172,7 +170,8 @@ export async function requestPinLogin(deviceToken: string, pin: string): Promise
   ) {
     throw new HttpError(TEXTS.pinRefused, response.status);
   }
-  return body as PinLoginResponse;
+  // The answer is parsed here; the fields read later are checked above.
+  return { ...body, accessToken: body.accessToken } as PinLoginResponse;
 }
 
 export interface PinCheckRequest {

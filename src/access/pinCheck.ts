@@ -2,12 +2,12 @@
 import bcrypt from 'bcryptjs';
 import type { Table } from 'dexie';
 import { posDb } from '../data/db';
-import { ACCESS_TOKEN_KEY, AUTH_SESSION_KEY, readStored } from '../data/deviceStore';
+import { ACCESS_TOKEN_KEY, AUTH_SESSION_KEY, readStored, useAuthStore } from '../data/deviceStore';
+import { pinWaitText } from '../core/pinThrottle';
 import type { AuthSession } from '../data/deviceStore';
 import type { PinUserRow } from '../core/model';
 
-export const pinUsers = (): Table<PinUserRow, string> =>
-  posDb.cashiers as unknown as Table<PinUserRow, string>;
+export const pinUsers = (): Table<PinUserRow, string> => posDb.cashiers;
 
 export const OFFLINE_TEXTS = {
   wrongPin: 'PIN incorrecto (Offline)',
@@ -39,6 +39,28 @@ export function isLocked(lockedUntil: unknown, now: number = Date.now()): boolea
   return Number.isFinite(t) && t > now;
 }
 
+/** A PIN refused unchecked because wrong ones came too often; the screens count it down. */
+export class PinWaitError extends Error {
+  constructor(readonly waitMs: number) {
+    super(pinWaitText(waitMs));
+    this.name = 'PinWaitError';
+  }
+}
+
+/**
+ * Runs one comparison of a typed PIN against the kept hashes under the device's wait: refused
+ * unchecked while the wait runs, a miss counted, a match clearing the count.
+ */
+export function throttledMatch<T>(compare: () => T | undefined): T | undefined {
+  const store = useAuthStore.getState();
+  const left = store.pinWaitLeft();
+  if (left > 0) throw new PinWaitError(left);
+  const match = compare();
+  if (match === undefined) store.recordPinFailure();
+  else store.clearPinFailures();
+  return match;
+}
+
 export interface OfflineResume {
   accessToken: string;
   session: AuthSession;
@@ -59,23 +81,26 @@ function storedSignIn(): OfflineResume | null {
 const ownerOf = (row: PinUserRow): string => String(row.userId ?? row.id);
 
 /**
- * Resumes the stored sign-in for a PIN checked against the kept rows. When a sign-in is
- * stored, only its own user's PIN resumes it: another kept user's PIN counts as wrong.
+ * Resumes the stored sign-in for a PIN checked against the kept rows. Only the stored
+ * sign-in's own user's PIN resumes it: another kept user's PIN counts as wrong. Without a
+ * stored sign-in nothing is compared, so the answer does not tell a right PIN from a wrong one.
  */
 export async function verifyPinOffline(pin: string): Promise<OfflineResume> {
   const rows = await pinUsers().orderBy('id').toArray();
   if (rows.length === 0) throw new Error(OFFLINE_TEXTS.noUsers);
   const stored = storedSignIn();
-  const storedUserId = stored?.session?.user?.id;
+  if (!stored) throw new Error(OFFLINE_TEXTS.noSignIn);
+  const storedUserId = stored.session?.user?.id;
   const mayResume = (row: PinUserRow) =>
-    !stored || (storedUserId != null && ownerOf(row) === String(storedUserId));
-  const match = rows.find(
-    (row) => mayResume(row) && !isLocked(row.lockedUntil) && checkPinHash(pin, row.pinHash),
+    storedUserId != null && ownerOf(row) === String(storedUserId);
+  const match = throttledMatch(() =>
+    rows.find(
+      (row) => mayResume(row) && !isLocked(row.lockedUntil) && checkPinHash(pin, row.pinHash),
+    ),
   );
   if (!match) throw new Error(OFFLINE_TEXTS.wrongPin);
   if (match.failedAttempts > 0) {
     await pinUsers().update(match.id, { failedAttempts: 0, lockedUntil: undefined });
   }
-  if (!stored) throw new Error(OFFLINE_TEXTS.noSignIn);
   return stored;
 }

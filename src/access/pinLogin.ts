@@ -3,6 +3,7 @@ import { requestPinLogin, type PinLoginResponse } from './api';
 import { NoAnswerError } from '../sync/client';
 import { pinUsers, verifyPinOffline } from './pinCheck';
 import type { PinUserRow } from '../core/model';
+import { useAuthStore } from '../data/deviceStore';
 import type { PinSuccessPayload } from './useAuth';
 
 export interface PinSignIn {
@@ -47,10 +48,11 @@ export async function signInWithPin(
     const resumed = await verifyPinOffline(pin);
     return {
       accessToken: resumed.accessToken,
-      answer: resumed.session as unknown as PinSuccessPayload,
+      answer: resumed.session,
     };
   }
+  useAuthStore.getState().clearPinFailures();
   const row = pinUserRowOf(answer, fallbackName);
   if (row) await pinUsers().put(row);
-  return { accessToken: answer.accessToken, answer: answer as unknown as PinSuccessPayload };
+  return { accessToken: answer.accessToken, answer };
 }

@@ -1,9 +1,10 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
+import type { PosUser } from '../core/model';
 import { posDb } from '../data/db';
 import { expiryPassed, SIGN_IN_EXPIRED_TEXT, useAuthStore } from '../data/deviceStore';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
-import { checkPinHash } from './pinCheck';
+import { checkPinHash, throttledMatch } from './pinCheck';
 
 export const ROLE_TEXTS = {
   emptyPin: 'Ingresa el PIN',
@@ -14,23 +15,6 @@ export const ROLE_TEXTS = {
   invalidAnswer: 'Respuesta inválida del servidor',
   general: 'No se pudo verificar el PIN',
 } as const;
-
-export interface AuthorisedUser {
-  id: string;
-  name?: string;
-  role?: string;
-  [key: string]: unknown;
-}
-
-/** A POS user row as the catalogue download keeps it. */
-export interface PosUserRow {
-  id: string;
-  name?: string;
-  role?: string;
-  isActive?: boolean;
-  pinHash?: string;
-  [key: string]: unknown;
-}
 
 export interface RolePinContext {
   online: boolean;
@@ -53,16 +37,18 @@ function checkLevel(role: unknown, requiredRole?: string | null): void {
   }
 }
 
-async function verifyOffline(pin: string, requiredRole?: string | null): Promise<AuthorisedUser> {
-  const rows = (await posDb.posUsers.orderBy('id').toArray()) as PosUserRow[];
+async function verifyOffline(pin: string, requiredRole?: string | null): Promise<PosUser> {
+  const rows = await posDb.posUsers.orderBy('id').toArray();
   if (rows.length === 0) throw new Error(ROLE_TEXTS.noUsers);
-  const match = rows.find((row) => row.isActive === true && checkPinHash(pin, row.pinHash));
+  const match = throttledMatch(() =>
+    rows.find((row) => row.isActive === true && checkPinHash(pin, row.pinHash)),
+  );
   if (!match) throw new Error(ROLE_TEXTS.wrongPin);
   checkLevel(match.role, requiredRole);
   return { id: match.id, name: match.name, role: match.role };
 }
 
-async function verifyOnline(pin: string, ctx: RolePinContext): Promise<AuthorisedUser> {
+async function verifyOnline(pin: string, ctx: RolePinContext): Promise<PosUser> {
   if (!ctx.posConfigId) throw new KeepPinError(ROLE_TEXTS.noTerminal);
   const response = await requestRolePin(ctx.accessToken ?? '', ctx.companyId ?? '', {
     posConfigId: ctx.posConfigId,
@@ -78,16 +64,18 @@ async function verifyOnline(pin: string, ctx: RolePinContext): Promise<Authorise
     throw new Error(ROLE_TEXTS.wrongPin);
   }
   if (!response.ok) throw new Error(ROLE_TEXTS.verifyFailed);
-  const record = response.body as AuthorisedUser | undefined;
+  // The answer is parsed here, where it enters; its fields are checked below.
+  const record = response.body as PosUser | undefined;
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
     throw new Error(ROLE_TEXTS.invalidAnswer);
   }
+  useAuthStore.getState().clearPinFailures();
   checkLevel(record.role, ctx.requiredRole);
   return record;
 }
 
 /** The authorising employee, or an error whose message is the text to show. */
-export async function verifyRolePin(pin: string, ctx: RolePinContext): Promise<AuthorisedUser> {
+export async function verifyRolePin(pin: string, ctx: RolePinContext): Promise<PosUser> {
   if (!pin) throw new KeepPinError(ROLE_TEXTS.emptyPin);
   return ctx.online ? verifyOnline(pin, ctx) : verifyOffline(pin, ctx.requiredRole);
 }

@@ -6,6 +6,7 @@ import { DeviceSetupScreen, PIN_MISMATCH_TEXT } from './DeviceSetupScreen';
 import { LoginScreen } from './LoginScreen';
 import { PinLoginScreen, submittablePin } from './PinLoginScreen';
 import { scriptFetch } from './test/fixtures';
+import { saleRow } from '../test/saleFixture';
 
 beforeEach(async () => {
   localStorage.clear();
@@ -149,12 +150,9 @@ describe('DeviceSetupScreen', () => {
 
   it('refuses to pair with another company while unsent work of the last one waits', async () => {
     localStorage.setItem(WORK_COMPANY_KEY, 'c1');
-    await posDb.orders.put({
-      localId: 'o1',
-      sessionId: 's',
-      synced: false,
-      createdAt: '2026-01-01',
-    });
+    await posDb.orders.put(
+      saleRow({ localId: 'o1', sessionId: 's', synced: false, createdAt: '2026-01-01' }),
+    );
     const seen = scriptFetch(() => ({ status: 200, body: { deviceToken: 'dev' } }));
     const onSuccess = setup();
     fireEvent.click(screen.getByText('Dos S.A.'));

@@ -20,10 +20,9 @@ export interface PinSuccessPayload {
   user: AuthSession['user'];
   company: AuthSession['company'];
   posConfig?: AuthSession['posConfig'];
-  [key: string]: unknown;
 }
 
-export function authView(s: Omit<AuthState, 'lock' | 'signInExpired'>): AuthView {
+export function authView(s: Omit<AuthState, 'lock' | 'signInExpired' | 'pinThrottle'>): AuthView {
   switch (s.status) {
     case 'pending-setup':
       return { status: s.status, registrationToken: s.registrationToken, companies: s.companies };

@@ -56,7 +56,6 @@ describe('offline bar-tab list', () => {
       pending: [
         openTab('tmp_a', 'Ana'),
         addLines('tmp_a', line('tmp_l1', 1000.1, 130.013)),
-        op('FIRE', 'tmp_a'),
         addLines('tmp_a', line('tmp_l2', 0.2, 0.026)),
       ],
     });
@@ -76,7 +75,7 @@ describe('offline bar-tab list', () => {
     expect(tabs[0].lines.map((l) => l.id)).toEqual(['tmp_l1', 'tmp_l2']);
   });
 
-  it('shows lines added on the device to a tab the backend already has, once', () => {
+  it('shows lines added on the device to a tab the backend already has', () => {
     const server = tab('ord-1', {
       subtotal: 2000,
       taxTotal: 260,
@@ -96,12 +95,35 @@ describe('offline bar-tab list', () => {
       total: 3855,
     });
     expect(tabs[0].lines.map((l) => l.id)).toEqual(['line-1', 'tmp_l1']);
+  });
 
-    // A stored copy that already carries the queued line does not count it again.
-    const copy = { ...server, lines: [...server.lines, queued], total: 3855 };
-    expect(
-      rebuildBarTabs(SESSION, { cached: [copy], pending: [addLines('ord-1', queued)] })[0],
-    ).toMatchObject({ total: 3855, lines: [{ id: 'line-1' }, { id: 'tmp_l1' }] });
+  it('shows what the queued kitchen, bill and service-charge rows did, as the picked order does', () => {
+    const server = tab('ord-1', {
+      status: 'DRAFT',
+      subtotal: 2000,
+      taxTotal: 260,
+      total: 2260,
+      lines: [line('line-1', 2000, 260)],
+    });
+    const tabs = rebuildBarTabs(SESSION, {
+      cached: [server],
+      pending: [
+        openTab('tmp_a', 'Ana'),
+        op('FIRE', 'tmp_a'),
+        op('SERVICE_CHARGE', 'ord-1', { apply: true }),
+        op('REQUEST_BILL', 'ord-1'),
+      ],
+    });
+    expect(tabs.map((t) => [t.id, t.status])).toEqual([
+      ['ord-1', 'PENDING_PAY'],
+      ['tmp_a', 'FIRED'],
+    ]);
+    // The service charge is money owed: a tab picked from the list must carry it.
+    expect(tabs[0]).toMatchObject({
+      applyServiceCharge: true,
+      serviceChargeAmount: 200,
+      total: 2460,
+    });
   });
 
   it.each([

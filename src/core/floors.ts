@@ -129,9 +129,9 @@ export function checkFloorsAnswer(body: unknown): CheckedFloors | null {
         out.skipped.push(`mesa ${t.id}`);
         continue;
       }
-      tables.push(t as FloorTable);
+      tables.push({ ...t, id: t.id } as FloorTable);
     }
-    out.floors.push({ ...(floor as FloorWithTables), tables });
+    out.floors.push({ ...floor, id: floor.id, tables } as FloorWithTables);
   }
   return out;
 }

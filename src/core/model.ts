@@ -1,23 +1,41 @@
-// Rows of the device database. Fields beyond the ones the data layer itself reads are
-// filled by the writers (catalogue download, sale recording, restaurant service).
+// The one model of the system's records: sales with their lines and payments, invoice data,
+// customers, the cash session and its terminal, and the other rows of the device database.
+// Plain types; rows that come from the backend are checked where their answer is read.
 
 export type Timestamp = string; // ISO 8601 text; reads back into the same date
 
+// ---------- terminal, company and session ----------
+
 export interface PrinterEntry {
   id: string;
-  name: string;
+  name?: string | null;
   type: string; // "IP", "BLUETOOTH", "USB", ...
   address?: string | null;
   port?: number | null;
+  proxyUrl?: string | null;
   proxyAddress?: string | null;
-  isDefault?: boolean;
-  categoryIds?: string[];
-  [key: string]: unknown;
+  isDefault?: boolean | null;
+  categoryIds?: string[] | null;
+}
+
+export interface CompanyInfo {
+  id?: string;
+  name?: string;
+  tradeName?: string | null;
+  identification?: string;
+  address?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  logoUrl?: string | null;
+  tributaryRegime?: string;
+  taxRegime?: string;
+  settings?: { logoUrl?: string | null } | null;
 }
 
 export interface PosConfig {
   id: string;
   name?: string;
+  code?: string;
   receiptPrefix?: string;
   businessType?: string;
   allowedPaymentMethods?: string[];
@@ -25,6 +43,8 @@ export interface PosConfig {
   printerType?: string | null;
   printerAddress?: string | null;
   printerWidth?: number | null;
+  fallbackPrintMode?: string | null;
+  androidFallbackMode?: string | null;
   pincodeAuth?: boolean;
   requirePinForOrders?: boolean;
   requirePinForPayments?: boolean;
@@ -32,13 +52,8 @@ export interface PosConfig {
   requirePinForVoids?: boolean;
   defaultServiceChargeEnabled?: boolean;
   printers?: PrinterEntry[];
-  [key: string]: unknown;
-}
-
-export interface CompanyInfo {
-  id?: string;
-  name?: string;
-  [key: string]: unknown;
+  company?: CompanyInfo | null;
+  updatedAt?: Timestamp;
 }
 
 export interface LocalSession {
@@ -56,12 +71,19 @@ export interface LocalSession {
   sessionNumber?: string | number | null;
   posConfig?: PosConfig;
   company?: CompanyInfo;
-  [key: string]: unknown;
 }
 
 export interface SyncMetaRow {
   key: string;
   value: unknown;
+}
+
+/** An economic activity of a customer at the tax authority. */
+export interface EconomicActivity {
+  activityCode: string;
+  status: string;
+  haciendaType: string;
+  isSelectedForInvoice: boolean;
 }
 
 export interface CustomerRow {
@@ -79,7 +101,7 @@ export interface CustomerRow {
   registrationStatus?: string | null;
   isTaxDebtor?: boolean;
   isTaxOmitter?: boolean;
-  economicActivities?: unknown[];
+  economicActivities?: EconomicActivity[];
   selectedActivityCode?: string | null;
   isInternational?: boolean;
   foreignAddress?: string | null;
@@ -91,36 +113,232 @@ export interface CustomerRow {
   haciendaLastSync?: Timestamp | null;
   haciendaValidated?: boolean;
   updatedAt?: Timestamp;
-  [key: string]: unknown;
 }
 
-/** The fields of a customer created on the device: kept on its row and sent on upload. */
-export const CUSTOMER_CREATE_FIELDS = [
-  'name',
-  'identificationType',
-  'identification',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-  'isInternational',
-  'foreignAddress',
-] as const satisfies readonly (keyof CustomerRow)[];
+/**
+ * The fields of a customer the backend keeps, listed once: 'create' the device sets when it
+ * creates the customer, 'edit' it sets on creation and may change later, 'backend' only the
+ * backend fills in.
+ */
+const CUSTOMER_FIELDS = {
+  name: 'edit',
+  identificationType: 'create',
+  identification: 'create',
+  email: 'edit',
+  phone: 'edit',
+  address: 'edit',
+  provinceCode: 'edit',
+  cantonCode: 'edit',
+  districtCode: 'edit',
+  neighborhood: 'edit',
+  isInternational: 'create',
+  foreignAddress: 'create',
+  registrationStatus: 'backend',
+  isTaxDebtor: 'backend',
+  isTaxOmitter: 'backend',
+  economicActivities: 'backend',
+  selectedActivityCode: 'backend',
+  updatedAt: 'backend',
+} as const satisfies Partial<Record<keyof CustomerRow, 'create' | 'edit' | 'backend'>>;
+
+type CustomerField = keyof typeof CUSTOMER_FIELDS;
+const fieldsWhere = (keep: (kind: string) => boolean) =>
+  (Object.keys(CUSTOMER_FIELDS) as CustomerField[]).filter((f) => keep(CUSTOMER_FIELDS[f]));
+
+/** Kept on a row made on the device and sent when it is uploaded. */
+export const CUSTOMER_CREATE_FIELDS = fieldsWhere((kind) => kind !== 'backend');
+/** What an edit of a customer may change. */
+export const CUSTOMER_EDIT_FIELDS = fieldsWhere((kind) => kind === 'edit');
+/** What a stored row takes from the backend's record of the customer. */
+export const CUSTOMER_ROW_FIELDS: readonly (keyof CustomerRow)[] = [
+  'id',
+  ...fieldsWhere(() => true),
+];
+
+// ---------- sales ----------
+
+export interface BundleComponent {
+  name: string;
+  quantity: number;
+}
+
+/** A line of the sale in progress. */
+export interface CartLine {
+  productId: string;
+  productName: string;
+  productCode: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  subtotal: number;
+  taxIds: string[];
+  taxTotal: number;
+  taxRate: number;
+  stockAtSale: number;
+  isServiceChargeSubject: boolean;
+  bundleComponents?: BundleComponent[];
+  serviceChargeAmount: number;
+}
+
+/** A line of a recorded sale: a cart line with its own id and its sale's. */
+export interface SaleLine extends Omit<CartLine, 'stockAtSale'> {
+  id: string;
+  orderId: string;
+  /** Absent on lines of a paid restaurant order. */
+  stockAtSale?: number;
+  posUserId?: string;
+}
+
+/** One tender handed to the payment: "01" is cash; cash has no reference. */
+export interface PaymentTender {
+  method: string;
+  amount: number;
+  reference?: string;
+}
+
+export interface OrderPayment {
+  paymentMethod: string;
+  amount: number;
+  tenderedAmount: number;
+  changeAmount: number;
+  currency: string;
+  exchangeRate: number;
+  reference?: string;
+  authCode?: string;
+  cardBrand?: string;
+  /** Older rows name the method and the authorisation this way. */
+  method?: string;
+  authorizationCode?: string | null;
+}
+
+/** The electronic document the backend issued for a sale. */
+export interface InvoiceData {
+  documentId: string;
+  electronicKey: string;
+  consecutivo: string;
+  documentType?: string | null;
+}
+
+/** What an accepted upload writes onto its sale. */
+export type OrderSyncPatch = {
+  synced: true;
+  syncedAt: Timestamp;
+  documentId?: string;
+  electronicKey?: string;
+  consecutivo?: string;
+  situacion?: number;
+  invoiceStatus?: string;
+};
+
+/** Why the backend refused a sale, and when the device heard it. */
+export interface SaleRefusal {
+  reason: string;
+  at: Timestamp;
+}
 
 /** A sale record of the `orders` table (retail sale or paid restaurant order). */
-export interface SaleRecord {
+export interface LocalOrder {
+  id: string;
   localId: string;
-  id?: string;
   sessionId: string;
-  synced: boolean;
+  cashierId: string;
+  receiptNumber: string;
   createdAt: Timestamp;
-  receiptNumber?: string;
-  total?: number;
+  /** Absent on paid restaurant orders. */
+  status?: string;
+  synced: boolean;
+  invoiceStatus: string;
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  serviceChargeAmount?: number;
+  applyServiceCharge?: boolean;
+  total: number;
+  currency: string;
+  exchangeRate: number;
   customerId?: string;
-  [key: string]: unknown;
+  lines: SaleLine[];
+  payments: OrderPayment[];
+  // Restaurant orders.
+  tableId?: string;
+  waiterId?: string;
+  pax?: number;
+  posUserId?: string;
+  stockSnapshot?: unknown;
+  // Written back once uploaded.
+  syncedAt?: Timestamp;
+  documentId?: string;
+  electronicKey?: string;
+  consecutivo?: string;
+  situacion?: number;
+  haciendaStatus?: string;
+  documentType?: string | null;
+  // Read by the reprint when a sale carries them.
+  customerName?: string | null;
+  customerIdentification?: string | null;
+  saleConditionCode?: string | null;
+  change?: number;
+  changeAmount?: number;
+  /** Given back by the checkout: the document issued at once, or null. */
+  invoiceData?: InvoiceData | null;
+  /** Refused by the backend: held on the device, not sent again until a manager asks. */
+  refusal?: SaleRefusal | null;
+}
+
+// ---------- catalogue ----------
+
+export interface BundleItem {
+  component?: { name?: string | null } | null;
+  quantity?: number | string | null;
+}
+
+export interface ProductRecord {
+  id: string;
+  name: string;
+  code?: string;
+  barcode?: string;
+  categoryId?: string | null;
+  price?: number | string | null;
+  salePrice?: number | string | null;
+  taxRate?: number | string | null;
+  stock?: number | string | null;
+  imageUrl?: string | null;
+  isServiceChargeSubject?: boolean;
+  productType?: string;
+  bundleType?: string;
+  bundleItems?: BundleItem[] | null;
+}
+
+export interface TaxRow {
+  id: string;
+  code?: string;
+  name?: string;
+  rate?: number;
+}
+
+export interface CategoryRow {
+  id: string;
+  name: string;
+  color?: string | null;
+  updatedAt?: Timestamp;
+}
+
+export interface StationRow {
+  id: string;
+  name?: string;
+}
+
+/** A point-of-sale user acting at the terminal. */
+export interface PosUser {
+  id: string;
+  name?: string;
+  role?: string;
+}
+
+/** A point-of-sale user as the catalogue download keeps it (role checks). */
+export interface PosUserRow extends PosUser {
+  isActive?: boolean;
+  pinHash?: string;
 }
 
 export interface RestaurantOp {
@@ -155,8 +373,10 @@ export interface FloorRow {
   id: string;
   name: string;
   posConfigId?: string | null;
+  backgroundColor?: string | null;
   isActive?: boolean;
-  [key: string]: unknown;
+  sortOrder?: number;
+  updatedAt?: Timestamp;
 }
 
 export interface FloorTable {
@@ -172,17 +392,12 @@ export interface FloorTable {
   x?: number;
   y?: number;
   isActive?: boolean;
-  [key: string]: unknown;
+  updatedAt?: Timestamp;
 }
 
 /** A floor with its tables: the floor-plan entry of the query cache. */
 export interface FloorWithTables extends FloorRow {
   tables: FloorTable[];
-}
-
-export interface GenericRow {
-  id: string;
-  [key: string]: unknown;
 }
 
 /** A row of the PIN users table (`cashiers`), written by the online PIN sign-in. */
@@ -197,7 +412,6 @@ export interface PinUserRow {
   updatedAt: Timestamp;
   /** Id of the sign-in user this POS user belongs to (the offline check matches it). */
   userId?: string;
-  [key: string]: unknown;
 }
 
 /** A line of a restaurant order; lines from the backend also carry its kitchen fields. */
@@ -215,7 +429,10 @@ export interface RestaurantOrderLine {
   bundleComponents?: Array<{ name: string; quantity: number }>;
   notes?: string | null;
   posUserId?: string | null;
-  [key: string]: unknown;
+  /** Routes kitchen and cancellation tickets. */
+  categoryId?: string | null;
+  /** Preparation status of a sent line, as the backend tracks it. */
+  prepStatus?: string;
 }
 
 /** A table or bar-tab order, as the backend sends it or as it is built on the device. */
@@ -240,7 +457,8 @@ export interface RestaurantOrder {
   createdAt: Timestamp;
   /** Time of the backend's last change, when it sends one. */
   updatedAt?: Timestamp;
-  [key: string]: unknown;
+  /** Built offline from a table's stored active-order id alone: its lines are not known. */
+  placeholder?: boolean;
 }
 
 /** A product picked for the current order and not yet sent to the kitchen. */
@@ -263,7 +481,6 @@ export interface PendingLine {
 /** A line as it is sent to be added to an order. */
 export type NewOrderLine = Omit<PendingLine, 'categoryId'> & {
   posUserId?: string | null;
-  [key: string]: unknown;
 };
 
 export interface OpenOrderRequest {

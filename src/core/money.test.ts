@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   allocatePayments,
+  changeOf,
+  differenceOf,
   computeCartLine,
   dec,
+  grossOf,
   round5,
+  saleDiscountOf,
   saleTotals,
   spreadDiscount,
+  sumOf,
+  toMoney,
+  totalOf,
 } from './money';
 
 const line = (over: Record<string, unknown> = {}) => ({
@@ -138,5 +145,56 @@ describe('allocatePayments', () => {
     );
     expect(card.reference).toBe('AUT-1');
     expect('reference' in cash).toBe(false);
+  });
+});
+
+describe('amounts shown to the cashier are decimal sums', () => {
+  const tender = (amount: number) => ({ method: '01', amount });
+
+  it.each([
+    ['10000 handed for 9999.7, asked as 10000, gives no change', [10000], 9999.7, 0],
+    ['10000 handed for 9999.4, asked as 9999, gives 1 back', [10000], 9999.4, 1],
+    ['5000.10 and 0.20 handed for 5000 give 0.3 back', [5000.1, 0.2], 5000, 0.3],
+    ['less handed than the total gives no change', [500], 1000, 0],
+  ])('%s', (_name, amounts, total, change) => {
+    expect(changeOf(amounts.map(tender), total)).toBe(change);
+  });
+
+  it('sums the gross of the lines without a float remainder', () => {
+    const lines = [0.1, 0.2].map((unitPrice) => ({ unitPrice, quantity: 1 }));
+    expect(grossOf(lines)).toBe(0.3);
+    expect(saleTotals(lines.map((l) => ({ ...l, subtotal: l.unitPrice, taxTotal: 0 }))).total).toBe(
+      0.3,
+    );
+  });
+
+  it.each([
+    ['a number', 0.1, '0.1'],
+    ['a numeric text', '12.5', '12.5'],
+    ['an unreadable text', 'abc', '0'],
+    ['an infinite number', Infinity, '0'],
+    ['nothing', undefined, '0'],
+    ['an object', {}, '0'],
+  ])('reads %s as an amount', (_name, value, expected) => {
+    expect(toMoney(value).toString()).toBe(expected);
+  });
+
+  it.each([
+    // In floats this is 0.140874999…, which rounds down to 0.14087.
+    [
+      '12.25 % of 1.15, a half at the fifth place',
+      () => saleDiscountOf(12.25, 'PERCENTAGE', 1.15),
+      0.14088,
+    ],
+    ['150 % of 0.30 is the whole gross', () => saleDiscountOf(150, 'PERCENTAGE', 0.3), 0.3],
+    ['a fixed 0.70 off 0.30 is the whole gross', () => saleDiscountOf(0.7, 'FIXED', 0.3), 0.3],
+    ['0.30 less a discount of 0.10', () => differenceOf(0.3, 0.1), 0.2],
+    ['a pre-bill of 0.10 + 0.20 + 0', () => totalOf(0.1, 0.2, 0), 0.3],
+  ])('%s is worked out without a float remainder', (_name, work, expected) => {
+    expect(work()).toBe(expected);
+  });
+
+  it('sums any values, unreadable ones counting 0', () => {
+    expect(sumOf([0.1, '0.2', null, 'x']).toNumber()).toBe(0.3);
   });
 });

@@ -2,6 +2,7 @@
 // in decimal (20 significant digits, halves away from zero), never in plain floats.
 import Decimal from 'decimal.js';
 import { CASH } from './codeTables';
+import type { OrderPayment, PaymentTender } from './model';
 
 export const Money = Decimal.clone({ precision: 20, rounding: Decimal.ROUND_HALF_UP });
 export type MoneyValue = InstanceType<typeof Money>;
@@ -102,6 +103,27 @@ export function lineGross(line: { unitPrice: number; quantity: number }): MoneyV
 
 export type DiscountMode = 'PERCENTAGE' | 'FIXED';
 
+/** What a sale discount takes off the gross: a percentage up to 100, an amount up to the gross. */
+export function saleDiscountOf(value: number, mode: DiscountMode, gross: number): number {
+  const off =
+    mode === 'PERCENTAGE'
+      ? dec(gross)
+          .times(dec(Math.min(value, 100)))
+          .dividedBy(100)
+      : Money.min(dec(value), dec(gross));
+  return round5(off);
+}
+
+/** One amount less another, in decimal. */
+export function differenceOf(amount: number, less: number): number {
+  return round5(dec(amount).minus(dec(less)));
+}
+
+/** Decimal sum of amounts that are each already known, such as a sale's three totals. */
+export function totalOf(...amounts: Array<number | null | undefined>): number {
+  return sumMoney(amounts);
+}
+
 /**
  * Spreads a sale discount over the lines in proportion to each line's gross. Returns null
  * when nothing changes (bad value, empty cart, cart worth 0 or less).
@@ -117,13 +139,7 @@ export function spreadDiscount<T extends PricedLine>(
   let gross = 0;
   for (const line of lines) gross = dec(gross).plus(lineGross(line)).toNumber();
   if (gross <= 0) return null;
-  const total =
-    mode === 'PERCENTAGE'
-      ? dec(gross)
-          .times(dec(Math.min(value, 100)))
-          .dividedBy(100)
-      : Money.min(dec(value), dec(gross));
-  const discountTotal = round5(total);
+  const discountTotal = saleDiscountOf(value, mode, gross);
   const next = lines.map((line) => {
     const share = lineGross(line).dividedBy(dec(gross)).toNumber();
     const discount = round5(dec(discountTotal).times(dec(share)));
@@ -150,22 +166,23 @@ export function saleTotals(lines: PricedLine[]): SaleTotals {
   return { subtotal, taxTotal, serviceChargeAmount, discountTotal, total };
 }
 
-export interface Tender {
-  method: string;
-  amount: number;
-  reference?: string;
+/** Currency of every amount of a sale and its payments. */
+export const SALE_CURRENCY = 'CRC';
+
+/** Decimal sum of the lines' price times quantity, before discount and tax. */
+export function grossOf(lines: readonly { unitPrice: number; quantity: number }[]): number {
+  return round5(lines.reduce<MoneyValue>((acc, l) => acc.plus(lineGross(l)), new Money(0)));
 }
 
-export interface AllocatedPayment {
-  paymentMethod: string;
-  amount: number;
-  tenderedAmount: number;
-  changeAmount: number;
-  reference?: string;
+/** Change handed back: what was tendered beyond the amount due, never below 0. */
+export function changeOf(tenders: readonly PaymentTender[], total: number): number {
+  const paid = sumOf(tenders.map((t) => t.amount));
+  const change = paid.minus(amountDue(Number(total) || 0));
+  return change.greaterThan(0) ? round5(change) : 0;
 }
 
 /** Sum of the tendered amounts. */
-export function tenderedSum(tenders: Tender[]): number {
+export function tenderedSum(tenders: readonly PaymentTender[]): number {
   return sumMoney(tenders.map((t) => t.amount));
 }
 
@@ -173,7 +190,11 @@ export function tenderedSum(tenders: Tender[]): number {
  * Spreads the total over the tenders, cash last. No tender covers more than was handed
  * over; cash gives back what it was handed beyond what it covers.
  */
-export function allocatePayments(tenders: Tender[], total: number): AllocatedPayment[] {
+export function allocatePayments(
+  tenders: readonly PaymentTender[],
+  total: number,
+  currency: string = SALE_CURRENCY,
+): OrderPayment[] {
   const ordered = [
     ...tenders.filter((t) => t.method !== CASH),
     ...tenders.filter((t) => t.method === CASH),
@@ -184,11 +205,13 @@ export function allocatePayments(tenders: Tender[], total: number): AllocatedPay
     const covered = Money.max(Money.min(tendered, remaining), 0);
     remaining = Money.max(remaining.minus(covered), 0);
     const change = t.method === CASH ? tendered.minus(covered) : new Money(0);
-    const payment: AllocatedPayment = {
+    const payment: OrderPayment = {
       paymentMethod: t.method,
       amount: round5(covered),
       tenderedAmount: round5(tendered),
       changeAmount: round5(Money.max(change, 0)),
+      currency,
+      exchangeRate: 1,
     };
     if (t.method !== CASH && t.reference) payment.reference = t.reference;
     return payment;

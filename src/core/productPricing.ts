@@ -1,8 +1,7 @@
 // The price and tax rate a product brings into a line, the same for the cart and for an order.
 import { readText } from './incoming';
+import type { BundleComponent, ProductRecord } from './model';
 import { dec, round5 } from './money';
-
-export type ProductLike = Record<string, unknown> & { id: string };
 
 function finite(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -11,12 +10,12 @@ function finite(value: unknown): number | null {
 }
 
 /** Unit price before tax: `price`, else `salePrice`, else 0. */
-export function productPrice(product: ProductLike): number {
+export function productPrice(product: ProductRecord): number {
   return finite(product.price) ?? finite(product.salePrice) ?? 0;
 }
 
 /** Tax rate as a fraction; a product without one is not taxed (a rate of 0 stays 0). */
-export function productTaxRate(product: ProductLike): number {
+export function productTaxRate(product: ProductRecord): number {
   const rate = finite(product.taxRate);
   return rate !== null && rate >= 0 ? rate : 0;
 }
@@ -34,13 +33,11 @@ export function lineAmounts(
 export const BUNDLE_PRODUCT_TYPE = 'BUNDLE';
 
 /** The parts of a bundle product as a line carries them; absent for anything else. */
-export function bundleComponentsOf(
-  product: ProductLike,
-): { name: string; quantity: number }[] | undefined {
+export function bundleComponentsOf(product: ProductRecord): BundleComponent[] | undefined {
   if (product.productType !== BUNDLE_PRODUCT_TYPE) return undefined;
   const items = product.bundleItems;
   if (!Array.isArray(items) || items.length === 0) return undefined;
-  return items.map((item: { component?: { name?: unknown }; quantity?: unknown }) => ({
+  return items.map((item) => ({
     name: readText(item?.component?.name),
     quantity: Number(item?.quantity ?? 0),
   }));

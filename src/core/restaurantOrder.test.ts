@@ -57,28 +57,80 @@ describe('the account that keeps a table busy', () => {
   });
 });
 
-describe('orders entering from the backend', () => {
-  const good = { id: 'o-1', status: 'DRAFT', tableId: 't1', total: 10, lines: [] };
+const line = {
+  id: 'l1',
+  productId: 'p1',
+  productName: 'Casado',
+  quantity: 2,
+  unitPrice: 3500,
+  discount: 0,
+  subtotal: 7000,
+  taxTotal: 910,
+};
+const order = {
+  id: 'o1',
+  sessionId: 's1',
+  receiptNumber: 'R-1',
+  status: 'FIRED',
+  tableId: 't1',
+  subtotal: 7000,
+  taxTotal: 910,
+  discountTotal: 0,
+  total: 7910,
+  lines: [line],
+  createdAt: '2026-12-30T12:00:00.000Z',
+};
+
+describe('reading an order of the backend', () => {
   it.each([
-    ['no id', { ...good, id: undefined }],
-    ['no status', { ...good, status: undefined }],
-    ['an amount that is text', { ...good, total: '10' }],
-    ['a line without product', { ...good, lines: [{ id: 'l-1', quantity: 1 }] }],
+    ['no id', { ...order, id: undefined }],
+    ['an unsafe id', { ...order, id: '..' }],
+    ['no status', { ...order, status: undefined }],
+    ['a total that is text', { ...order, total: '7910' }],
+    ['a service charge that is not finite', { ...order, serviceChargeAmount: Infinity }],
+    ['lines that are not a list', { ...order, lines: { 0: line } }],
     [
-      'a line whose quantity is text',
-      { ...good, lines: [{ id: 'l', productId: 'p', quantity: 'x' }] },
+      'a line whose amount is text',
+      { ...order, lines: [line, { ...line, id: 'l2', subtotal: 'x' }] },
     ],
-  ])('is refused with %s', (_, value) => {
-    expect(parseRestaurantOrder(value)).toBeNull();
+    ['a line without a product', { ...order, lines: [{ ...line, productId: undefined }] }],
+  ])('refuses an order with %s', (_name, raw) => {
+    expect(parseRestaurantOrder(raw)).toBeNull();
   });
 
-  it('missing amounts count 0 and a bar tab has table null', () => {
-    expect(parseRestaurantOrder({ id: 'o', status: 'DRAFT' })).toMatchObject({
+  it('counts missing amounts as 0 and fills the fields a fresh order lacks', () => {
+    const parsed = parseRestaurantOrder({
+      id: 'o2',
+      status: 'DRAFT',
+      receiptNumber: 42,
+      lines: [{ id: 'l1', productId: 'p1', quantity: 1 }],
+    });
+    expect(parsed).toMatchObject({
       tableId: null,
-      subtotal: 0,
+      receiptNumber: '42',
+      waiterId: null,
+      pax: null,
       total: 0,
-      lines: [],
-      receiptNumber: '',
+      lines: [{ productName: '', quantity: 1, unitPrice: 0, subtotal: 0, taxTotal: 0 }],
+    });
+  });
+
+  it('keeps the kitchen fields of a sent line and the readable bundle components only', () => {
+    const parsed = parseRestaurantOrder({
+      ...order,
+      lines: [
+        {
+          ...line,
+          prepStatus: 'READY',
+          categoryId: 'cat-food',
+          bundleComponents: [{ name: 'Refresco' }, null, { quantity: 2 }],
+        },
+      ],
+    });
+    expect(parsed?.lines[0]).toMatchObject({
+      prepStatus: 'READY',
+      categoryId: 'cat-food',
+      bundleComponents: [{ name: 'Refresco', quantity: 1 }],
     });
   });
 });

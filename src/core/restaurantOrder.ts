@@ -7,8 +7,6 @@ import { isSafeId } from './tableMerge';
 type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const MONEY_FIELDS = ['subtotal', 'taxTotal', 'discountTotal', 'total'] as const;
-const LINE_MONEY_FIELDS = ['quantity', 'unitPrice', 'discount', 'subtotal', 'taxTotal'] as const;
 
 /** A missing amount counts 0; one that is there must be a finite number. */
 function amount(value: unknown): number | null {
@@ -19,16 +17,62 @@ function amount(value: unknown): number | null {
 const optionalText = (v: unknown): v is string | null | undefined =>
   v === undefined || v === null || typeof v === 'string';
 
-function parseLine(value: unknown): RestaurantOrderLine | null {
-  if (!isRecord(value) || !isSafeId(value.id) || typeof value.productId !== 'string') return null;
-  const line: Rec = { ...value };
-  for (const key of LINE_MONEY_FIELDS) {
-    const n = amount(value[key]);
-    if (n === null) return null;
-    line[key] = n;
+const textOrNull = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+
+function components(value: unknown): Array<{ name: string; quantity: number }> | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: Array<{ name: string; quantity: number }> = [];
+  for (const c of value) {
+    if (!isRecord(c) || typeof c.name !== 'string') continue;
+    const q = typeof c.quantity === 'number' && Number.isFinite(c.quantity) ? c.quantity : 1;
+    out.push({ name: c.name, quantity: q });
   }
-  if (typeof line.productName !== 'string') line.productName = '';
-  return line as RestaurantOrderLine;
+  return out;
+}
+
+/** A line of an order, or null when it has no usable id or product or an amount is not a number. */
+export function parseOrderLine(value: unknown): RestaurantOrderLine | null {
+  if (!isRecord(value) || !isSafeId(value.id) || typeof value.productId !== 'string') return null;
+  const quantity = amount(value.quantity);
+  const unitPrice = amount(value.unitPrice);
+  const discount = amount(value.discount);
+  const subtotal = amount(value.subtotal);
+  const taxTotal = amount(value.taxTotal);
+  if (
+    quantity === null ||
+    unitPrice === null ||
+    discount === null ||
+    subtotal === null ||
+    taxTotal === null
+  ) {
+    return null;
+  }
+  const line: RestaurantOrderLine = {
+    id: value.id,
+    productId: value.productId,
+    productName: typeof value.productName === 'string' ? value.productName : '',
+    quantity,
+    unitPrice,
+    discount,
+    subtotal,
+    taxTotal,
+  };
+  if (value.productCode !== undefined) line.productCode = textOrNull(value.productCode);
+  if (value.notes !== undefined) line.notes = textOrNull(value.notes);
+  if (Array.isArray(value.taxIds)) {
+    line.taxIds = value.taxIds.filter((t): t is string => typeof t === 'string');
+  }
+  const parts = components(value.bundleComponents);
+  if (parts) line.bundleComponents = parts;
+  if (typeof value.posUserId === 'string' || value.posUserId === null) {
+    line.posUserId = value.posUserId;
+  }
+  if (typeof value.categoryId === 'string' || value.categoryId === null) {
+    line.categoryId = value.categoryId;
+  }
+  if (typeof value.prepStatus === 'string') line.prepStatus = value.prepStatus;
+  return line;
 }
 
 /**
@@ -41,37 +85,51 @@ export function parseRestaurantOrder(value: unknown): RestaurantOrder | null {
   const tableId = value.tableId ?? null;
   if (tableId !== null && !isSafeId(tableId)) return null;
   if (!optionalText(value.orderName) || !optionalText(value.notes)) return null;
-  const order: Rec = { ...value, tableId };
-  for (const key of MONEY_FIELDS) {
-    const n = amount(value[key]);
-    if (n === null) return null;
-    order[key] = n;
-  }
-  if (value.serviceChargeAmount !== undefined) {
-    const n = amount(value.serviceChargeAmount);
-    if (n === null) return null;
-    order.serviceChargeAmount = n;
+  const subtotal = amount(value.subtotal);
+  const taxTotal = amount(value.taxTotal);
+  const discountTotal = amount(value.discountTotal);
+  const total = amount(value.total);
+  if (subtotal === null || taxTotal === null || discountTotal === null || total === null) {
+    return null;
   }
   const lines = value.lines ?? [];
   if (!Array.isArray(lines)) return null;
   const parsed: RestaurantOrderLine[] = [];
   for (const raw of lines) {
-    const line = parseLine(raw);
+    const line = parseOrderLine(raw);
     if (!line) return null;
     parsed.push(line);
   }
-  order.lines = parsed;
-  order.sessionId = typeof value.sessionId === 'string' ? value.sessionId : '';
-  order.receiptNumber =
-    typeof value.receiptNumber === 'string' || typeof value.receiptNumber === 'number'
-      ? String(value.receiptNumber)
-      : '';
-  order.waiterId = typeof value.waiterId === 'string' ? value.waiterId : null;
-  order.pax = typeof value.pax === 'number' && Number.isFinite(value.pax) ? value.pax : null;
-  order.orderName = value.orderName ?? null;
-  order.notes = value.notes ?? null;
-  order.createdAt = typeof value.createdAt === 'string' ? value.createdAt : '';
-  return order as RestaurantOrder;
+  const order: RestaurantOrder = {
+    id: value.id,
+    sessionId: typeof value.sessionId === 'string' ? value.sessionId : '',
+    receiptNumber:
+      typeof value.receiptNumber === 'string' || typeof value.receiptNumber === 'number'
+        ? String(value.receiptNumber)
+        : '',
+    status: value.status,
+    tableId,
+    waiterId: typeof value.waiterId === 'string' ? value.waiterId : null,
+    pax: typeof value.pax === 'number' && Number.isFinite(value.pax) ? value.pax : null,
+    orderName: value.orderName ?? null,
+    notes: value.notes ?? null,
+    subtotal,
+    taxTotal,
+    discountTotal,
+    total,
+    lines: parsed,
+    createdAt: typeof value.createdAt === 'string' ? value.createdAt : '',
+  };
+  if (value.serviceChargeAmount !== undefined) {
+    const n = amount(value.serviceChargeAmount);
+    if (n === null) return null;
+    order.serviceChargeAmount = n;
+  }
+  if (typeof value.applyServiceCharge === 'boolean') {
+    order.applyServiceCharge = value.applyServiceCharge;
+  }
+  if (typeof value.updatedAt === 'string') order.updatedAt = value.updatedAt;
+  return order;
 }
 
 /** The orders of a list answer that can be read; the others are handed to `onBad`. */

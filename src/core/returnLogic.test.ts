@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRecord } from './model';
+import type { LocalOrder } from './model';
 import type { CreditNoteOrderDetails, CreditNoteOrderLine } from './returnLogic';
 import {
   buildRequest,
@@ -15,11 +15,23 @@ import {
   type Selection,
 } from './returnLogic';
 
-const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
+const sale = (over: Partial<LocalOrder> = {}): LocalOrder => ({
+  id: 'l1',
   localId: 'l1',
   sessionId: 's1',
+  cashierId: 'u1',
+  receiptNumber: '1-00001',
   synced: true,
   createdAt: '2026-12-30T10:00:00.000Z',
+  invoiceStatus: 'INVOICED',
+  subtotal: 0,
+  discountTotal: 0,
+  taxTotal: 0,
+  total: 0,
+  currency: 'CRC',
+  exchangeRate: 1,
+  lines: [],
+  payments: [],
   documentId: 'doc',
   ...over,
 });
@@ -160,6 +172,22 @@ describe('amounts', () => {
         total: 2260,
       },
     ]);
+  });
+
+  it('sums in decimal: three units at 0.10 with 13 % are 0.339, not a float remainder', () => {
+    const d = details(line('a', 5, 0.1, 13), line('b', 5, 0.2, 0));
+    expect(returnTotal(d, [['a', 3]])).toBe(0.339);
+    expect(
+      returnTotal(d, [
+        ['a', 1],
+        ['b', 1],
+      ]),
+    ).toBe(0.313);
+    expect(returnedItems(d, [{ itemId: 'a', quantity: 3 }])[0]).toMatchObject({
+      subtotal: 0.3,
+      taxTotal: 0.039,
+      total: 0.339,
+    });
   });
 
   it('a missing line prints its id with zero amounts', () => {

@@ -1,6 +1,7 @@
 // Rules of a return: which sale can be returned, the capped quantities, the request and the
 // items printed on the credit-note receipt. Plain functions over plain records.
-import type { SaleRecord } from './model';
+import type { LocalOrder } from './model';
+import { dec, Money, round5, type MoneyValue } from './money';
 import { creditNoteReasons, haciendaStatusStyles } from './returnTables';
 
 export interface CreditNoteOrderLine {
@@ -39,30 +40,42 @@ export interface CreditNoteRequest {
   sessionId: string;
 }
 
+/** The backend's answer to a created credit note. */
+export interface CreditNoteResult {
+  id?: string;
+  consecutivo?: string;
+  consecutivo20?: string;
+  electronicKey?: string;
+  total?: number;
+  haciendaStatus?: string;
+}
+
 /** Sales with this invoice status are not offered for a return. */
 export const EXCLUDED_INVOICE_STATUS = 'CANCELLED';
 
 /** Ordered selection: line id to quantity, in the order the lines were ticked. */
 export type Selection = ReadonlyArray<readonly [string, number]>;
 
+/** A returned line as the credit-note receipt prints it; the receipt works out what is missing. */
 export interface ReturnedItem {
   productName: string;
   quantity: number;
   unitPrice: number;
-  taxRate: number;
-  subtotal: number;
-  taxTotal: number;
+  /** Percent, as the return details give it. */
+  taxRate?: number;
+  subtotal?: number;
+  taxTotal?: number;
   total: number;
 }
 
-export const documentIdOf = (row: SaleRecord): string =>
+export const documentIdOf = (row: LocalOrder): string =>
   typeof row.documentId === 'string' ? row.documentId : '';
 
-export const haciendaStatusOf = (row: SaleRecord): string =>
+export const haciendaStatusOf = (row: LocalOrder): string =>
   typeof row.haciendaStatus === 'string' ? row.haciendaStatus : '';
 
 /** The session's sales, newest first, without the excluded invoice status. */
-export function sessionSales(rows: SaleRecord[], sessionId: string): SaleRecord[] {
+export function sessionSales(rows: LocalOrder[], sessionId: string): LocalOrder[] {
   return rows
     .filter((r) => r.sessionId === sessionId && r.invoiceStatus !== EXCLUDED_INVOICE_STATUS)
     .sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
@@ -72,12 +85,12 @@ export function statusBlocks(status: string): boolean {
   return status ? haciendaStatusStyles[status]?.disabled === true : false;
 }
 
-export function canReturnSale(row: SaleRecord, online: boolean): boolean {
+export function canReturnSale(row: LocalOrder, online: boolean): boolean {
   return online && documentIdOf(row) !== '' && !statusBlocks(haciendaStatusOf(row));
 }
 
 /** The key under which the details are asked: the local id, else the backend id. */
-export function detailsKeyOf(row: SaleRecord): string {
+export function detailsKeyOf(row: LocalOrder): string {
   return row.localId ? row.localId : String(row.id ?? '');
 }
 
@@ -112,13 +125,21 @@ function lineOf(details: CreditNoteOrderDetails | null, id: string) {
   return details?.lines.find((l) => l.id === id);
 }
 
+/** Price times quantity, and its tax at a rate given in percent. */
+function returnAmounts(unitPrice: number, quantity: number, ratePct: number) {
+  const subtotal = dec(unitPrice).times(dec(quantity));
+  const tax = subtotal.times(dec(ratePct)).dividedBy(100);
+  return { subtotal, tax, total: subtotal.plus(tax) };
+}
+
 export function returnTotal(details: CreditNoteOrderDetails | null, selection: Selection): number {
-  let total = 0;
+  let total: MoneyValue = new Money(0);
   for (const [id, q] of selection) {
     const line = lineOf(details, id);
-    if (line) total += Number(line.unitPrice) * q * (1 + Number(line.taxRate) / 100);
+    if (line)
+      total = total.plus(returnAmounts(Number(line.unitPrice), q, Number(line.taxRate)).total);
   }
-  return total;
+  return round5(total);
 }
 
 /**
@@ -168,14 +189,15 @@ export function returnedItems(
     const line = lineOf(details, itemId);
     const p = Number(line?.unitPrice ?? 0);
     const r = Number(line?.taxRate ?? 0);
+    const amounts = returnAmounts(p, quantity, r);
     return {
       productName: line?.productName ?? itemId,
       quantity,
       unitPrice: p,
       taxRate: r,
-      subtotal: p * quantity,
-      taxTotal: (p * quantity * r) / 100,
-      total: p * quantity * (1 + r / 100),
+      subtotal: round5(amounts.subtotal),
+      taxTotal: round5(amounts.tax),
+      total: round5(amounts.total),
     };
   });
 }

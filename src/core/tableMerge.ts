@@ -8,7 +8,6 @@ export interface TableUpdate {
   activeOrderId?: string | null;
   floorId?: string;
   name?: string;
-  [key: string]: unknown;
 }
 
 const MAX_ID_LENGTH = 128;
@@ -38,7 +37,8 @@ export function parseTableUpdate(payload: unknown): TableUpdate | null {
   if (status !== undefined && typeof status !== 'string') return null;
   if (floorId !== undefined && floorId !== null && !isSafeId(floorId)) return null;
   if (name !== undefined && name !== null && typeof name !== 'string') return null;
-  return record as TableUpdate;
+  // Every field of the record is written over the table, checked ones included.
+  return { ...record, id: record.id } as TableUpdate;
 }
 
 /**

@@ -2,10 +2,11 @@
 
 export const TEMP_ID_PREFIX = 'tmp_';
 
-export function newTempId(): string {
-  return TEMP_ID_PREFIX + globalThis.crypto.randomUUID();
+export function newTempId(uuid: () => string = () => globalThis.crypto.randomUUID()): string {
+  return TEMP_ID_PREFIX + uuid();
 }
 
-export function isTempId(id: unknown): boolean {
+/** True for an id made on the device; such an id is never sent in an order's path. */
+export function isTempId(id: unknown): id is string {
   return typeof id === 'string' && id.startsWith(TEMP_ID_PREFIX);
 }

@@ -1,5 +1,7 @@
 // Reads the cash-session close needs before it may start.
 import { posDb } from './db';
+import { getParkedRestaurantOps } from './localDb';
+import type { RestaurantOp } from '../core/model';
 
 export const TABLE_IN_USE_STATUSES: readonly string[] = Object.freeze(['OCCUPIED', 'CHECKING']);
 
@@ -11,4 +13,9 @@ export async function countTablesInUse(): Promise<number> {
 /** Restaurant operations queued offline and flagged as not yet delivered. */
 export async function countQueuedRestaurantOps(): Promise<number> {
   return posDb.restaurantOps.filter((o) => o.synced === false).count();
+}
+
+/** Queued rows the backend refused: the close names them and never drops them. */
+export function parkedRestaurantOps(): Promise<RestaurantOp[]> {
+  return getParkedRestaurantOps();
 }

@@ -1,15 +1,20 @@
 // The device database: one Dexie instance shared by every module of the page.
 import Dexie, { type Table } from 'dexie';
 import type {
+  CategoryRow,
   CustomerRow,
   FloorRow,
   FloorTable,
-  GenericRow,
+  LocalOrder,
   LocalSession,
+  PinUserRow,
+  PosUserRow,
+  ProductRecord,
   RestaurantActiveOrderRow,
   RestaurantOp,
-  SaleRecord,
+  StationRow,
   SyncMetaRow,
+  TaxRow,
 } from '../core/model';
 
 export const DB_NAME = 'PosDatabase';
@@ -119,20 +124,20 @@ export const SCHEMA_HISTORY: Record<number, Record<string, string>> = {
 };
 
 export class PosDatabase extends Dexie {
-  products!: Table<GenericRow, string>;
+  products!: Table<ProductRecord, string>;
   customers!: Table<CustomerRow, string>;
-  taxes!: Table<GenericRow, string>;
-  orders!: Table<SaleRecord, string>;
+  taxes!: Table<TaxRow, string>;
+  orders!: Table<LocalOrder, string>;
   session!: Table<LocalSession, string>;
   syncMeta!: Table<SyncMetaRow, string>;
-  cashiers!: Table<GenericRow, string>;
-  categories!: Table<GenericRow, string>;
+  cashiers!: Table<PinUserRow, string>;
+  categories!: Table<CategoryRow, string>;
   floors!: Table<FloorRow, string>;
   floorTables!: Table<FloorTable, string>;
   restaurantOps!: Table<RestaurantOp, string>;
   restaurantActiveOrders!: Table<RestaurantActiveOrderRow, string>;
-  posUsers!: Table<GenericRow, string>;
-  stations!: Table<GenericRow, string>;
+  posUsers!: Table<PosUserRow, string>;
+  stations!: Table<StationRow, string>;
 
   constructor(name: string = DB_NAME, upTo: number = CURRENT_DB_VERSION) {
     super(name);

@@ -1,6 +1,13 @@
 // Where this device stands: paired or not, set up or not, who is signed in.
 import { create } from 'zustand';
 import type { CompanyInfo, PosConfig } from '../core/model';
+import {
+  afterPinFailure,
+  NO_PIN_FAILURES,
+  pinWaitLeft,
+  readPinThrottle,
+  type PinThrottle,
+} from '../core/pinThrottle';
 
 export const DEVICE_TOKEN_KEY = 'pos_device_token';
 export const ACCESS_TOKEN_KEY = 'pos_access_token';
@@ -12,6 +19,8 @@ export const AUTH_SESSION_KEY = 'pos_auth_session';
 export const WORK_COMPANY_KEY = 'pos_work_company';
 /** Why the till is locked, kept so that a reload or restart does not lift the lock. */
 export const LOCK_KEY = 'pos_lock';
+/** Wrong PINs checked on this device; kept across reloads and logouts, cleared by a right PIN. */
+export const PIN_THROTTLE_KEY = 'pos_pin_throttle';
 
 export const SIGN_IN_EXPIRED_TEXT = 'La sesión expiró. Ingresa tu PIN para renovarla.';
 export const SIGN_IN_EXPIRED_SALE_NOTICE =
@@ -28,7 +37,6 @@ export interface SetupTerminal {
   id: string;
   name?: string;
   code?: string;
-  [key: string]: unknown;
 }
 
 export interface SetupCompany {
@@ -37,7 +45,6 @@ export interface SetupCompany {
   tradeName?: string | null;
   identification?: string;
   terminals?: SetupTerminal[];
-  [key: string]: unknown;
 }
 
 export interface DeviceInfo {
@@ -51,7 +58,6 @@ export interface AuthUser {
   id?: string;
   firstName?: string | null;
   lastName?: string | null;
-  [key: string]: unknown;
 }
 
 export interface AuthSession {
@@ -72,6 +78,8 @@ export interface AuthState {
   lock: LockReason | null;
   /** The backend refused the access token; the till locks for a PIN that renews it. */
   signInExpired: boolean;
+  /** Wrong PINs in a row checked on this device. */
+  pinThrottle: PinThrottle;
 }
 
 export interface AuthActions {
@@ -86,6 +94,12 @@ export interface AuthActions {
   lockTill(reason: LockReason): void;
   unlockTill(): void;
   markSignInExpired(): void;
+  /** The wait before the next PIN may be checked on the device (0 when none). */
+  pinWaitLeft(now?: number): number;
+  recordPinFailure(now?: number): void;
+  clearPinFailures(): void;
+  /** Takes up what another tab stored. */
+  reloadPinThrottle(): void;
   isAuthenticated(): boolean;
   companyId(): string | null;
 }
@@ -174,6 +188,17 @@ export function expiryPassed(token: string, now: number = Date.now()): boolean {
   }
 }
 
+/** Read fresh each time: another tab may have counted a failure since. */
+function storedPinThrottle(): PinThrottle {
+  const text = readStored(PIN_THROTTLE_KEY);
+  if (!text) return NO_PIN_FAILURES;
+  try {
+    return readPinThrottle(JSON.parse(text));
+  } catch {
+    return NO_PIN_FAILURES;
+  }
+}
+
 function parseSession(text: string): AuthSession | null {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -193,9 +218,15 @@ const EMPTY: AuthState = {
   accessToken: null,
   lock: null,
   signInExpired: false,
+  pinThrottle: NO_PIN_FAILURES,
 };
 
 export function readInitialAuthState(now: number = Date.now()): AuthState {
+  const state = initialSignIn(now);
+  return { ...state, pinThrottle: storedPinThrottle() };
+}
+
+function initialSignIn(now: number): AuthState {
   const deviceToken = readStored(DEVICE_TOKEN_KEY);
   if (!deviceToken) return { ...EMPTY };
   const accessToken = readStored(ACCESS_TOKEN_KEY);
@@ -264,7 +295,8 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
   },
   logout: () => {
     removeSignIn();
-    set({ ...EMPTY, companies: [] });
+    // Signing out must not wipe the count of wrong PINs.
+    set({ ...EMPTY, companies: [], pinThrottle: storedPinThrottle() });
   },
   lockTill: (reason) => {
     const { status, lock } = get();
@@ -275,6 +307,21 @@ export const useAuthStore = create<DeviceStore>()((set, get) => ({
   markSignInExpired: () => {
     if (get().status === 'authenticated') set({ signInExpired: true });
   },
+  pinWaitLeft: (now = Date.now()) => {
+    const pinThrottle = storedPinThrottle();
+    set({ pinThrottle });
+    return pinWaitLeft(pinThrottle, now);
+  },
+  recordPinFailure: (now = Date.now()) => {
+    const pinThrottle = afterPinFailure(storedPinThrottle(), now);
+    writeStored(PIN_THROTTLE_KEY, JSON.stringify(pinThrottle));
+    set({ pinThrottle });
+  },
+  clearPinFailures: () => {
+    removeStored(PIN_THROTTLE_KEY);
+    set({ pinThrottle: NO_PIN_FAILURES });
+  },
+  reloadPinThrottle: () => set({ pinThrottle: storedPinThrottle() }),
   unlockTill: () => {
     removeStored(LOCK_KEY);
     set({ lock: null });
@@ -291,3 +338,7 @@ export const getAuthSession = (): AuthSession | null => useAuthStore.getState().
 
 /** Company whose sign-in last ran on this device (survives logout), or null. */
 export const getWorkCompanyId = (): string | null => readStored(WORK_COMPANY_KEY);
+
+/** Marks the company the device now works for (set when it is paired with one). */
+export const setWorkCompanyId = (companyId: string): void =>
+  writeStored(WORK_COMPANY_KEY, companyId);

@@ -3,7 +3,7 @@
 import { posDb } from './db';
 import { getLocalFloorTables, getLocalFloors } from './localDb';
 import { givenState, type TableState } from '../core/floors';
-import type { FloorRow, FloorTable, FloorWithTables, GenericRow } from '../core/model';
+import type { FloorRow, FloorTable, FloorWithTables } from '../core/model';
 import { isSafeId } from '../core/tableMerge';
 
 const stamp = () => new Date().toISOString();
@@ -24,7 +24,7 @@ export async function storeRegisterFloors(
   const now = stamp();
   const floorRows: FloorRow[] = floors.map((f) => ({
     id: f.id,
-    posConfigId: (f.posConfigId as string | null | undefined) ?? null,
+    posConfigId: f.posConfigId ?? null,
     name: f.name,
     backgroundColor: f.backgroundColor,
     isActive: f.isActive,
@@ -36,9 +36,7 @@ export async function storeRegisterFloors(
   );
   await posDb.transaction('rw', posDb.floors, posDb.floorTables, async () => {
     const stored = await posDb.floors.toArray();
-    const ofRegister = new Set(
-      stored.filter((f) => belongsTo(f, registerId)).map((f) => f.id as string),
-    );
+    const ofRegister = new Set(stored.filter((f) => belongsTo(f, registerId)).map((f) => f.id));
     for (const f of floors) ofRegister.add(f.id);
     const goneFloors = [...ofRegister].filter((id) => !listed.floorIds.has(id));
     const goneTables = await posDb.floorTables
@@ -86,7 +84,7 @@ export async function storeTableState(
  * backend and leaves the device; the others are stored. Only what the delta carries changes.
  * Returns the tables stored.
  */
-export async function applyDeltaTables(tables: readonly GenericRow[]): Promise<GenericRow[]> {
+export async function applyDeltaTables(tables: readonly FloorTable[]): Promise<FloorTable[]> {
   const usable = tables.filter((t) => isSafeId(t?.id));
   if (usable.length < tables.length) {
     console.warn('[PosBootstrap] Mesas sin identificador válido en el catálogo; se omiten.');
@@ -95,7 +93,7 @@ export async function applyDeltaTables(tables: readonly GenericRow[]): Promise<G
   const kept = usable.filter((t) => t.isActive !== false);
   await posDb.transaction('rw', posDb.floorTables, async () => {
     if (removed.length) await posDb.floorTables.bulkDelete(removed);
-    if (kept.length) await posDb.floorTables.bulkPut(kept as FloorTable[]);
+    if (kept.length) await posDb.floorTables.bulkPut(kept);
   });
   return kept;
 }

@@ -16,7 +16,8 @@ import {
   queueRestaurantOp,
   setLastSyncTime,
 } from './localDb';
-import type { LocalSession } from '../core/model';
+import type { LocalOrder, LocalSession } from '../core/model';
+import { saleRow } from '../test/saleFixture';
 import { countRowReads } from '../test/rowReads';
 
 const session = (over: Partial<LocalSession> = {}): LocalSession => ({
@@ -78,24 +79,32 @@ describe('receipt numbers', () => {
   });
 });
 
+/** A row written before the flag existed. */
+function withoutSynced(row: LocalOrder): LocalOrder {
+  const { synced: _synced, ...rest } = row;
+  return rest as LocalOrder;
+}
+
 describe('pending sales and clearing a session', () => {
   it('lists only rows whose synced is exactly false, in key order', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'b', sessionId: 's', synced: false, createdAt: '2' },
-      { localId: 'a', sessionId: 's', synced: false, createdAt: '3' },
-      { localId: 'c', sessionId: 's', synced: true, createdAt: '1' },
-      { localId: 'd', sessionId: 's', createdAt: '1' } as never,
+      saleRow({ localId: 'b', sessionId: 's', synced: false, createdAt: '2' }),
+      saleRow({ localId: 'a', sessionId: 's', synced: false, createdAt: '3' }),
+      saleRow({ localId: 'c', sessionId: 's', synced: true, createdAt: '1' }),
+      withoutSynced(saleRow({ localId: 'd', sessionId: 's', createdAt: '1' })),
     ]);
     expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(['a', 'b']);
   });
 
   it('reads past whole pages: every pending row of a large table, once, in key order', async () => {
-    const rows = Array.from({ length: 2501 }, (_, i) => ({
-      localId: `k${String(i).padStart(5, '0')}`,
-      sessionId: 's',
-      synced: i % 3 !== 0,
-      createdAt: String(i),
-    }));
+    const rows = Array.from({ length: 2501 }, (_, i) =>
+      saleRow({
+        localId: `k${String(i).padStart(5, '0')}`,
+        sessionId: 's',
+        synced: i % 3 !== 0,
+        createdAt: String(i),
+      }),
+    );
     await posDb.orders.bulkPut(rows.slice().reverse());
     const want = rows.filter((r) => !r.synced).map((r) => r.localId);
     expect((await getUnsyncedOrders()).map((o) => o.localId)).toEqual(want);
@@ -111,9 +120,9 @@ describe('pending sales and clearing a session', () => {
 
   it('keeps unsent sales and restaurant operations, clears the rest', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' },
-      { localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' },
-      { localId: 'noflag', sessionId: 'sess-1', createdAt: '3' } as never,
+      saleRow({ localId: 'sent', sessionId: 'sess-1', synced: true, createdAt: '1' }),
+      saleRow({ localId: 'unsent', sessionId: 'sess-1', synced: false, createdAt: '2' }),
+      withoutSynced(saleRow({ localId: 'noflag', sessionId: 'sess-1', createdAt: '3' })),
     ]);
     await queueRestaurantOp({
       id: 'op1',
@@ -133,7 +142,7 @@ describe('pending sales and clearing a session', () => {
     await posDb.session.put(session());
     await setLastSyncTime(new Date());
     await cacheActiveOrder({ id: 'ord-1', tableId: 't1' });
-    await posDb.products.put({ id: 'p1' });
+    await posDb.products.put({ id: 'p1', name: 'P1' });
 
     await clearSessionData();
 
@@ -146,7 +155,7 @@ describe('pending sales and clearing a session', () => {
     expect(await getLastSyncTime()).toBeNull();
     expect(await posDb.restaurantActiveOrders.count()).toBe(0);
     expect(await posDb.products.count()).toBe(1);
-    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1 });
+    expect(await countUnsentWork()).toEqual({ orders: 2, restaurantOps: 1, heldOrders: 0 });
   });
 });
 
@@ -237,37 +246,40 @@ describe('floors and tables', () => {
 });
 
 describe('restaurant operations and cached orders', () => {
-  it('returns pending operations oldest first; rows without a flag are not pending', async () => {
+  it('returns pending operations in the order they were queued, whatever the clock said', async () => {
+    // The clock steps back an hour between the second and the third operation.
+    const queued: Array<[string, string]> = [
+      ['z-open', '2026-01-01T10:00:02Z'],
+      ['y-lines', '2026-01-01T10:00:02Z'],
+      ['a-fire', '2026-01-01T09:00:01Z'],
+      ['b-bill', '2026-01-01T09:00:00Z'],
+    ];
+    for (const [id, createdAt] of queued) {
+      await queueRestaurantOp({ id, type: 'ADD_LINES', tempOrderId: 't', payload: {}, createdAt });
+    }
+    // Rows stored before queue positions existed are the older ones, by their time.
+    await posDb.restaurantOps.bulkPut([
+      { id: 'old-2', type: 'FIRE', tempOrderId: 'o', payload: {}, createdAt: 5, synced: false },
+      { id: 'old-1', type: 'OPEN', tempOrderId: 'o', payload: {}, createdAt: 4, synced: false },
+      { id: 'm', type: 'OPEN', tempOrderId: 't', payload: {}, createdAt: 0 },
+    ]);
+    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual([
+      'old-1',
+      'old-2',
+      'z-open',
+      'y-lines',
+      'a-fire',
+      'b-bill',
+    ]);
+    // Queuing a row again keeps its place.
     await queueRestaurantOp({
-      id: 'z',
-      type: 'ADD_LINES',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await queueRestaurantOp({
-      id: 'y',
+      id: 'z-open',
       type: 'OPEN',
       tempOrderId: 't',
       payload: {},
-      createdAt: '2026-01-01T10:00:01Z',
+      createdAt: 9,
     });
-    await queueRestaurantOp({
-      id: 'a',
-      type: 'FIRE',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: '2026-01-01T10:00:02Z',
-    });
-    await posDb.restaurantOps.put({
-      id: 'm',
-      type: 'OPEN',
-      tempOrderId: 't',
-      payload: {},
-      createdAt: 0,
-    });
-    // Equal times keep the order of queuing (z before a), not the ids' order.
-    expect((await getPendingRestaurantOps()).map((o) => o.id)).toEqual(['y', 'z', 'a']);
+    expect((await getPendingRestaurantOps())[2].id).toBe('z-open');
     await markRestaurantOpSynced('nope');
   });
 

@@ -1,7 +1,16 @@
 // Access operations on the device database.
-import type { Table } from 'dexie';
+import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
-import type { FloorRow, FloorTable, LocalSession, RestaurantOp, SaleRecord } from '../core/model';
+import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
+import { isTempId } from '../core/tempId';
+import type {
+  FloorRow,
+  FloorTable,
+  LocalOrder,
+  LocalSession,
+  RestaurantOp,
+  SaleRefusal,
+} from '../core/model';
 
 const LAST_SYNC_KEY = 'lastSync';
 const SCAN_PAGE = 1000;
@@ -47,7 +56,7 @@ export function scanRows<T>(
  * Every sale not yet uploaded. A failed read is raised, never answered with an empty list:
  * an empty answer would tell the caller there is nothing pending.
  */
-export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
+export async function getUnsyncedOrders(): Promise<LocalOrder[]> {
   try {
     // Booleans are not indexable: scan in primary-key order.
     return await scanRows(
@@ -61,10 +70,47 @@ export async function getUnsyncedOrders(): Promise<SaleRecord[]> {
   }
 }
 
+/** A sale the backend refused, still on the device and waiting for a manager. */
+export function isHeldSale(o: LocalOrder): boolean {
+  return o.synced !== true && typeof o.refusal?.reason === 'string';
+}
+
+/** Held sales, oldest first. */
+export async function getHeldOrders(): Promise<LocalOrder[]> {
+  const rows = await posDb.orders.filter(isHeldSale).toArray();
+  return rows.sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
+}
+
+/** Keeps the backend's reason on each refused sale; a sale uploaded meanwhile is left alone. */
+export async function holdRefusedOrders(
+  refused: ReadonlyArray<{ localId: string; reason: string }>,
+  now = new Date(),
+): Promise<number> {
+  if (refused.length === 0) return 0;
+  return posDb.transaction('rw', posDb.orders, async () => {
+    let held = 0;
+    for (const { localId, reason } of refused) {
+      const row = await posDb.orders.get(localId);
+      if (!row || row.synced === true) continue;
+      const refusal: SaleRefusal = { reason, at: now.toISOString() };
+      await posDb.orders.update(localId, { refusal });
+      held += 1;
+    }
+    return held;
+  });
+}
+
+/** A manager sends held sales again: the next upload run takes them. */
+export async function releaseHeldOrders(localIds: readonly string[]): Promise<void> {
+  await posDb.transaction('rw', posDb.orders, async () => {
+    for (const localId of localIds) await posDb.orders.update(localId, { refusal: null });
+  });
+}
+
 /** What one read of the sales table tells the upload and the close. */
 export interface OrderScan {
   /** Sales waiting for upload, in primary-key order. */
-  pending: SaleRecord[];
+  pending: LocalOrder[];
   /** Keys of the sales the backend already has. */
   uploaded: Set<string>;
   /** Sales with no sync flag: never uploaded by a run, still unsent. */
@@ -98,13 +144,26 @@ export function countUnsentRestaurantOps(): Promise<number> {
   return posDb.restaurantOps.filter((o) => o.synced !== true).count();
 }
 
-/** Unsent sales and restaurant operations; a row with no sync flag counts as unsent. */
-export async function countUnsentWork(): Promise<{ orders: number; restaurantOps: number }> {
-  const [orders, restaurantOps] = await Promise.all([
-    posDb.orders.filter((o) => o.synced !== true).count(),
+/**
+ * Unsent sales and restaurant operations; a row with no sync flag counts as unsent.
+ * `heldOrders` counts the unsent sales that the backend refused (they are among `orders`).
+ */
+export async function countUnsentWork(): Promise<{
+  orders: number;
+  restaurantOps: number;
+  heldOrders: number;
+}> {
+  let orders = 0;
+  let heldOrders = 0;
+  const [restaurantOps] = await Promise.all([
     countUnsentRestaurantOps(),
+    posDb.orders.each((o) => {
+      if (o.synced === true) return;
+      orders += 1;
+      if (isHeldSale(o)) heldOrders += 1;
+    }),
   ]);
-  return { orders, restaurantOps };
+  return { orders, restaurantOps, heldOrders };
 }
 
 /** The session row as kept, closed or not. */
@@ -114,6 +173,28 @@ export function readSessionRow(): Promise<LocalSession | undefined> {
 
 export async function dropSessionRow(): Promise<void> {
   await posDb.session.clear();
+}
+
+/**
+ * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
+ * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
+ */
+export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
+  const identity = (row: LocalSession | undefined) =>
+    row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
+  let seen: string | null = null;
+  const subscription = liveQuery(() => readSessionRow()).subscribe({
+    // The first answer is what the page read when it started.
+    next: (row) => {
+      const next = identity(row);
+      const first = seen === null;
+      if (next === seen) return;
+      seen = next;
+      if (!first) onChange(row);
+    },
+    error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
+  });
+  return () => subscription.unsubscribe();
 }
 
 export async function getActiveSession(): Promise<LocalSession | undefined> {
@@ -158,13 +239,35 @@ export async function highestLocalReceipt(sessionId: string): Promise<number> {
  * on `session`, so concurrent sales, or a download rewriting the row, never get the same number.
  */
 export async function nextReceiptNumber(): Promise<string> {
-  return posDb.transaction('rw', posDb.session, async () => {
-    const session = await getActiveSession();
-    if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
-    const current = Number(session.lastReceiptNumber);
-    const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
-    await posDb.session.update(session.id, { lastReceiptNumber: n });
-    return formatReceiptNumber(session, n);
+  return posDb.transaction('rw', posDb.session, async () => (await takeReceipt()).receiptNumber);
+}
+
+/** Within a read-write transaction on `session`: the stored open session and its next number. */
+async function takeReceipt(): Promise<{ session: LocalSession; receiptNumber: string }> {
+  const session = await getActiveSession();
+  if (!session) throw new Error(NO_OPEN_SESSION_MESSAGE);
+  const current = Number(session.lastReceiptNumber);
+  const n = (Number.isFinite(current) && current > 0 ? Math.floor(current) : 0) + 1;
+  await posDb.session.update(session.id, { lastReceiptNumber: n });
+  return {
+    session: { ...session, lastReceiptNumber: n },
+    receiptNumber: formatReceiptNumber(session, n),
+  };
+}
+
+/**
+ * Stores a sale under the stored open session: the number and the session come from the same
+ * row, in one transaction with the sale, so a page holding an older session in memory can
+ * never file a sale under one session with another's receipt series.
+ */
+export async function storeSaleInSession(
+  build: (session: LocalSession, receiptNumber: string) => LocalOrder,
+): Promise<LocalOrder> {
+  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
+    const { session, receiptNumber } = await takeReceipt();
+    const record = build(session, receiptNumber);
+    await posDb.orders.add(record);
+    return record;
   });
 }
 
@@ -213,6 +316,54 @@ export async function clearSessionData(
   );
 }
 
+/**
+ * Clears what the device holds of the company it leaves: catalogue, customers, PIN and POS
+ * users, session row, floors and the last-sync time, so the next company's first download is
+ * a full one and nothing of the old company can be sold or authorise. Rows never uploaded
+ * stay: pairing is refused while they wait, and they are never deleted.
+ */
+export async function clearCompanyData(): Promise<void> {
+  const tables = [
+    posDb.products,
+    posDb.customers,
+    posDb.taxes,
+    posDb.orders,
+    posDb.session,
+    posDb.syncMeta,
+    posDb.cashiers,
+    posDb.categories,
+    posDb.floors,
+    posDb.floorTables,
+    posDb.restaurantOps,
+    posDb.restaurantActiveOrders,
+    posDb.posUsers,
+    posDb.stations,
+  ];
+  await posDb.transaction('rw', tables, async () => {
+    await Promise.all([
+      posDb.products.clear(),
+      posDb.customers.filter((c) => c.synced !== false).delete(),
+      posDb.taxes.clear(),
+      posDb.orders.filter((o) => o.synced === true).delete(),
+      posDb.session.clear(),
+      posDb.syncMeta.clear(),
+      posDb.cashiers.clear(),
+      posDb.categories.clear(),
+      posDb.floors.clear(),
+      posDb.floorTables.clear(),
+      posDb.restaurantOps.filter((o) => o.synced === true).delete(),
+      posDb.restaurantActiveOrders.clear(),
+      posDb.posUsers.clear(),
+      posDb.stations.clear(),
+    ]);
+  });
+}
+
+/** Customers made on the device and not yet on the backend. */
+export function countUnsentCustomers(): Promise<number> {
+  return posDb.customers.filter((c) => c.synced === false).count();
+}
+
 const collator = new Intl.Collator('es-CR');
 
 export async function getLocalFloors(posConfigId?: string | null): Promise<FloorRow[]> {
@@ -235,17 +386,39 @@ export async function saveFloorTable(table: FloorTable): Promise<void> {
   await posDb.floorTables.put(table);
 }
 
-export async function queueRestaurantOp(op: RestaurantOp): Promise<void> {
-  await posDb.transaction('rw', posDb.restaurantOps, async () => {
+/** The next queue position; called inside a read-write transaction on `restaurantOps`. */
+async function nextQueuePosition(): Promise<number> {
+  let seq = 0;
+  await posDb.restaurantOps.each((o) => {
+    if (typeof o.seq === 'number' && o.seq >= seq) seq = o.seq + 1;
+  });
+  return seq;
+}
+
+/** The backend's id of an order opened on the device, read inside a transaction. */
+async function deliveredIdOf(tempId: string): Promise<string | null> {
+  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
+  const opening = rows.find(
+    (o) => isOpeningKind(o.type) && o.synced === true && typeof o.serverOrderId === 'string',
+  );
+  return opening?.serverOrderId ?? null;
+}
+
+/**
+ * Queues an operation at the end of the queue. A row for an order whose opening was already
+ * delivered is queued under the backend's id: the replay maps temporary ids only within a run.
+ */
+export async function queueRestaurantOp(op: RestaurantOp): Promise<RestaurantOp> {
+  return posDb.transaction('rw', posDb.restaurantOps, async () => {
     const existing = await posDb.restaurantOps.get(op.id);
-    let seq = existing?.seq;
-    if (seq === undefined) {
-      seq = 0;
-      await posDb.restaurantOps.each((o) => {
-        if (typeof o.seq === 'number' && o.seq >= seq!) seq = o.seq + 1;
-      });
-    }
-    await posDb.restaurantOps.put({ ...op, seq, synced: false });
+    const seq = existing?.seq ?? (await nextQueuePosition());
+    const delivered =
+      !isOpeningKind(op.type) && isTempId(op.tempOrderId)
+        ? await deliveredIdOf(op.tempOrderId)
+        : null;
+    const row = { ...op, tempOrderId: delivered ?? op.tempOrderId, seq, synced: false };
+    await posDb.restaurantOps.put(row);
+    return row;
   });
 }
 
@@ -254,20 +427,101 @@ function timeOf(value: RestaurantOp['createdAt']): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
+/**
+ * The order in which the operations were made: by queue position, never by the clock, which
+ * may step back between two operations. Rows queued before positions existed are the older
+ * ones and keep their time order.
+ */
+export function compareQueueOrder(a: RestaurantOp, b: RestaurantOp): number {
+  const hasA = typeof a.seq === 'number';
+  const hasB = typeof b.seq === 'number';
+  if (hasA !== hasB) return hasA ? 1 : -1;
+  if (hasA && hasB) return a.seq! - b.seq!;
+  return timeOf(a.createdAt) - timeOf(b.createdAt);
+}
+
+/** Operations not yet delivered, parked ones included, in the order they were made. */
 export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
   const rows = await scanRows(
     posDb.restaurantOps,
     (o) => o.id,
     (o) => o.synced === false,
   );
-  // Oldest first. Equal times (one millisecond) keep the queue order: ids are random UUIDs,
-  // so their order would replay an order's lines before its opening. Rows queued before the
-  // position existed keep primary-key order (the sort is stable).
-  return rows.sort((a, b) => {
-    const byTime = timeOf(a.createdAt) - timeOf(b.createdAt);
-    if (byTime !== 0) return byTime;
-    return typeof a.seq === 'number' && typeof b.seq === 'number' ? a.seq - b.seq : 0;
+  // A stable sort: equal rows keep primary-key order.
+  return rows.sort(compareQueueOrder);
+}
+
+/** Operations the backend refused, waiting with their reason, in queue order. */
+export async function getParkedRestaurantOps(): Promise<RestaurantOp[]> {
+  return (await getPendingRestaurantOps()).filter((o) => !!o.parked);
+}
+
+export async function parkRestaurantOp(id: string, status: number, reason: string): Promise<void> {
+  await posDb.restaurantOps.update(id, {
+    parked: { status, reason, at: new Date().toISOString() },
   });
+}
+
+export interface AcceptedOpening {
+  /** The opening row was deleted (its order cancelled) while it was being sent. */
+  cancelledMeanwhile: RestaurantOp | null;
+}
+
+/**
+ * An opening the backend accepted under `serverId`: in one transaction the row is marked
+ * delivered and every stored trace of the temporary id moves to the backend's id (the later
+ * rows of the order, the table's active order, sales of the order not yet uploaded), so a run
+ * or a page that stops after this resumes with the right id. When the order was cancelled on
+ * the device while its opening was on the way, a cancellation is queued in its place.
+ */
+export async function acceptRestaurantOpening(
+  op: RestaurantOp,
+  serverId: string,
+): Promise<AcceptedOpening> {
+  const tempId = op.tempOrderId;
+  return posDb.transaction(
+    'rw',
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders],
+    async () => {
+      const row = await posDb.restaurantOps.get(op.id);
+      let cancelledMeanwhile: RestaurantOp | null = null;
+      if (row) {
+        await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+      } else {
+        cancelledMeanwhile = {
+          id: `${op.id}:cancel`,
+          type: OP_CANCEL,
+          tempOrderId: serverId,
+          payload: {},
+          createdAt: new Date().toISOString(),
+          seq: await nextQueuePosition(),
+          synced: false,
+        };
+        await posDb.restaurantOps.put(cancelledMeanwhile);
+      }
+      if (serverId === tempId) return { cancelledMeanwhile };
+      await posDb.restaurantOps
+        .where('tempOrderId')
+        .equals(tempId)
+        .filter((o) => o.synced === false && o.id !== op.id)
+        .modify({ tempOrderId: serverId });
+      await posDb.floorTables
+        .where('activeOrderId')
+        .equals(tempId)
+        .modify({ activeOrderId: serverId });
+      // The sale keeps its local id: it is the upload's key, and an upload whose answer was
+      // lost must find the same sale again.
+      await posDb.orders
+        .filter((o) => o.synced === false && o.id === tempId)
+        .modify({ id: serverId });
+      return { cancelledMeanwhile };
+    },
+  );
+}
+
+/** The backend's id of an order opened on the device, once its opening was delivered. */
+export function deliveredOrderId(tempId: string): Promise<string | null> {
+  return posDb.transaction('r', posDb.restaurantOps, () => deliveredIdOf(tempId));
 }
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
@@ -277,7 +531,7 @@ export async function markRestaurantOpSynced(id: string): Promise<void> {
 export async function cacheActiveOrder(
   order: { id?: string; tableId?: string | null } | null | undefined,
 ): Promise<void> {
-  if (!order || !order.id || String(order.id).startsWith('tmp_')) return;
+  if (!order || !order.id || isTempId(order.id)) return;
   await posDb.restaurantActiveOrders.put({
     id: order.id,
     tableId: order.tableId ?? null,

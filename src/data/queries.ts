@@ -1,17 +1,17 @@
 // The device-database reads that the screens show, each evaluated by a live query in a hook.
 import { posDb } from './db';
-import type { CustomerRow, GenericRow } from '../core/model';
+import type { CategoryRow, CustomerRow, ProductRecord } from '../core/model';
 
 const collator = new Intl.Collator('es-CR');
 
 /** Every category, by name. */
-export async function categoriesByName(): Promise<GenericRow[]> {
+export async function categoriesByName(): Promise<CategoryRow[]> {
   const rows = await posDb.categories.toArray();
   return rows.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
 }
 
 /** Every product in key order; the catalogue filters them in memory on each keystroke. */
-export function allProducts(): Promise<GenericRow[]> {
+export function allProducts(): Promise<ProductRecord[]> {
   return posDb.products.toArray();
 }
 

@@ -1,43 +1,13 @@
-import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from './db';
-import { CART_STORAGE_KEY, usePosStore, type ProductRecord } from './saleStore';
-import type { LocalSession } from '../core/model';
+import { CART_STORAGE_KEY, usePosStore } from './saleStore';
+import type { ProductRecord } from '../core/model';
 import { productPrice, productTaxRate } from '../core/productPricing';
-import { addPendingLine } from '../pos/catalog/catalogLogic';
-
-const customer = (over: Partial<CustomerRow>): CustomerRow => ({
-  id: 'c',
-  name: 'Cliente',
-  identification: '101110111',
-  identificationType: '01',
-  synced: true,
-  ...over,
-});
-const coffee: ProductRecord = {
-  id: 'p1',
-  name: 'Café',
-  code: 'C1',
-  price: 1000,
-  taxRate: 0.13,
-  stock: 9,
-};
-const bag: ProductRecord = { id: 'p2', name: 'Bolsa', price: 500, isServiceChargeSubject: false };
-
-const session: LocalSession = {
-  id: 'sess-1',
-  cashierId: 'user-cashier',
-  sessionNumber: 12,
-  lastReceiptNumber: 41,
-  posConfig: { id: 'pos-retail', defaultServiceChargeEnabled: true },
-};
-
-const initial = usePosStore.getState();
+import { addPendingLine } from '../core/catalog';
+import { bag, coffee, customer, resetSaleState, session } from '../test/cartFixture';
 
 beforeEach(async () => {
-  await Promise.all(posDb.tables.map((t) => t.clear()));
-  localStorage.clear();
-  usePosStore.setState({ ...initial, cart: [], customer: null, discountTotal: 0 }, true);
+  await resetSaleState();
 });
 
 async function withSession() {
@@ -168,6 +138,14 @@ describe('persistence', () => {
         productCode: code,
         quantity: 2,
         unitPrice: 1000,
+        discount: 0,
+        subtotal: 2000,
+        taxIds: [],
+        taxTotal: 260,
+        taxRate: 0.13,
+        stockAtSale: 5,
+        isServiceChargeSubject: false,
+        serviceChargeAmount: 0,
         bundleComponents: [{ name: { es: 'Pan' }, quantity: 1 }],
       };
       localStorage.setItem(

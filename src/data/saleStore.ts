@@ -4,101 +4,15 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { getActiveSession } from './localDb';
 import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
+import { computeCartLine, spreadDiscount, type DiscountMode } from '../core/money';
+import type { CartLine, CustomerRow, LocalSession, PosUser, ProductRecord } from '../core/model';
 import { productName, readText } from '../core/incoming';
-import {
-  computeCartLine,
-  spreadDiscount,
-  type AllocatedPayment,
-  type DiscountMode,
-  type Tender,
-} from '../core/money';
-import type { LocalSession, SaleRecord, CustomerRow } from '../core/model';
 
 export const CART_STORAGE_KEY = 'pos-cart';
 
-export type PaymentTender = Tender;
 export type { DiscountMode };
 
-export interface BundleComponent {
-  name: string;
-  quantity: number;
-}
-
-export interface CartLine {
-  productId: string;
-  productName: string;
-  productCode: string;
-  quantity: number;
-  unitPrice: number;
-  discount: number;
-  subtotal: number;
-  taxIds: string[];
-  taxTotal: number;
-  taxRate: number;
-  stockAtSale: number;
-  isServiceChargeSubject: boolean;
-  bundleComponents?: BundleComponent[];
-  serviceChargeAmount: number;
-}
-
-export interface ProductRecord {
-  id: string;
-  name: string;
-  code?: string;
-  price: number;
-  taxRate?: number | null;
-  stock?: number | null;
-  isServiceChargeSubject?: boolean;
-  productType?: string;
-  bundleItems?: Array<{ component?: { name?: string }; quantity?: number | string }>;
-  [key: string]: unknown;
-}
-
-export interface InvoiceData {
-  documentId: string;
-  electronicKey: string;
-  consecutivo: string;
-}
-
-export interface OrderPayment extends AllocatedPayment {
-  currency: string;
-  exchangeRate: number;
-}
-
-export interface LocalOrder extends SaleRecord {
-  id: string;
-  localId: string;
-  sessionId: string;
-  cashierId: string;
-  receiptNumber: string;
-  createdAt: string;
-  status: string;
-  synced: boolean;
-  invoiceStatus: string;
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  serviceChargeAmount: number;
-  applyServiceCharge: boolean;
-  total: number;
-  currency: string;
-  exchangeRate: number;
-  customerId?: string;
-  lines: Array<CartLine & { id: string; orderId: string }>;
-  payments: OrderPayment[];
-}
-
-export type PaidSale = LocalOrder & { invoiceData: InvoiceData | null };
-/** What a checkout gives back: the stored sale with its document data. */
-export type ProcessedSale = PaidSale;
-
 type CustomerLike = CustomerRow | null;
-export interface PosUser {
-  id: string;
-  name?: string;
-  role?: string;
-  [key: string]: unknown;
-}
 
 export interface PosStoreState {
   session: LocalSession | null;
@@ -141,21 +55,45 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  */
 function storedLine(value: unknown): CartLine | null {
   if (!isRecord(value) || typeof value.productId !== 'string') return null;
-  const line = { ...value } as unknown as CartLine;
-  line.productName = productName(value.productName, value.productCode);
-  line.productCode = readText(value.productCode);
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const line: CartLine = {
+    productId: value.productId,
+    productName: productName(value.productName, value.productCode),
+    productCode: readText(value.productCode),
+    quantity: num(value.quantity),
+    unitPrice: num(value.unitPrice),
+    discount: num(value.discount),
+    subtotal: num(value.subtotal),
+    taxIds: Array.isArray(value.taxIds)
+      ? value.taxIds.filter((t): t is string => typeof t === 'string')
+      : [],
+    taxTotal: num(value.taxTotal),
+    taxRate: num(value.taxRate),
+    stockAtSale: num(value.stockAtSale),
+    isServiceChargeSubject: value.isServiceChargeSubject === true,
+    serviceChargeAmount: num(value.serviceChargeAmount),
+  };
   if (Array.isArray(value.bundleComponents)) {
     line.bundleComponents = value.bundleComponents.map((part: unknown) => ({
       name: readText(isRecord(part) ? part.name : undefined),
       quantity: Number(isRecord(part) ? part.quantity : 0) || 0,
     }));
-  } else delete line.bundleComponents;
+  }
   return line;
 }
 
+/** The customer saved with the cart (a row of the device's own); what is shown is made text. */
 function storedCustomer(value: unknown): CustomerLike {
   if (!isRecord(value) || typeof value.id !== 'string') return null;
-  return { ...value, name: readText(value.name) } as CustomerRow;
+  const row = value as Partial<CustomerRow>;
+  return {
+    ...row,
+    id: value.id,
+    name: readText(value.name),
+    identification: readText(value.identification),
+    identificationType: readText(value.identificationType),
+    synced: value.synced !== false,
+  };
 }
 
 /** A new line of one unit; price and tax default as everywhere else a product is added. */

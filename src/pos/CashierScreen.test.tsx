@@ -11,6 +11,7 @@ import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
 import { createQueryClient } from '../sync/queryClient';
 import { ThemeProvider } from './theme';
 import { CashierScreen } from './CashierScreen';
+import type { PanelState } from './SaleScreen';
 
 // A stand-in sale store that keeps only the session copy, read from the device database.
 const fake = vi.hoisted(() => ({ token: '' }));
@@ -94,11 +95,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const panel: PanelState = {
+  search: '',
+  setSearch: vi.fn(),
+  selectedCategoryId: null,
+  setSelectedCategoryId: vi.fn(),
+  gridColumns: 3,
+  setGridColumns: vi.fn(),
+};
+
 function renderScreen() {
   render(
     <QueryClientProvider client={createQueryClient()}>
       <ThemeProvider>
-        <CashierScreen />
+        <CashierScreen panel={panel} />
       </ThemeProvider>
     </QueryClientProvider>,
   );
@@ -142,5 +152,16 @@ describe('CashierScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Reanudar/ })));
     await screen.findByTestId('sale-layout');
     expect((await posDb.session.get(opened.id))?.lastReceiptNumber).toBe(3);
+  });
+
+  it('keeps the sale layout, and what is open in it, while the session row is read again', async () => {
+    const session: LocalSession = { id: 's1', lastReceiptNumber: 0, sessionNumber: 4 };
+    await posDb.session.put(session);
+    renderScreen();
+    const layout = await screen.findByTestId('sale-layout');
+    // A download or a sync reloads the row: the loading flag is up, the copy is still there.
+    act(() => useSessionStore.setState({ session, isLoadingSession: true }));
+    expect(screen.queryByTestId('session-loading')).toBeNull();
+    expect(screen.getByTestId('sale-layout')).toBe(layout);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAuth } from '../access/useAuth';
 import { usePos } from './usePos';
 import { OpenSessionScreen } from './session/OpenSessionScreen';
@@ -6,12 +6,9 @@ import { useSessionHandlers } from './session/useSessionHandlers';
 import { SaleScreen, type PanelState } from './SaleScreen';
 
 /** Signed in: the session overlay, the sale layout, or the session screen. */
-export function CashierScreen() {
+export function CashierScreen({ panel }: { panel: PanelState }) {
   const { session: signedIn, accessToken, companyId, logout } = useAuth();
   const { session, isLoadingSession, refreshSession } = usePos();
-  const [search, setSearch] = useState('');
-  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
-  const [gridColumns, setGridColumns] = useState(3);
   const { onOpenSession, onResumeSession } = useSessionHandlers({
     registerId: signedIn?.posConfig?.id ? String(signedIn.posConfig.id) : '',
     accessToken,
@@ -25,24 +22,15 @@ export function CashierScreen() {
     void refresh.current();
   }, []);
 
-  if (isLoadingSession) {
+  // A later reload of the row (a download, a sync) keeps the sale layout and its open dialogs.
+  if (isLoadingSession && !session) {
     return (
       <div className="pos-center" data-testid="session-loading">
         <div className="spinner spinner-lg" aria-label="Cargando sesión" />
       </div>
     );
   }
-  if (session) {
-    const panel: PanelState = {
-      search,
-      setSearch,
-      selectedCategoryId,
-      setSelectedCategoryId,
-      gridColumns,
-      setGridColumns,
-    };
-    return <SaleScreen panel={panel} />;
-  }
+  if (session) return <SaleScreen panel={panel} />;
   return (
     <OpenSessionScreen
       onOpenSession={onOpenSession}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { formatCrc } from './displayTables';
+import { differenceOf, saleDiscountOf, type DiscountMode } from '../core/money';
 import './pos.css';
 
-export type DiscountMode = 'PERCENTAGE' | 'FIXED';
+export type { DiscountMode };
 
 export interface DiscountModalProps {
   isOpen: boolean;
@@ -37,9 +38,7 @@ export function pressKey(entry: string, key: string): string {
 }
 
 export function previewDiscount(value: number, mode: DiscountMode, subtotal: number): number {
-  return mode === 'PERCENTAGE'
-    ? (subtotal * Math.min(value, 100)) / 100
-    : Math.min(value, subtotal);
+  return saleDiscountOf(value, mode, subtotal);
 }
 
 export function DiscountModal({
@@ -110,7 +109,7 @@ export function DiscountModal({
             </div>
             <div>
               <span>Nuevo total</span>
-              <strong>{formatCrc(currentSubtotal - discount)}</strong>
+              <strong>{formatCrc(differenceOf(currentSubtotal, discount))}</strong>
             </div>
           </div>
         )}

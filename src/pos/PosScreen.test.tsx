@@ -1,9 +1,25 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readInitialAuthState, useAuthStore, type AuthState } from '../data/deviceStore';
 import { PosScreen } from './PosScreen';
+import type { PanelState } from './SaleScreen';
 
-vi.mock('./CashierScreen', () => ({ CashierScreen: () => <p>pantalla de caja</p> }));
+// The cashier's screen as far as this screen is concerned: it is handed the panel's state.
+vi.mock('./CashierScreen', () => ({
+  CashierScreen: ({ panel }: { panel: PanelState }) => (
+    <div>
+      <p>pantalla de caja</p>
+      <input
+        aria-label="Buscar"
+        value={panel.search}
+        onChange={(e) => panel.setSearch(e.target.value)}
+      />
+      <button onClick={() => panel.setSelectedCategoryId('cat-farmacia')}>Farmacia</button>
+      <button onClick={() => panel.setGridColumns(5)}>Ancho</button>
+      <output>{`${panel.selectedCategoryId} · ${panel.gridColumns}`}</output>
+    </div>
+  ),
+}));
 
 beforeEach(() => {
   localStorage.clear();
@@ -54,5 +70,40 @@ describe('PosScreen switch by sign-in status', () => {
     useAuthStore.setState({ status: 'other' as AuthState['status'] });
     const { container } = render(<PosScreen />);
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('PosScreen keeps the catalogue panel', () => {
+  const signedIn: Partial<AuthState> = {
+    status: 'authenticated',
+    deviceToken: 'd',
+    session,
+    accessToken: 't',
+  };
+
+  it.each<[string, Partial<AuthState>]>([
+    ['a logout and a new sign-in', { status: 'not-registered', deviceToken: null }],
+    ['a return to the PIN screen', { status: 'registered', deviceToken: 'd', deviceInfo: null }],
+    ['the device check', { status: 'loading', deviceToken: 'd' }],
+  ])('search, category and columns survive %s', (_label, away) => {
+    useAuthStore.setState(signedIn);
+    render(<PosScreen />);
+    fireEvent.change(screen.getByLabelText('Buscar'), { target: { value: 'café' } });
+    fireEvent.click(screen.getByText('Farmacia'));
+    fireEvent.click(screen.getByText('Ancho'));
+
+    act(() => useAuthStore.setState({ ...away, session: null, accessToken: null }));
+    expect(screen.queryByText('pantalla de caja')).toBeNull();
+    act(() => useAuthStore.setState(signedIn));
+
+    expect((screen.getByLabelText('Buscar') as HTMLInputElement).value).toBe('café');
+    expect(screen.getByRole('status').textContent).toBe('cat-farmacia · 5');
+  });
+
+  it('starts empty, on all products and three columns', () => {
+    useAuthStore.setState(signedIn);
+    render(<PosScreen />);
+    expect((screen.getByLabelText('Buscar') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('status').textContent).toBe('null · 3');
   });
 });

@@ -7,6 +7,9 @@ import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
   store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
+  close: {} as Record<string, unknown>,
+  barTabsArgs: [] as unknown[],
+  closeInput: null as Record<string, unknown> | null,
 }));
 vi.mock('./usePos', () => ({ usePos: () => state.pos }));
 vi.mock('../data/saleStore', () => ({
@@ -24,14 +27,24 @@ vi.mock('../printing/PrinterProvider', () => ({
 vi.mock('./cashMoves/useCashMoves', () => ({
   useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
 }));
+vi.mock('../restaurant/useBarTabs', () => ({
+  useBarTabs: (args: unknown) => {
+    state.barTabsArgs.push(args);
+    return { barTabs: [{ id: 'tab-1', status: 'FIRED' }], isLoadingBarTabs: false };
+  },
+}));
 vi.mock('./closing/useCloseSession', () => ({
-  useCloseSession: () => ({
-    closeSessionModalOpen: false,
-    setCloseSessionModalOpen: vi.fn(),
-    isClosingSession: false,
-    handleInitiateCloseSession: vi.fn(),
-    handleConfirmCloseSession: vi.fn(),
-  }),
+  useCloseSession: (input: Record<string, unknown>) => {
+    state.closeInput = input;
+    return {
+      closeSessionModalOpen: false,
+      setCloseSessionModalOpen: vi.fn(),
+      isClosingSession: false,
+      handleInitiateCloseSession: vi.fn(),
+      handleConfirmCloseSession: vi.fn(),
+      ...state.close,
+    };
+  },
 }));
 vi.mock('../access/RolePinModal', () => ({
   RolePinModal: (p: {
@@ -53,7 +66,10 @@ vi.mock('../access/RolePinModal', () => ({
     ) : null,
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  state.close = {};
+});
 
 const panel: PanelState = {
   search: '',
@@ -158,6 +174,22 @@ describe('SaleScreen', () => {
     expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
   });
 
+  it('hands the open bar tabs of the session to the close check', () => {
+    renderWith({ businessType: 'RESTAURANT' });
+    expect(state.barTabsArgs.at(-1)).toEqual({
+      sessionId: 's',
+      accessToken: 't',
+      companyId: 'c',
+      isRestaurantMode: true,
+      hasTableSelected: false,
+      isBarTabMode: false,
+    });
+    expect(state.closeInput).toMatchObject({
+      isRestaurantMode: true,
+      barTabs: [{ id: 'tab-1', status: 'FIRED' }],
+    });
+  });
+
   it('restaurant mode shows no cart', () => {
     renderWith({ businessType: 'RESTAURANT' });
     expect(screen.queryByTestId('cart-panel')).toBeNull();
@@ -170,5 +202,30 @@ describe('SaleScreen', () => {
     [3, ' · 3 ventas pendientes'],
   ])('pending text of %i', (n, text) => {
     expect(pendingText(n)).toBe(text);
+  });
+});
+
+describe('refused sales at the close', () => {
+  const held = [{ localId: 'h1', receiptNumber: '7-00003', reason: 'total no cuadra' }];
+
+  it.each([
+    ['sending one again', 'Reenviar 7-00003', 'Reenviar venta rechazada', 'resendHeldSale', ['h1']],
+    [
+      'closing with it kept',
+      'Cerrar conservándolas en el dispositivo',
+      'Cerrar caja con ventas rechazadas',
+      'handleConfirmCloseSession',
+      [500, '', ['h1']],
+    ],
+  ])('asks a manager PIN before %s, whatever the terminal asks', (_n, button, action, fn, args) => {
+    const calls = { resendHeldSale: vi.fn(), handleConfirmCloseSession: vi.fn() };
+    state.close = { closeSessionModalOpen: true, heldSales: held, ...calls };
+    renderWith({});
+    fireEvent.change(screen.getByPlaceholderText('Ej. 125000'), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByTestId('pin-modal').textContent).toContain(`${action}/MANAGER`);
+    expect(calls[fn as keyof typeof calls]).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('pin-ok'));
+    expect(calls[fn as keyof typeof calls]).toHaveBeenCalledWith(...args);
   });
 });

@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import toast from 'react-hot-toast';
 import { useAuth } from '../access/useAuth';
 import { RolePinModal } from '../access/RolePinModal';
+import { grossOf } from '../core/money';
 import { usePosStore } from '../data/saleStore';
 import { usePos } from './usePos';
-import type { GenericRow, PosConfig } from '../core/model';
-import type { ProductRecord } from '../data/saleStore';
+import type { PaymentTender, PosConfig, ProductRecord } from '../core/model';
 import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
@@ -17,10 +17,13 @@ import { CartPanel } from './cart/CartPanel';
 import {
   allowedMethodsOf,
   checkoutNeedsPin,
+  CLOSE_KEEPING_HELD_ACTION,
   confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
+  HELD_SALES_ROLE,
   PAYMENTS_ROLE,
+  RESEND_HELD_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from './cart/checkout';
@@ -34,10 +37,10 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
-import type { PaymentTender } from '../data/saleStore';
+import { useBarTabs } from '../restaurant/useBarTabs';
 import './pos.css';
 
-/** What survives a session close while the cashier stays signed in. */
+/** What survives a session close, a logout and a new sign-in. */
 export interface PanelState {
   search: string;
   setSearch: (s: string) => void;
@@ -88,12 +91,21 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const session = pos.session;
   const config = session?.posConfig;
   const isRestaurantMode = isRestaurantConfig(config);
+  // No table or tab can be picked on this screen yet, so the list is always live here.
+  const { barTabs } = useBarTabs({
+    sessionId: session?.id,
+    accessToken,
+    companyId,
+    isRestaurantMode,
+    hasTableSelected: false,
+    isBarTabMode: false,
+  });
   const close = useCloseSession({
     cart: pos.cart,
     closeSession: pos.closeSession,
     logout,
     isRestaurantMode,
-    barTabs: [],
+    barTabs,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),
@@ -105,11 +117,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const { pinAuth, guard, closePin } = useGuardedAction();
 
   const { addToCart } = pos;
-  // Catalogue rows carry the product fields the cart reads.
-  const onProductTap = useCallback(
-    (product: GenericRow) => addToCart(product as unknown as ProductRecord),
-    [addToCart],
-  );
+  const onProductTap = useCallback((product: ProductRecord) => addToCart(product), [addToCart]);
 
   const handleCheckout = () =>
     guard(
@@ -165,7 +173,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       setCustomer: pos.setCustomer,
     });
 
-  const grossSubtotal = pos.cart.reduce((s, l) => s + l.unitPrice * l.quantity, 0);
+  const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);
   const canSync = isOnline && !pos.isSyncing && !!syncFn;
   const syncError = syncErrorText(pos.syncError);
@@ -373,6 +381,19 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={() => openDrawer()}
+        heldSales={close.heldSales ?? []}
+        onResendHeld={(localId) =>
+          guard(
+            { actionName: RESEND_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.resendHeldSale(localId),
+          )
+        }
+        onCloseKeepingHeld={(counted, notes, localIds) =>
+          guard(
+            { actionName: CLOSE_KEEPING_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.handleConfirmCloseSession(counted, notes, localIds),
+          )
+        }
       />
       <CustomerModal
         isOpen={dialog.kind === 'customer'}

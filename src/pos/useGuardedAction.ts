@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { PosUser } from '../data/saleStore';
+import type { PosUser } from '../core/model';
 import { CLOSED_PIN, type PinAuthRequest, type RoleName } from './cart/checkout';
 
 export interface Guard {

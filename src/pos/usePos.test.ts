@@ -1,39 +1,16 @@
-import type { CustomerRow } from '../core/model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
-import { CART_STORAGE_KEY, usePosStore, type ProductRecord } from '../data/saleStore';
-import type { LocalSession } from '../core/model';
+import { CART_STORAGE_KEY, usePosStore } from '../data/saleStore';
+import type { ProductRecord } from '../core/model';
 import type { Credentials, FetchLike } from '../sync/client';
 import { NEGATIVE_SALE_MESSAGE, UNDERPAID_MESSAGE } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 import { testClient } from '../test/clientFixture';
-import { processPayment, usePos } from './usePos';
+import { bag, coffee, customer, resetSaleState, session } from '../test/cartFixture';
+import { processPayment, REFUSED_SALE_NOTICE_ID, usePos } from './usePos';
 
-const customer = (over: Partial<CustomerRow>): CustomerRow => ({
-  id: 'c',
-  name: 'Cliente',
-  identification: '101110111',
-  identificationType: '01',
-  synced: true,
-  ...over,
-});
-const coffee: ProductRecord = {
-  id: 'p1',
-  name: 'Café',
-  code: 'C1',
-  price: 1000,
-  taxRate: 0.13,
-  stock: 9,
-};
-const bag: ProductRecord = { id: 'p2', name: 'Bolsa', price: 500, isServiceChargeSubject: false };
-
-const session: LocalSession = {
-  id: 'sess-1',
-  cashierId: 'user-cashier',
-  sessionNumber: 12,
-  lastReceiptNumber: 41,
-  posConfig: { id: 'pos-retail', defaultServiceChargeEnabled: true },
-};
+const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
+vi.mock('react-hot-toast', () => ({ default: toast }));
 
 const jsonResponse = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -56,12 +33,8 @@ const pay = (...[tenders, fallback]: Parameters<typeof processPayment>) =>
   processPayment(tenders, fallback, { client: client(), timeoutMs: backendOptions.timeoutMs });
 const close = (balance: number, notes: string) => closeCashSession(balance, notes, client());
 
-const initial = usePosStore.getState();
-
 beforeEach(async () => {
-  await Promise.all(posDb.tables.map((t) => t.clear()));
-  localStorage.clear();
-  usePosStore.setState({ ...initial, cart: [], customer: null, discountTotal: 0 }, true);
+  await resetSaleState();
   backendOptions = {};
   auth = () => ({ accessToken: 'tok', companyId: 'company-demo' });
 });
@@ -154,6 +127,28 @@ describe('processPayment', () => {
     expect(row?.synced).toBe(synced);
     expect(row?.invoiceStatus).toBe('PAID');
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('holds a sale the backend refuses at once, tells the cashier why, and starts no sync', async () => {
+    await withSession();
+    toast.error.mockClear();
+    const fallback = vi.fn();
+    const fetchImpl = vi.fn(async () =>
+      jsonResponse({ results: [{ status: 'error', message: 'Cabys inválido' }] }),
+    );
+    backendOptions = { fetchImpl };
+    usePosStore.getState().addToCart(coffee);
+    const sale = await pay([{ method: '01', amount: 2000 }], fallback);
+    expect(await posDb.orders.get(sale!.localId)).toMatchObject({
+      synced: false,
+      refusal: { reason: 'Cabys inválido' },
+    });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(fetchImpl).toHaveBeenCalledOnce();
+    const [text, options] = toast.error.mock.calls[0];
+    expect(text).toContain('12-00042');
+    expect(text).toContain('Cabys inválido');
+    expect(options).toMatchObject({ id: REFUSED_SALE_NOTICE_ID });
   });
 
   it('without a token stores the sale unsynced, runs the fallback and sends nothing', async () => {

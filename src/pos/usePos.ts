@@ -1,12 +1,22 @@
 // The screens' view of the sale store, with the derived totals and the two operations that
 // reach the backend (through their services).
 import toast from 'react-hot-toast';
-import { usePosStore, type PaidSale, type PaymentTender } from '../data/saleStore';
+import { saleTotals } from '../core/money';
+import type { LocalOrder, PaymentTender } from '../core/model';
+import { usePosStore } from '../data/saleStore';
 import { SIGN_IN_EXPIRED_SALE_NOTICE, useAuthStore } from '../data/deviceStore';
 import { recordSale, type SalesServiceDeps } from '../sync/salesService';
 import { closeCashSession } from '../sync/sessionCloseService';
 
 export const OFFLINE_SALE_NOTICE = 'Venta guardada sin conexión; se enviará al reconectar';
+export const REFUSED_SALE_NOTICE_ID = 'sale-refused';
+
+export function refusedSaleNotice(receiptNumber: string, reason: string): string {
+  return (
+    `El servidor rechazó la venta ${receiptNumber}: ${reason}. La venta queda guardada en ` +
+    'este dispositivo; un gerente puede reenviarla al cerrar la caja.'
+  );
+}
 
 function runFallback(fallback: () => unknown): void {
   try {
@@ -28,14 +38,21 @@ export async function processPayment(
   payments: PaymentTender[],
   fallback: () => unknown = () => undefined,
   deps?: SalesServiceDeps,
-): Promise<PaidSale | null> {
+): Promise<LocalOrder | null> {
   const recorded = await recordSale(payments, deps);
   if (!recorded) return null;
-  if (recorded.upload !== 'uploaded' && recorded.upload !== 'not-accepted') runFallback(fallback);
+  const answered = ['uploaded', 'not-accepted', 'refused'].includes(recorded.upload);
+  if (!answered) runFallback(fallback);
   if (recorded.upload === 'failed') {
     // A refused sign-in is not a lost connection: the cashier has to renew it.
     if (useAuthStore.getState().signInExpired) toast(SIGN_IN_EXPIRED_SALE_NOTICE, { icon: '🔒' });
     else toast(OFFLINE_SALE_NOTICE, { icon: '⚡' });
+  }
+  if (recorded.upload === 'refused') {
+    toast.error(refusedSaleNotice(recorded.sale.receiptNumber, recorded.refusal ?? ''), {
+      id: REFUSED_SALE_NOTICE_ID,
+      duration: 10_000,
+    });
   }
   return recorded.sale;
 }
@@ -47,9 +64,7 @@ const attachedSync = (): Promise<unknown> | undefined => usePosStore.getState().
 
 export function usePos() {
   const s = usePosStore();
-  const subtotal = s.cart.reduce((a, l) => a + l.subtotal, 0);
-  const taxTotal = s.cart.reduce((a, l) => a + l.taxTotal, 0);
-  const service = s.cart.reduce((a, l) => a + (l.serviceChargeAmount ?? 0), 0);
+  const { subtotal, taxTotal, total } = saleTotals(s.cart);
   const triggerSync = () => {
     void attachedSync();
   };
@@ -77,7 +92,7 @@ export function usePos() {
     closeSession,
     subtotal,
     taxTotal,
-    total: subtotal + taxTotal + service,
+    total,
     triggerSync,
     processPayment: (payments: PaymentTender[]) => processPayment(payments, attachedSync),
   };

@@ -1,5 +1,5 @@
 // Printing a finished HTML document through the running shell's system printing.
-import { notify } from './notices';
+import { notify, PRINTER_NOTICE_ID } from './notices';
 import { getPrintPlatform } from './platform';
 import { getDefaultOsPrinter, getOsPaperWidthMm } from './tables';
 import { isAndroid, isDesktopShell } from './transports';
@@ -47,7 +47,8 @@ export function printHtmlInIframe(html: string): void {
   }
 }
 
-export async function printHtml(html: string, width = 400, height = 600): Promise<void> {
+/** True once the page is handed to a print path; false when nothing could take it. */
+export async function printHtml(html: string, width = 400, height = 600): Promise<boolean> {
   const platform = getPrintPlatform();
   if (isDesktopShell()) {
     const printerName = getDefaultOsPrinter();
@@ -56,16 +57,17 @@ export async function printHtml(html: string, width = 400, height = 600): Promis
         const bridge = platform.desktopBridge()?.printer;
         if (!bridge) throw new Error('Puente de impresión no disponible');
         const reply = await bridge.printHTML(html, printerName, getOsPaperWidthMm());
-        if (reply?.ok) return;
+        if (reply?.ok) return true;
         notify.error(
           `No se pudo imprimir en "${printerName}": ${reply?.error ?? 'error desconocido'}`,
+          { id: PRINTER_NOTICE_ID },
         );
       } catch (error) {
         console.error('[Print] Desktop HTML print failed:', error);
       }
     }
     printHtmlInIframe(html);
-    return;
+    return true;
   }
   if (isAndroid()) {
     try {
@@ -75,7 +77,7 @@ export async function printHtml(html: string, width = 400, height = 600): Promis
       console.error('[Print] PrintManager error:', error);
       printHtmlInIframe(html);
     }
-    return;
+    return true;
   }
   try {
     const win = platform.openPrintWindow(width, height);
@@ -83,7 +85,7 @@ export async function printHtml(html: string, width = 400, height = 600): Promis
       // Pop-ups blocked: the frame needs no new window, so the ticket still prints.
       notify.plain(POPUP_BLOCKED_NOTICE, { icon: '🖨️' });
       printHtmlInIframe(html);
-      return;
+      return true;
     }
     win.document.open();
     win.document.write(html);
@@ -97,7 +99,9 @@ export async function printHtml(html: string, width = 400, height = 600): Promis
         // the user closed it
       }
     }, WINDOW_LIFETIME_MS);
+    return true;
   } catch (error) {
     console.error('[Print] Window print failed:', error);
+    return false;
   }
 }

@@ -26,7 +26,6 @@ export interface DesktopBridge {
   platform: string;
   getVersion?: () => Promise<string>;
   printer?: DesktopPrinterBridge;
-  [key: string]: unknown;
 }
 
 export interface TcpPrintPlugin {

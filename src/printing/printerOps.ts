@@ -1,6 +1,6 @@
 // The printer context's members: every way the pages hand finished ticket bytes to a printer.
 import { EscPosBuilder } from './escpos';
-import { notify } from './notices';
+import { notify, PRINTER_NOTICE_ID } from './notices';
 import { getPrintPlatform } from './platform';
 import {
   byteArray,
@@ -17,6 +17,7 @@ export const RELAY_TIMEOUT_MS = 4000;
 /** Limit of the calls to a local proxy and to the printer itself, which are not the backend. */
 export const LOCAL_PRINT_TIMEOUT_MS = 4000;
 export const RELAY_PATH = '/pos/print';
+const ON_PRINTER = { id: PRINTER_NOTICE_ID };
 export const NOT_CONFIGURED_WARNING = 'Printer IP not configured, using fallback browser print.';
 
 export interface PrinterContextValue {
@@ -120,7 +121,7 @@ export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValu
       });
       if (!res.ok) {
         console.error('[Print] Backend proxy error:', res.text);
-        notify.error('Error del servidor de impresión');
+        notify.error('Error del servidor de impresión', ON_PRINTER);
         return false;
       }
       return true;
@@ -131,7 +132,7 @@ export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValu
         return false;
       }
       console.error('[Print] Backend proxy unreachable:', error);
-      notify.error('No se pudo contactar el servidor de impresión');
+      notify.error('No se pudo contactar el servidor de impresión', ON_PRINTER);
       return false;
     }
   };
@@ -171,12 +172,16 @@ export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValu
       try {
         const reply = await bridge.printTCP(address, port, byteArray(bytes));
         if (reply?.ok === true) return true;
-        notify.error('Error de impresora: ' + (reply?.error || 'sin respuesta de la impresora'));
+        notify.error(
+          'Error de impresora: ' + (reply?.error || 'sin respuesta de la impresora'),
+          ON_PRINTER,
+        );
         return false;
       } catch (error) {
         notify.error(
           'Error de impresora: ' +
             (error instanceof Error ? error.message : 'sin respuesta de la impresora'),
+          ON_PRINTER,
         );
         return false;
       }
@@ -201,7 +206,7 @@ export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValu
       return res.ok;
     } catch (error) {
       console.error('[Print] Raw print failed:', error);
-      notify.error('No se pudo enviar a la impresora');
+      notify.error('No se pudo enviar a la impresora', ON_PRINTER);
       return false;
     }
   };
@@ -221,7 +226,7 @@ export function createPrinterOps(options: PrinterOpsOptions): PrinterContextValu
       return await printRaw(bytes);
     } catch (error) {
       console.error('[Print] Drawer pulse failed:', error);
-      notify.error('No se pudo abrir la gaveta');
+      notify.error('No se pudo abrir la gaveta', ON_PRINTER);
       return false;
     }
   };

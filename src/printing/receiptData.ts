@@ -1,14 +1,5 @@
 // The one record from which both receipt forms are built.
-
-export interface CompanyDetails {
-  name?: string;
-  tradeName?: string | null;
-  address?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  logoUrl?: string | null;
-  [key: string]: unknown;
-}
+import type { CompanyInfo } from '../core/model';
 
 export interface BundleComponent {
   name?: string | null;
@@ -39,7 +30,7 @@ export interface ReceiptPayment {
 export interface ReceiptData {
   companyName: string;
   companyId: string;
-  companyDetails?: CompanyDetails | null;
+  companyDetails?: CompanyInfo | null;
   receiptNumber: string;
   date: Date;
   cashierName: string;

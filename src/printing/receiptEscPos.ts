@@ -1,4 +1,5 @@
 // The sale receipt as ESC/POS bytes: also reprints and credit-note receipts.
+import { shopClock, shopDate } from '../core/shopTime';
 import { paymentMethodLabels, saleConditionLabels } from '../core/codeTables';
 import { EscPosBuilder, formatAmountPlain, padColumns3, padLine, toPrinterAscii } from './escpos';
 import {
@@ -21,7 +22,7 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = {
   '06': 'SINPE Movil',
 };
 
-const CASH_SALE_LABEL = 'Contado';
+const CASH_SALE_LABEL = saleConditionLabels['01'];
 const SALE_CONDITION_LABELS: Readonly<Record<string, string>> = {
   '01': CASH_SALE_LABEL,
   '02': 'Credito',
@@ -42,14 +43,10 @@ const GENERIC_ELECTRONIC_TITLE = 'Comprobante Electronico';
 
 /** Day/month/year and 24-hour time, as the thermal tickets print them (ASCII). */
 export function ticketDate(date: Date): string {
-  return toPrinterAscii(
-    date.toLocaleDateString(DISPLAY_LOCALE, { day: '2-digit', month: '2-digit', year: 'numeric' }),
-  );
+  return toPrinterAscii(shopDate(date, { day: '2-digit', month: '2-digit' }));
 }
 export function ticketTime(date: Date): string {
-  const hh = String(date.getHours()).padStart(2, '0');
-  const mm = String(date.getMinutes()).padStart(2, '0');
-  return `${hh}:${mm}`;
+  return shopClock(date);
 }
 
 /** Shortest decimal form of a quantity (2, 1.5). */

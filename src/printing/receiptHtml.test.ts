@@ -116,7 +116,7 @@ describe('buildKitchenTicketHtml', () => {
     tableName: 'Mesa 4',
     orderNumber: 'R-00012',
     waiterName: 'Ana',
-    date: new Date(2026, 11, 30, 9, 7, 3),
+    date: new Date('2026-12-30T09:07:03-06:00'),
   };
 
   it('prints hostile names and notes literally', () => {

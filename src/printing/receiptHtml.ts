@@ -1,4 +1,5 @@
 // The sale receipt and the kitchen ticket as HTML pages for 58 mm or 80 mm paper.
+import { shopClock, shopDate, shopDateTime } from '../core/shopTime';
 import { amount2, escapeHtml, htmlPage, logoImg, money2 } from './html';
 import {
   CREDIT_NOTE_TYPE,
@@ -8,7 +9,6 @@ import {
   type BundleComponent,
   type ReceiptData,
 } from './receiptData';
-import { DISPLAY_LOCALE } from './receiptEscPos';
 import { paymentMethodLabels, saleConditionLabels } from '../core/codeTables';
 import { defaultBusinessName, documentTypeTitles } from './tables';
 
@@ -28,7 +28,7 @@ export interface KitchenTicketData {
 }
 
 const FALLBACK_TITLE = 'COMPROBANTE';
-const CASH_SALE_LABEL = 'Contado';
+const CASH_SALE_LABEL = saleConditionLabels['01'];
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -52,12 +52,7 @@ function components(list: KitchenTicketItem['bundleComponents']): BundleComponen
 }
 
 export function kitchenTime(date: Date): string {
-  return date.toLocaleTimeString(DISPLAY_LOCALE, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: false,
-  });
+  return shopClock(date, true);
 }
 
 export function buildReceiptHtml(data: ReceiptData, profile = '80mm'): string {
@@ -89,13 +84,7 @@ export function buildReceiptHtml(data: ReceiptData, profile = '80mm'): string {
     );
   }
   const session = present(data.sessionNumber) ? data.sessionNumber : '0';
-  parts.push(
-    line(
-      escapeHtml(data.date.toLocaleString(DISPLAY_LOCALE)),
-      'Sesión: ' + escapeHtml(session),
-      'small',
-    ),
-  );
+  parts.push(line(escapeHtml(shopDateTime(data.date)), 'Sesión: ' + escapeHtml(session), 'small'));
   parts.push(`<div><span class="bold">Cajero:</span> ${escapeHtml(data.cashierName)}</div>`);
   if (present(data.customerName)) {
     parts.push('<div class="divider"></div><div class="center bold">CLIENTE</div>');
@@ -210,7 +199,7 @@ export function buildKitchenTicketHtml(data: KitchenTicketData, profile = '80mm'
     parts.push('<div class="divider"></div>');
   }
   parts.push(
-    `<div class="center small">${escapeHtml(data.date.toLocaleDateString('es-CR'))} ${escapeHtml(time)}</div>`,
+    `<div class="center small">${escapeHtml(shopDate(data.date))} ${escapeHtml(time)}</div>`,
   );
   return htmlPage(
     { profile, fontSize: (p) => p.fsK, bodyStyle: 'font-weight:bold', title: 'Comanda' },

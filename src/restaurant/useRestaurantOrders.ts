@@ -2,7 +2,7 @@
 // selected table, one busy flag and the last error, and the operations on them. Online they
 // go to the backend (orderService), offline and on orders the backend has not seen yet they
 // go to the device (offlineOrders). Order events of other terminals keep it current.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type {
   NewOrderLine,
@@ -19,6 +19,7 @@ import { TABLE_STATUS } from '../core/codeTables';
 import { isOnline } from '../sync/queryClient';
 import { useRealtimeSocket, type EventRecord } from '../sync/realtime';
 import { setTableState } from '../sync/floorsService';
+import { subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
@@ -189,8 +190,42 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     setError(null);
   }, [ctx]);
 
+  // An order opened on the device and since delivered: the one shown, and the table's
+  // accounts, take the backend's id, so the next operation goes to the backend under it.
+  useEffect(
+    () =>
+      subscribeOrderIdMoves(({ from, to }) => {
+        const shownOrder = ctx.currentOrder();
+        if (shownOrder?.id === from) ctx.showOrder({ ...shownOrder, id: to });
+        const list = ctx.activeOrders();
+        if (list.some((o) => o.id === from)) {
+          ctx.setActiveOrders(list.map((o) => (o.id === from ? { ...o, id: to } : o)));
+        }
+      }),
+    [ctx],
+  );
+
   const fetchOrderById = useCallback(
     (orderId: string) => online.fetchOrderById(ctx, orderId),
+    [ctx],
+  );
+
+  // An order opened offline and now uploaded: the screen follows it to the backend's id and
+  // reads it again, so its lines carry the backend's ids too (a line still under its device
+  // id would be removed on this device only).
+  useEffect(
+    () =>
+      subscribeOrderIdMoves(({ from, to }) => {
+        const shownOrder = ctx.currentOrder();
+        if (shownOrder?.id === from) {
+          ctx.showOrder({ ...shownOrder, id: to });
+          if (isOnline()) void online.fetchOrderById(ctx, to);
+        }
+        const accounts = ctx.activeOrders();
+        if (accounts.some((o) => o.id === from)) {
+          ctx.setActiveOrders(accounts.map((o) => (o.id === from ? { ...o, id: to } : o)));
+        }
+      }),
     [ctx],
   );
 

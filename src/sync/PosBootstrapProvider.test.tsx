@@ -12,7 +12,7 @@ import {
 } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
-import type { LocalSession, SaleRecord } from '../core/model';
+import type { LocalSession, LocalOrder } from '../core/model';
 import { useAuthStore } from '../data/deviceStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import type { FloorWithTables } from '../core/model';
@@ -21,6 +21,7 @@ import type * as SaleStore from '../data/saleStore';
 import type * as Catalogue from './catalogue';
 import type * as Upload from './upload';
 import type * as Engine from './syncEngine';
+import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
@@ -103,8 +104,8 @@ const sockets = () => connectedSockets(backend.app);
 function session(id: string): LocalSession {
   return { id, lastReceiptNumber: 3, sessionNumber: 7 };
 }
-function sale(localId: string): SaleRecord {
-  return { localId, sessionId: 's1', synced: false, createdAt: new Date().toISOString() };
+function sale(localId: string): LocalOrder {
+  return saleRow({ localId, sessionId: 's1', synced: false, createdAt: new Date().toISOString() });
 }
 
 const delta = (serverTime: string): DeltaResponse => ({

@@ -23,7 +23,6 @@ export function isSafeBaseUrl(value: string): boolean {
 export interface BuildEnv {
   VITE_API_BASE_URL?: string;
   VITE_SYNC_BASE_URL?: string;
-  [key: string]: string | undefined;
 }
 
 /** Refuses a production build whose base addresses would send tokens in clear. */

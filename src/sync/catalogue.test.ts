@@ -30,8 +30,12 @@ function ctx(
   over: Partial<CatalogueContext> = {},
 ) {
   const fetchImpl = vi.fn(async (url: string) => {
-    if (url.includes('/restaurant/orders/'))
-      return json({ id: url.split('/').pop(), tableId: 't1' });
+    if (url.includes('/restaurant/orders/')) {
+      const id = url.split('/').pop();
+      // An order whose total is text cannot be charged from the offline copy.
+      if (id?.startsWith('bad')) return json({ id, tableId: 't4', status: 'FIRED', total: 'x' });
+      return json({ id, tableId: 't1', status: 'FIRED' });
+    }
     return typeof answer === 'function' ? answer() : json(answer);
   });
   const refreshSession = vi.fn(async () => undefined);
@@ -121,20 +125,23 @@ describe('fetchPosDelta writes', () => {
     });
   });
 
-  it('caches the orders of occupied tables that name one', async () => {
+  it('caches the readable orders of occupied tables that name one', async () => {
     const { c, fetchImpl } = ctx(
       delta({
         tables: [
-          { id: 't1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
-          { id: 't2', status: 'OCCUPIED', activeOrderId: null },
-          { id: 't3', status: 'FREE' },
+          // The unreadable one first: were it kept, it would be stored before the good one.
+          { id: 't4', floorId: 'f1', name: 'M4', status: 'OCCUPIED', activeOrderId: 'bad-1' },
+          { id: 't1', floorId: 'f1', name: 'M1', status: 'OCCUPIED', activeOrderId: 'ord-1' },
+          { id: 't2', floorId: 'f1', name: 'M2', status: 'OCCUPIED', activeOrderId: null },
+          { id: 't3', floorId: 'f1', name: 'M3', status: 'FREE' },
         ],
       }),
     );
     await fetchPosDelta(c);
+    await vi.waitFor(() => expect(fetchImpl).toHaveBeenCalledTimes(3));
     await vi.waitFor(async () => expect(await posDb.restaurantActiveOrders.count()).toBe(1));
-    expect(fetchImpl).toHaveBeenCalledTimes(2);
-    expect(await posDb.floorTables.count()).toBe(3);
+    expect((await posDb.restaurantActiveOrders.toArray()).map((o) => o.id)).toEqual(['ord-1']);
+    expect(await posDb.floorTables.count()).toBe(4);
   });
 
   it('removes a table it carries as inactive and leaves the tables it does not carry', async () => {
@@ -248,12 +255,17 @@ describe('fetchPosDelta session', () => {
   ])('local stamp "%s", backend "%s": merged %s', async (mine, theirs, merged) => {
     await posDb.session.put({
       ...local,
-      posConfig: { id: 'p', localOnly: 1, name: 'viejo', ...(mine ? { updatedAt: mine } : {}) },
+      posConfig: {
+        id: 'p',
+        receiptPrefix: 'L',
+        name: 'viejo',
+        ...(mine ? { updatedAt: mine } : {}),
+      },
     });
     await fetchPosDelta(ctx(delta({ posConfig: { id: 'p', name: 'nuevo', updatedAt: theirs } })).c);
     const cfg = (await posDb.session.get('sess-1'))?.posConfig;
     expect(cfg?.name).toBe(merged ? 'nuevo' : 'viejo');
-    expect(cfg?.localOnly).toBe(1);
+    expect(cfg?.receiptPrefix).toBe('L');
   });
 });
 

@@ -1,13 +1,19 @@
 // Catalogue download: brings the device database up to date with the backend's changes.
 import { posDb } from '../data/db';
-import {
-  cacheActiveOrder,
-  getLastSyncTime,
-  highestLocalReceipt,
-  setLastSyncTime,
-} from '../data/localDb';
+import { getLastSyncTime, highestLocalReceipt, setLastSyncTime } from '../data/localDb';
 import { applyDeltaTables } from '../data/floorsDb';
-import type { CustomerRow, GenericRow, LocalSession, PosConfig } from '../core/model';
+import type {
+  CategoryRow,
+  CustomerRow,
+  FloorRow,
+  FloorTable,
+  LocalSession,
+  PosConfig,
+  PosUserRow,
+  ProductRecord,
+  StationRow,
+  TaxRow,
+} from '../core/model';
 import {
   checkProduct,
   checkRow,
@@ -21,8 +27,9 @@ import {
 } from '../core/incoming';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
-import { path, type BackendClient } from './client';
+import type { BackendClient } from './client';
 import { HttpError } from './rest';
+import { cacheOrderOfTable } from './tableUpdates';
 
 export const DELTA_PATH = '/pos/sync/delta';
 export const SINCE_PARAM = 'since';
@@ -34,14 +41,14 @@ export const DELTA_REFETCH_MS = 60_000;
 export const DELTA_TIMEOUT_MS = 60_000;
 
 export interface DeltaResponse {
-  products: GenericRow[];
+  products: ProductRecord[];
   customers: CustomerRow[];
-  taxes: GenericRow[];
-  categories?: GenericRow[];
-  floors?: GenericRow[];
-  tables?: GenericRow[];
-  posUsers?: GenericRow[];
-  stations?: GenericRow[];
+  taxes: TaxRow[];
+  categories?: CategoryRow[];
+  floors?: FloorRow[];
+  tables?: FloorTable[];
+  posUsers?: PosUserRow[];
+  stations?: StationRow[];
   sessionClosed?: boolean;
   activeSession?: LocalSession;
   posConfig?: PosConfig;
@@ -101,12 +108,13 @@ function storable<T>(
   skipped: SkippedRow[],
   list: IncomingList,
   rows: readonly unknown[] | undefined,
-  check: (value: unknown) => Checked<T>,
+  check: (value: unknown) => Checked<unknown>,
 ): T[] {
   if (!Array.isArray(rows)) return [];
   const result = partitionRows(list, rows, check);
   skipped.push(...result.skipped);
-  return result.rows;
+  // The check has vetted each row; from here it is read as a row of its table.
+  return result.rows as T[];
 }
 
 /** Downloaded customers; a row whose own change still waits for upload is left alone. */
@@ -128,19 +136,11 @@ async function writeCustomers(rows: CustomerRow[]): Promise<void> {
   });
 }
 
-function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, tables: GenericRow[]) {
+function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, tables: FloorTable[]) {
   for (const table of tables) {
     const orderId = table.activeOrderId;
     if (table.status !== OCCUPIED_STATUS || typeof orderId !== 'string' || !orderId) continue;
-    void client
-      .raw(path`/pos/restaurant/orders/${orderId}`, {
-        timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS,
-      })
-      .then(async (answer) => {
-        if (!answer.ok || answer.body === undefined) return;
-        await cacheActiveOrder(answer.body as never);
-      })
-      .catch(() => undefined);
+    void cacheOrderOfTable(client, orderId, { timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS });
   }
 }
 
@@ -220,11 +220,21 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   // Every row is checked before it is written: one bad row costs only itself, never the
   // rest of the download (customers, taxes, the session counter, the last-sync time).
   const skipped: SkippedRow[] = [];
-  const products = storable(skipped, 'products', requireList(answer, 'products'), checkProduct);
+  const products = storable<ProductRecord>(
+    skipped,
+    'products',
+    requireList(answer, 'products'),
+    checkProduct,
+  );
   if (products.length) await posDb.products.bulkPut(products);
-  const customers = storable(skipped, 'customers', requireList(answer, 'customers'), checkRow);
-  if (customers.length) await writeCustomers(customers as unknown as CustomerRow[]);
-  const taxes = storable(skipped, 'taxes', requireList(answer, 'taxes'), checkTax);
+  const customers = storable<CustomerRow>(
+    skipped,
+    'customers',
+    requireList(answer, 'customers'),
+    checkRow,
+  );
+  if (customers.length) await writeCustomers(customers);
+  const taxes = storable<TaxRow>(skipped, 'taxes', requireList(answer, 'taxes'), checkTax);
   if (taxes.length) {
     // Replaced in one transaction: a reader never sees the table empty.
     await posDb.transaction('rw', posDb.taxes, async () => {
@@ -232,22 +242,22 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
       await posDb.taxes.bulkAdd(taxes);
     });
   }
-  const optional = (list: 'categories' | 'floors' | 'tables' | 'posUsers' | 'stations') => {
-    const rows = answer[list];
-    return present(rows) ? storable(skipped, list, rows, checkRow) : [];
+  const optional = <T>(list: 'categories' | 'floors' | 'tables' | 'posUsers' | 'stations') => {
+    const rows: unknown[] | undefined = answer[list];
+    return present(rows) ? storable<T>(skipped, list, rows, checkRow) : [];
   };
-  const categories = optional('categories');
+  const categories = optional<CategoryRow>('categories');
   if (categories.length) await posDb.categories.bulkPut(categories);
-  const floors = optional('floors');
-  if (floors.length) await posDb.floors.bulkPut(floors as never);
-  const tables = optional('tables');
+  const floors = optional<FloorRow>('floors');
+  if (floors.length) await posDb.floors.bulkPut(floors);
+  const tables = optional<FloorTable>('tables');
   if (tables.length) {
     const stored = await applyDeltaTables(tables);
     fetchOccupiedOrders(client, ctx, stored);
   }
-  const posUsers = optional('posUsers');
+  const posUsers = optional<PosUserRow>('posUsers');
   if (posUsers.length) await posDb.posUsers.bulkPut(posUsers);
-  const stations = optional('stations');
+  const stations = optional<StationRow>('stations');
   if (stations.length) await posDb.stations.bulkPut(stations);
 
   let activeSession: LocalSession | undefined;

@@ -1,7 +1,7 @@
 // Customers made or edited on the device, on their way to the backend.
 import { posDb } from '../data/db';
 import { scanRows } from '../data/localDb';
-import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../core/model';
+import { CUSTOMER_CREATE_FIELDS, type CustomerRow, type EconomicActivity } from '../core/model';
 import { usePosStore } from '../data/saleStore';
 import { path, type BackendClient } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
@@ -50,7 +50,7 @@ function fromAnswer(answer: Rec): Partial<CustomerRow> {
   const out: Partial<CustomerRow> = {};
   if ('registrationStatus' in answer) out.registrationStatus = answer.registrationStatus as string;
   if ('economicActivities' in answer)
-    out.economicActivities = answer.economicActivities as unknown[];
+    out.economicActivities = answer.economicActivities as EconomicActivity[];
   if ('isTaxDebtor' in answer) out.isTaxDebtor = answer.isTaxDebtor === true;
   if ('isTaxOmitter' in answer) out.isTaxOmitter = answer.isTaxOmitter === true;
   return out;

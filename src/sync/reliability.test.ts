@@ -1,5 +1,7 @@
 // Sales and restaurant operations reach the backend exactly once through refused, hung,
-// closed and lost answers, with reloads of the page's modules in between.
+// closed and lost answers, with fresh module graphs over the same database in between. A
+// fresh graph is not a stop: the old one keeps running beside it, as a second tab would. The
+// page that really stops (crash, reload) is the browser test e2e/tests/reliability.test.ts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import type { FaultMode } from '../../e2e/backend/app';
@@ -38,8 +40,8 @@ function seeded(seed: number) {
 const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop', 'stallBody'];
 const TIMEOUT = 150;
 
-/** A page load: a fresh module graph over the same IndexedDB and local storage. */
-async function loadPage() {
+/** A fresh module graph over the same IndexedDB and local storage; the old one runs on. */
+async function freshModules() {
   vi.resetModules();
   const [store, sales, upload, catalogue, db] = await Promise.all([
     import('../data/saleStore'),
@@ -76,7 +78,7 @@ const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-describe('reliability through faults and reloads (seed 20261230)', () => {
+describe('reliability through faults and fresh module graphs (seed 20261230)', () => {
   it('puts every sale on the backend once, with its key locally, and repeats no receipt number', async () => {
     backend.app.reset();
     const rnd = seeded(20261230);
@@ -87,7 +89,7 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
       sessionNumber: 7,
       cashierId: 'user-cashier',
     });
-    let page = await loadPage();
+    let page = await freshModules();
     await page.download();
     expect(page.store.usePosStore.getState().session?.id).toBe('sess-rel');
     const products = await page.db.products.toArray();
@@ -108,9 +110,10 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
         const paying = page.pay(tender);
         sales++;
         if (fault === 'hang' && rnd() < 0.7) {
-          // Reload while the immediate upload hangs: the sold cart must not come back.
+          // A new graph while the old one's immediate upload hangs: the sold cart is not
+          // read back, and the old graph's late answer does not send the sale twice.
           await until(() => (backend.app.hits.get('sales.sync') ?? 0) > before);
-          page = await loadPage();
+          page = await freshModules();
           expect(page.store.usePosStore.getState().cart).toEqual([]);
           void paying.catch(() => undefined);
         } else {
@@ -123,12 +126,12 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
         if (fault) backend.app.setFault('catalogue.delta', { mode: fault, times: 1 });
         await page.download();
       } else {
-        page = await loadPage();
+        page = await freshModules();
       }
       backend.app.clearFaults();
     }
 
-    page = await loadPage();
+    page = await freshModules();
     for (let run = 0; run < 5; run++) {
       if ((await page.db.orders.filter((o) => o.synced === false).count()) === 0) break;
       await page.push();
@@ -158,7 +161,7 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
   it('replays a queue of restaurant operations once across runs with a lost answer after "OPEN"', async () => {
     backend.app.reset();
     const rnd = seeded(7);
-    let page = await loadPage();
+    let page = await freshModules();
     const { queueRestaurantOp } = await import('../data/localDb');
     const at = new Date('2026-12-30T12:00:00.000Z').toISOString();
     const temps = [1, 2, 3].map((i) => `tmp_00000000-0000-4000-8000-00000000000${i}`);
@@ -212,7 +215,7 @@ describe('reliability through faults and reloads (seed 20261230)', () => {
       'restaurant.requestBill',
     ];
     for (let run = 0; run < 12; run++) {
-      page = await loadPage();
+      page = await freshModules();
       if (run < 6) {
         const fault = FAULTS[1 + Math.floor(rnd() * (FAULTS.length - 1))];
         backend.app.setFault(routes[Math.floor(rnd() * routes.length)], { mode: fault!, times: 1 });

@@ -1,99 +1,241 @@
-// Replay of the restaurant operations queued while offline, in queue order.
+// Replay of the restaurant operations queued while offline, in the order they were made.
+import type { QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
-import { getPendingRestaurantOps } from '../data/localDb';
-import type { RestaurantOp } from '../core/model';
-import { path, type BackendClient } from './client';
+import {
+  acceptRestaurantOpening,
+  getPendingRestaurantOps,
+  parkRestaurantOp,
+} from '../data/localDb';
+import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
+import { rekeyTab } from '../core/barTabs';
+import { BAR_TABS_QUERY_WORD } from '../restaurant/barTabsQuery';
+import {
+  OP_ADD_LINES,
+  OP_CANCEL,
+  OP_COMPLETE,
+  OP_FIRE,
+  OP_OPEN,
+  OP_OPEN_BAR_TAB,
+  OP_REQUEST_BILL,
+  OP_SERVICE_CHARGE,
+  isOpeningKind,
+} from '../core/restaurantOps';
+import { messageOf, path, type BackendClient, type CallOptions } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
 
 export const RESTAURANT_ORDERS_PATH = '/pos/restaurant/orders/';
 export const RESTAURANT_TABS_OPEN_PATH = '/pos/restaurant/tabs/open';
 
-export const OP_OPEN = 'OPEN';
-export const OP_OPEN_BAR_TAB = 'OPEN_BAR_TAB';
-export const OP_ADD_LINES = 'ADD_LINES';
-export const OP_FIRE = 'FIRE';
-export const OP_REQUEST_BILL = 'REQUEST_BILL';
-export const OP_COMPLETE = 'COMPLETE';
+export {
+  OP_ADD_LINES,
+  OP_CANCEL,
+  OP_COMPLETE,
+  OP_FIRE,
+  OP_OPEN,
+  OP_OPEN_BAR_TAB,
+  OP_REQUEST_BILL,
+  OP_SERVICE_CHARGE,
+  isOpeningKind,
+};
 
 type Rec = Record<string, unknown>;
 
-function opRequest(op: RestaurantOp, orderId: string): { path: string; body?: unknown } | null {
+interface OpRequest {
+  path: string;
+  method: NonNullable<CallOptions['method']>;
+  body?: unknown;
+  query?: CallOptions['query'];
+}
+
+const textOrUndefined = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+
+function opRequest(op: RestaurantOp, orderId: string): OpRequest | null {
   const order = path`/pos/restaurant/orders/${orderId}`;
-  const payload = op.payload ?? {};
+  const payload = (op.payload ?? {}) as Rec;
   switch (op.type) {
     case OP_OPEN:
-      return { path: `${RESTAURANT_ORDERS_PATH}open`, body: payload };
+      return { path: `${RESTAURANT_ORDERS_PATH}open`, method: 'POST', body: payload };
     case OP_OPEN_BAR_TAB:
-      return { path: RESTAURANT_TABS_OPEN_PATH, body: payload };
+      return { path: RESTAURANT_TABS_OPEN_PATH, method: 'POST', body: payload };
     case OP_ADD_LINES:
-      return { path: `${order}/lines`, body: payload };
+      return { path: `${order}/lines`, method: 'POST', body: payload };
     case OP_FIRE:
-      return { path: `${order}/fire`, body: payload };
+      return { path: `${order}/fire`, method: 'POST', body: payload };
     case OP_REQUEST_BILL:
-      return { path: `${order}/request-bill` };
+      return { path: `${order}/request-bill`, method: 'POST' };
     case OP_COMPLETE:
-      return { path: `${order}/complete` };
+      return { path: `${order}/complete`, method: 'POST' };
+    case OP_SERVICE_CHARGE:
+      // The live call's method: the backend takes this change as an update.
+      return { path: `${order}/service-charge`, method: 'PATCH', body: { apply: !!payload.apply } };
+    case OP_CANCEL:
+      return {
+        path: `${order}/cancel`,
+        method: 'POST',
+        query: {
+          authorizedById: textOrUndefined(payload.authorizedById),
+          posUserId: textOrUndefined(payload.posUserId),
+        },
+      };
     default:
       return null;
   }
 }
 
-/**
- * Marks an opening delivered and points the order's later operations at the backend's id,
- * in one transaction: a run that stops after this resumes with the right id.
- */
-async function acceptOpening(op: RestaurantOp, serverId: string | undefined): Promise<void> {
-  await posDb.transaction('rw', posDb.restaurantOps, async () => {
-    await posDb.restaurantOps.update(op.id, { synced: true });
-    if (serverId && serverId !== op.tempOrderId) {
-      await posDb.restaurantOps
-        .where('tempOrderId')
-        .equals(op.tempOrderId)
-        .filter((o) => o.synced === false && o.id !== op.id)
-        .modify({ tempOrderId: serverId });
-    }
-  });
+/** An order the backend now knows under its own id. */
+export interface OrderIdMove {
+  from: string;
+  to: string;
 }
 
-/** Sends the queued operations oldest first; the first refused or failed one ends the replay. */
+const moveListeners = new Set<(move: OrderIdMove) => void>();
+
+/** Called after each opening delivered; the screen's current order follows the new id. */
+export function subscribeOrderIdMoves(listener: (move: OrderIdMove) => void): () => void {
+  moveListeners.add(listener);
+  return () => moveListeners.delete(listener);
+}
+
+type CacheWriter = Partial<Pick<QueryClient, 'setQueriesData'>>;
+
+/** The floors entries and bar-tab lists held in memory take the backend's id. */
+export function moveOrderIdInCaches(queryClient: CacheWriter | undefined, move: OrderIdMove): void {
+  if (!queryClient?.setQueriesData) return;
+  queryClient.setQueriesData<FloorWithTables[]>({ queryKey: ['floors'] }, (floors) =>
+    Array.isArray(floors)
+      ? floors.map((floor) =>
+          (floor.tables ?? []).some((t) => t.activeOrderId === move.from)
+            ? {
+                ...floor,
+                tables: floor.tables.map((t) =>
+                  t.activeOrderId === move.from ? { ...t, activeOrderId: move.to } : t,
+                ),
+              }
+            : floor,
+        )
+      : floors,
+  );
+  queryClient.setQueriesData<RestaurantOrder[]>({ queryKey: [BAR_TABS_QUERY_WORD] }, (tabs) =>
+    rekeyTab(tabs, move.from, move.to),
+  );
+}
+
+function announceMove(queryClient: CacheWriter | undefined, move: OrderIdMove): void {
+  try {
+    moveOrderIdInCaches(queryClient, move);
+  } catch (error) {
+    console.error('[Sync] No se pudo actualizar la orden en memoria:', error);
+  }
+  for (const listener of moveListeners) {
+    try {
+      listener(move);
+    } catch (error) {
+      console.error('[Sync] No se pudo actualizar la orden en memoria:', error);
+    }
+  }
+}
+
+/** A refusal that sending again will not change: the row is parked. */
+const isRefusal = (status: number) =>
+  status >= 400 && status < 500 && status !== 408 && status !== 429;
+
+export interface ReplayOutcome {
+  /** Rows delivered in this run. */
+  sent: number;
+  /** Rows the backend refused in this run; each waits with its reason. */
+  parked: RestaurantOp[];
+  /** The run stopped at a failure that a later run may get past. */
+  stopped: boolean;
+}
+
+export interface ReplayOptions {
+  timeoutMs?: number;
+  queryClient?: CacheWriter;
+}
+
+/**
+ * Sends the queued operations in queue order. A row the backend refuses is parked with its
+ * reason; the later rows of its order wait with it, the rows of other orders go on. A failure
+ * without a refusal (no answer, a server error) ends the run: the row and those after it are
+ * sent by the next one.
+ */
 export async function replayRestaurantOps(
   client: BackendClient,
-  timeoutMs = REQUEST_TIMEOUT_MS,
-): Promise<void> {
+  options: ReplayOptions | number = {},
+): Promise<ReplayOutcome> {
+  const { timeoutMs = REQUEST_TIMEOUT_MS, queryClient } =
+    typeof options === 'number' ? { timeoutMs: options } : options;
+  const outcome: ReplayOutcome = { sent: 0, parked: [], stopped: false };
   const ops = await getPendingRestaurantOps();
   const ids = new Map<string, string>();
-  for (const op of ops) {
-    const opening = op.type === OP_OPEN || op.type === OP_OPEN_BAR_TAB;
+  // Orders that have a parked row: their later rows wait behind it.
+  const held = new Set<string>();
+  const hold = (op: RestaurantOp, orderId: string) => {
+    held.add(op.tempOrderId);
+    if (orderId) held.add(orderId);
+  };
+  for (let i = 0; i < ops.length; i++) {
+    // Read again: the row may have been cancelled, pruned or moved since the run began.
+    const op = await posDb.restaurantOps.get(ops[i].id);
+    if (!op || op.synced !== false) continue;
+    const opening = isOpeningKind(op.type);
     const orderId = opening ? '' : (ids.get(op.tempOrderId) ?? op.tempOrderId);
+    if (op.parked) {
+      hold(op, orderId);
+      continue;
+    }
+    if (held.has(op.tempOrderId) || (orderId && held.has(orderId))) continue;
     const request = opRequest(op, orderId);
     if (!request) {
-      console.error('[Sync] Restaurant op ' + op.type + ' desconocida; reproducción detenida');
-      return;
+      console.error('[Sync] Restaurant op ' + op.type + ' desconocida; queda en espera');
+      await parkRestaurantOp(op.id, 0, 'Operación desconocida');
+      hold(op, orderId);
+      outcome.parked.push(op);
+      continue;
     }
     try {
       // The operation's id lets the backend answer a repeat without doing it twice.
       const answer = await client.raw(request.path, {
-        method: 'POST',
+        method: request.method,
         base: 'sync',
-        query: { opId: op.id },
+        query: { ...request.query, opId: op.id },
         body: request.body,
         timeoutMs,
       });
       if (!answer.ok) {
-        console.error('[Sync] Restaurant op ' + op.type + ' rechazada', answer.status, answer.body);
-        return;
+        const reason = messageOf(answer.body) ?? `Error ${answer.status}`;
+        console.error('[Sync] Restaurant op ' + op.type + ' rechazada', answer.status, reason);
+        if (!isRefusal(answer.status)) {
+          outcome.stopped = true;
+          return outcome;
+        }
+        await parkRestaurantOp(op.id, answer.status, reason);
+        hold(op, orderId);
+        outcome.parked.push(op);
+        continue;
       }
       if (opening) {
         const record = (answer.body ?? {}) as Rec;
-        const serverId = typeof record.id === 'string' && record.id ? record.id : undefined;
-        if (serverId) ids.set(op.tempOrderId, serverId);
-        await acceptOpening(op, serverId);
+        const serverId = typeof record.id === 'string' && record.id ? record.id : '';
+        if (!serverId) {
+          // Without the order's id its later rows could not be sent: try again next run.
+          console.error('[Sync] Restaurant op ' + op.type + ' sin id de orden en la respuesta');
+          outcome.stopped = true;
+          return outcome;
+        }
+        ids.set(op.tempOrderId, serverId);
+        const { cancelledMeanwhile } = await acceptRestaurantOpening(op, serverId);
+        if (cancelledMeanwhile) ops.push(cancelledMeanwhile);
+        else announceMove(queryClient, { from: op.tempOrderId, to: serverId });
       } else {
         await posDb.restaurantOps.update(op.id, { synced: true });
       }
+      outcome.sent += 1;
     } catch (error) {
       console.error('[Sync] Restaurant op ' + op.type + ' falló', error);
-      return;
+      outcome.stopped = true;
+      return outcome;
     }
   }
+  return outcome;
 }

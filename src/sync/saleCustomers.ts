@@ -1,7 +1,7 @@
 // The customer a sale names must be one the backend knows: a customer made on the device is
 // named by its temporary id until its creation went through, and by the backend's id after.
 import { posDb } from '../data/db';
-import type { CustomerRow, SaleRecord } from '../core/model';
+import type { CustomerRow, LocalOrder } from '../core/model';
 
 const waitsForBackend = (row: CustomerRow | undefined) =>
   row !== undefined && row.synced === false && row.createdOnDevice === true;
@@ -34,14 +34,16 @@ export async function customerForSale(
  * moved to the backend's id (on the device too); a sale whose customer the backend does not
  * have yet waits for the next run.
  */
-export async function salesReadyToSend(rows: readonly SaleRecord[]): Promise<SaleRecord[]> {
+export async function salesReadyToSend<T extends Pick<LocalOrder, 'localId' | 'customerId'>>(
+  rows: readonly T[],
+): Promise<T[]> {
   const ids = [...new Set(rows.map((r) => r.customerId).filter((id): id is string => !!id))];
   if (ids.length === 0) return [...rows];
   const found = await posDb.customers.bulkGet(ids);
   const byId = new Map(ids.map((id, i) => [id, found[i]]));
   const successors = await successorsOf(ids.filter((id) => byId.get(id) === undefined));
   const repointed: Array<[string, string]> = [];
-  const ready: SaleRecord[] = [];
+  const ready: T[] = [];
   for (const sale of rows) {
     const id = sale.customerId;
     if (!id) {

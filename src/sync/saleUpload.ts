@@ -1,9 +1,15 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
 import { posDb } from '../data/db';
-import { getUnsyncedOrders } from '../data/localDb';
-import type { InvoiceData } from '../data/saleStore';
-import type { SaleRecord } from '../core/model';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../data/localDb';
+import { sumMoney } from '../core/money';
+import type {
+  InvoiceData,
+  LocalOrder,
+  OrderPayment,
+  OrderSyncPatch,
+  SaleLine,
+} from '../core/model';
 import type { BackendClient, RawAnswer } from './client';
 import { HttpError } from './rest';
 import { salesReadyToSend } from './saleCustomers';
@@ -15,6 +21,9 @@ export const IMMEDIATE_UPLOAD_TIMEOUT_MS = 8000;
 
 export const STATUS_CREATED = 'created';
 export const STATUS_SKIPPED = 'skipped';
+/** The backend will not take the sale as it is: sending it again gives the same answer. */
+export const STATUS_REFUSED = 'error';
+export const REFUSED_WITHOUT_REASON = 'El servidor rechazó la venta sin indicar el motivo';
 export const INVOICED = 'INVOICED';
 
 export interface SaleResult {
@@ -32,86 +41,166 @@ export interface SyncUploadResult {
 
 // ---------- building the upload ----------
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
-
-function put(target: Record<string, unknown>, key: string, value: unknown, omitEmpty = false) {
-  if (value === undefined || (omitEmpty && isEmpty(value))) return;
-  target[key] = value;
+/** One line as the sale upload sends it. */
+export interface LineUpload {
+  productId: string;
+  productName: string;
+  productCode?: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  subtotal: number;
+  taxIds: string[];
+  taxTotal: number;
+  taxRate?: number;
+  isServiceChargeSubject?: boolean;
+  serviceChargeAmount: number;
+  stockAtSale?: number;
+  posUserId?: string;
 }
 
-type Rec = Record<string, unknown>;
-
-export function buildLineUpload(line: Rec): Rec {
-  const out: Rec = {};
-  put(out, 'productId', line.productId);
-  put(out, 'productName', line.productName);
-  put(out, 'productCode', line.productCode, true);
-  put(out, 'quantity', line.quantity);
-  put(out, 'unitPrice', line.unitPrice);
-  put(out, 'discount', line.discount ?? 0);
-  put(out, 'subtotal', line.subtotal);
-  out.taxIds = Array.isArray(line.taxIds) ? line.taxIds : [];
-  put(out, 'taxTotal', line.taxTotal);
-  put(out, 'taxRate', line.taxRate);
-  // The service charge is part of the sale's total: the backend needs it per line.
-  put(out, 'isServiceChargeSubject', line.isServiceChargeSubject);
-  put(out, 'serviceChargeAmount', line.serviceChargeAmount ?? 0);
-  put(out, 'stockAtSale', line.stockAtSale, true);
-  put(out, 'posUserId', line.posUserId, true);
-  return out;
+/** One payment as the sale upload sends it. */
+export interface PaymentUpload {
+  amount: number;
+  currency: string;
+  exchangeRate: number;
+  tenderedAmount: number;
+  changeAmount: number;
+  paymentMethod: string;
+  reference?: string;
+  authCode?: string;
+  cardBrand?: string;
 }
 
-export function buildPaymentUpload(p: Rec): Rec {
-  const out: Rec = {};
-  for (const key of ['amount', 'currency', 'exchangeRate', 'tenderedAmount', 'changeAmount']) {
-    put(out, key, p[key]);
+/** One entry of `orders` in the sale upload (`SyncOrdersRequest`). */
+export interface OrderUpload {
+  localId: string;
+  sessionId: string;
+  cashierId: string;
+  receiptNumber: string;
+  customerId?: string;
+  tableId?: string;
+  waiterId?: string;
+  pax?: number;
+  posUserId?: string;
+  applyServiceCharge: boolean;
+  serviceChargeAmount: number;
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  total: number;
+  currency: string;
+  exchangeRate: number;
+  stockSnapshot?: unknown;
+  createdAt: string;
+  lines: LineUpload[];
+  payments: PaymentUpload[];
+}
+
+/** The value, or nothing when it is empty text, 0, false, null or absent. */
+function present<T>(value: T | null | undefined): T | undefined {
+  return value === null || value === '' || value === 0 || value === false ? undefined : value;
+}
+
+/** The value, or nothing when it is empty text, null or absent. */
+const given = <T>(value: T | null | undefined): T | undefined =>
+  value === null || value === '' ? undefined : value;
+
+/** Leaves out the fields without a value: JSON would otherwise carry them as null. */
+function defined<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
   }
-  out.paymentMethod = p.paymentMethod || '01';
-  for (const key of ['reference', 'authCode', 'cardBrand']) {
-    if (p[key] !== undefined && p[key] !== null && p[key] !== '') out[key] = p[key];
-  }
-  return out;
+  return record;
+}
+
+export function buildLineUpload(line: SaleLine): LineUpload {
+  return defined({
+    productId: line.productId,
+    productName: line.productName,
+    productCode: present(line.productCode),
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    discount: line.discount ?? 0,
+    subtotal: line.subtotal,
+    taxIds: Array.isArray(line.taxIds) ? line.taxIds : [],
+    taxTotal: line.taxTotal,
+    taxRate: line.taxRate,
+    // The service charge is part of the sale's total: the backend needs it per line.
+    isServiceChargeSubject: line.isServiceChargeSubject,
+    serviceChargeAmount: line.serviceChargeAmount ?? 0,
+    stockAtSale: present(line.stockAtSale),
+    posUserId: present(line.posUserId),
+  });
+}
+
+export function buildPaymentUpload(p: OrderPayment): PaymentUpload {
+  return defined({
+    amount: p.amount,
+    currency: p.currency,
+    exchangeRate: p.exchangeRate,
+    tenderedAmount: p.tenderedAmount,
+    changeAmount: p.changeAmount,
+    paymentMethod: p.paymentMethod || '01',
+    reference: given(p.reference),
+    authCode: given(p.authCode),
+    cardBrand: given(p.cardBrand),
+  });
 }
 
 /** One entry of the sale batch; the immediate upload sends the same form. */
-export function buildOrderUpload(order: SaleRecord): Rec {
-  const o = order as Rec;
-  const lines = Array.isArray(o.lines) ? (o.lines as Rec[]) : [];
-  const serviceCharge =
-    o.serviceChargeAmount ??
-    lines.reduce(
-      (s, l) => s + (typeof l.serviceChargeAmount === 'number' ? l.serviceChargeAmount : 0),
-      0,
-    );
-  const out: Rec = {};
-  put(out, 'localId', o.localId);
-  put(out, 'sessionId', o.sessionId);
-  put(out, 'cashierId', o.cashierId);
-  put(out, 'receiptNumber', o.receiptNumber);
-  put(out, 'customerId', o.customerId, true);
-  put(out, 'tableId', o.tableId, true);
-  put(out, 'waiterId', o.waiterId, true);
-  put(out, 'pax', o.pax, true);
-  put(out, 'posUserId', o.posUserId, true);
-  out.applyServiceCharge = o.applyServiceCharge === true;
-  out.serviceChargeAmount = serviceCharge;
-  put(out, 'subtotal', o.subtotal);
-  put(out, 'discountTotal', o.discountTotal);
-  put(out, 'taxTotal', o.taxTotal);
-  put(out, 'total', o.total);
-  put(out, 'currency', o.currency);
-  put(out, 'exchangeRate', o.exchangeRate);
-  put(out, 'stockSnapshot', o.stockSnapshot, true);
-  put(out, 'createdAt', o.createdAt);
-  out.lines = lines.map(buildLineUpload);
-  out.payments = (Array.isArray(o.payments) ? (o.payments as Rec[]) : []).map(buildPaymentUpload);
-  return out;
+export function buildOrderUpload(order: LocalOrder): OrderUpload {
+  const lines = Array.isArray(order.lines) ? order.lines : [];
+  const payments = Array.isArray(order.payments) ? order.payments : [];
+  return defined({
+    localId: order.localId,
+    sessionId: order.sessionId,
+    cashierId: order.cashierId,
+    receiptNumber: order.receiptNumber,
+    customerId: present(order.customerId),
+    tableId: present(order.tableId),
+    waiterId: present(order.waiterId),
+    pax: present(order.pax),
+    posUserId: present(order.posUserId),
+    applyServiceCharge: order.applyServiceCharge === true,
+    serviceChargeAmount:
+      order.serviceChargeAmount ?? sumMoney(lines.map((l) => l.serviceChargeAmount)),
+    subtotal: order.subtotal,
+    discountTotal: order.discountTotal,
+    taxTotal: order.taxTotal,
+    total: order.total,
+    currency: order.currency,
+    exchangeRate: order.exchangeRate,
+    stockSnapshot: present(order.stockSnapshot),
+    createdAt: order.createdAt,
+    lines: lines.map(buildLineUpload),
+    payments: payments.map(buildPaymentUpload),
+  });
 }
 
 // ---------- write-back ----------
 
 export const isAccepted = (result: SaleResult | undefined): result is SaleResult =>
   result?.status === STATUS_CREATED || result?.status === STATUS_SKIPPED;
+
+export const isRefused = (result: SaleResult | undefined): result is SaleResult =>
+  result?.status === STATUS_REFUSED;
+
+/** The backend's reason for a refusal, as the cashier and the manager read it. */
+export function refusalReason(result: SaleResult): string {
+  const message = typeof result.message === 'string' ? result.message.trim() : '';
+  return message || REFUSED_WITHOUT_REASON;
+}
+
+/** Refused sales are held with their reason, so no run sends them again by itself. */
+export async function holdRefused(results: SaleResult[]): Promise<number> {
+  const refused = results
+    .filter((r) => r && typeof r.localId === 'string' && r.localId && isRefused(r))
+    .map((r) => ({ localId: r.localId, reason: refusalReason(r) }));
+  const held = await holdRefusedOrders(refused);
+  if (held) console.warn('[Sync] Ventas rechazadas por el servidor:', refused);
+  return held;
+}
 
 /** The document of an accepted sale; only when all three fields came back. */
 export function invoiceOf(result: SaleResult | undefined): InvoiceData | null {
@@ -124,15 +213,18 @@ export function invoiceOf(result: SaleResult | undefined): InvoiceData | null {
 }
 
 /** The patch of an accepted sale; invoiced only when the document came back whole. */
-export function syncPatch(result: SaleResult, now = new Date()): Rec {
-  const patch: Rec = { synced: true, syncedAt: now.toISOString() };
+export function syncPatch(result: SaleResult, now = new Date()): OrderSyncPatch {
+  const patch: OrderSyncPatch = { synced: true, syncedAt: now.toISOString() };
   const invoice = invoiceOf(result);
-  if (invoice) Object.assign(patch, invoice, { situacion: 1, invoiceStatus: INVOICED });
-  return patch;
+  return invoice ? { ...patch, ...invoice, situacion: 1, invoiceStatus: INVOICED } : patch;
 }
 
-/** Writes the accepted results back in one transaction; other statuses stay pending. */
+/**
+ * Writes the accepted results back in one transaction and holds the refused ones with their
+ * reason; other statuses stay pending.
+ */
 export async function writeBackResults(results: SaleResult[]): Promise<number> {
+  await holdRefused(results);
   const changes = results
     .filter((r) => r && typeof r.localId === 'string' && isAccepted(r))
     .map((r) => ({ key: r.localId, changes: syncPatch(r) }));
@@ -157,9 +249,9 @@ function resultsOf(answer: RawAnswer): SaleResult[] {
 
 /** "batch report" form of a refused chunk. */
 function batchReportError(answer: RawAnswer, prefix = 'Error de sincronización '): HttpError {
-  const body =
+  const body: Record<string, unknown> =
     answer.body && typeof answer.body === 'object' && !Array.isArray(answer.body)
-      ? (answer.body as Rec)
+      ? (answer.body as Record<string, unknown>)
       : {};
   console.error('Status ' + answer.status + ':', body);
   const message = body.message === undefined ? '' : JSON.stringify(body.message);
@@ -168,7 +260,7 @@ function batchReportError(answer: RawAnswer, prefix = 'Error de sincronización 
 
 /** Sends one sale; resolves to its result (or undefined), fails on no answer or a bad status. */
 export async function uploadSaleNow(
-  order: SaleRecord,
+  order: LocalOrder,
   client: BackendClient,
   timeoutMs = IMMEDIATE_UPLOAD_TIMEOUT_MS,
 ): Promise<SaleResult | undefined> {
@@ -186,7 +278,7 @@ export interface SaleBatchOptions {
   chunkSize?: number;
   timeoutMs?: number;
   /** The pending rows, when the caller has just read them. */
-  rows?: SaleRecord[];
+  rows?: LocalOrder[];
 }
 
 // Result lists of runs whose chunks were all written back already.
@@ -199,7 +291,9 @@ export async function pushSales(
   client: BackendClient,
   options: SaleBatchOptions = {},
 ): Promise<SaleResult[]> {
-  const rows = await salesReadyToSend(options.rows ?? (await getUnsyncedOrders()));
+  const unsynced = options.rows ?? (await getUnsyncedOrders());
+  // Held after a refusal: sending them again would only be refused again.
+  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o)));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

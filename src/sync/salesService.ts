@@ -1,24 +1,34 @@
 // Recording a paid sale: the record is stored, then tried at once against the backend; the
 // answer is written back with the same patch the upload run uses.
 import { posDb } from '../data/db';
-import { nextReceiptNumber } from '../data/localDb';
+import { storeSaleInSession } from '../data/localDb';
 import {
   allocatePayments,
   amountDue,
   dec,
+  SALE_CURRENCY,
   saleTotals,
   tenderedSum,
   type MoneyValue,
-  type Tender,
 } from '../core/money';
-import { usePosStore, type InvoiceData, type LocalOrder, type PaidSale } from '../data/saleStore';
+import type { InvoiceData, LocalOrder, PaymentTender } from '../core/model';
+import { usePosStore } from '../data/saleStore';
+import type { LocalSession } from '../core/model';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { ifUploadLockFree, LOCK_TAKEN } from './deviceLock';
 import { customerForSale } from './saleCustomers';
-import { invoiceOf, isAccepted, syncPatch, uploadSaleNow } from './saleUpload';
+import {
+  holdRefused,
+  invoiceOf,
+  isAccepted,
+  isRefused,
+  refusalReason,
+  syncPatch,
+  uploadSaleNow,
+} from './saleUpload';
 
 export const SALE_COMPLETED = 'COMPLETED';
-export const PAYMENT_CURRENCY = 'CRC';
 export const UNDERPAID_MESSAGE = 'El pago no cubre el total de la venta';
 export const BAD_TENDER_MESSAGE = 'Monto de pago inválido';
 export const NEGATIVE_SALE_MESSAGE =
@@ -28,14 +38,19 @@ export const NEGATIVE_SALE_MESSAGE =
  * How the immediate upload went: "uploaded" (accepted and written back), "not-accepted" (an
  * answer that did not accept the sale: it waits, nothing else happens), "failed" (no answer,
  * a failure status or a failed write-back: the sale waits and the caller syncs and tells the
- * cashier), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent because its
- * customer is not on the backend yet: the caller syncs, which creates the customer first).
+ * cashier), "refused" (the backend will not take it: held with its reason, not sent again
+ * until a manager asks), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent
+ * because its customer is not on the backend yet, or because pending work is being sent right
+ * now: the caller syncs, which creates the customer first and sends the sale once).
  */
-export type UploadOutcome = 'uploaded' | 'not-accepted' | 'failed' | 'signed-out' | 'deferred';
+export type UploadOutcome =
+  'uploaded' | 'not-accepted' | 'failed' | 'refused' | 'signed-out' | 'deferred';
 
 export interface RecordedSale {
-  sale: PaidSale;
+  sale: LocalOrder;
   upload: UploadOutcome;
+  /** The backend's reason, when it refused the sale. */
+  refusal?: string;
 }
 
 export interface SalesServiceDeps {
@@ -54,7 +69,7 @@ function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
 }
 
 /** The tenders must cover the amount due; a sale worth nothing needs none. */
-function validateTenders(tenders: Tender[], due: MoneyValue): void {
+function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
   if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
   if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
@@ -73,7 +88,7 @@ const newUuid = (): string => crypto.randomUUID();
  * Null when there is no session or the cart is empty.
  */
 export async function recordSale(
-  payments: Tender[],
+  payments: PaymentTender[],
   deps: SalesServiceDeps = {},
 ): Promise<RecordedSale | null> {
   const client = deps.client ?? backend;
@@ -88,37 +103,36 @@ export async function recordSale(
   const { accessToken, companyId } = client.credentials();
 
   const localId = newUuid();
-  const receiptNumber = await nextReceiptNumber();
-  const record: LocalOrder = {
-    id: localId,
-    localId,
-    sessionId: session.id,
-    cashierId: session.cashierId ?? '',
-    receiptNumber,
-    createdAt: new Date().toISOString(),
-    status: SALE_COMPLETED,
-    synced: false,
-    invoiceStatus: 'PAID',
-    subtotal: totals.subtotal,
-    discountTotal: totals.discountTotal,
-    taxTotal: totals.taxTotal,
-    serviceChargeAmount: totals.serviceChargeAmount,
-    applyServiceCharge: state.applyServiceCharge,
-    total: totals.total,
-    currency: 'CRC',
-    exchangeRate: 1,
-    lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
-    payments: allocatePayments(payments, due.toNumber()).map((p) => ({
-      ...p,
-      currency: PAYMENT_CURRENCY,
-      exchangeRate: 1,
-    })),
-  };
   // The cart may still hold a customer under a temporary id that has been replaced since.
   const named = customer?.id ? await customerForSale(customer.id) : null;
-  if (named) record.customerId = named.id;
-
-  await posDb.orders.add(record);
+  const build = (stored: LocalSession, receiptNumber: string): LocalOrder => {
+    const record: LocalOrder = {
+      id: localId,
+      localId,
+      sessionId: stored.id,
+      cashierId: stored.cashierId ?? '',
+      receiptNumber,
+      createdAt: new Date().toISOString(),
+      status: SALE_COMPLETED,
+      synced: false,
+      invoiceStatus: 'PAID',
+      subtotal: totals.subtotal,
+      discountTotal: totals.discountTotal,
+      taxTotal: totals.taxTotal,
+      serviceChargeAmount: totals.serviceChargeAmount,
+      applyServiceCharge: state.applyServiceCharge,
+      total: totals.total,
+      currency: SALE_CURRENCY,
+      exchangeRate: 1,
+      lines: cart.map((line) => ({ ...line, id: newUuid(), orderId: localId })),
+      payments: allocatePayments(payments, due.toNumber()),
+    };
+    if (named) record.customerId = named.id;
+    return record;
+  };
+  const record = await storeSaleInSession(build);
+  // This page held another session than the stored one: follow the stored one from now on.
+  if (record.sessionId !== session.id) void usePosStore.getState().refreshSession();
   usePosStore.getState().clearCart();
 
   if (!accessToken || !companyId) {
@@ -128,17 +142,33 @@ export async function recordSale(
   if (named && !named.onBackend) {
     return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   }
-  let invoiceData: InvoiceData | null = null;
-  try {
-    const result = await uploadSaleNow(record, client, deps.timeoutMs);
-    if (!isAccepted(result)) {
-      return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
+  const sendNow = async (): Promise<RecordedSale> => {
+    let invoiceData: InvoiceData | null = null;
+    try {
+      const result = await uploadSaleNow(record, client, deps.timeoutMs);
+      // The one result answers this one sale, whether or not it repeats the key.
+      if (isRefused(result) && (!result.localId || result.localId === localId)) {
+        await holdRefused([{ ...result, localId }]);
+        return {
+          sale: { ...record, invoiceData: null },
+          upload: 'refused',
+          refusal: refusalReason(result),
+        };
+      }
+      if (!isAccepted(result)) {
+        return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
+      }
+      await posDb.orders.update(localId, syncPatch(result));
+      invoiceData = invoiceOf(result);
+    } catch (error) {
+      console.warn('[PosStore] Venta guardada sin subir; queda pendiente:', error);
+      return { sale: { ...record, invoiceData: null }, upload: 'failed' };
     }
-    await posDb.orders.update(localId, syncPatch(result));
-    invoiceData = invoiceOf(result);
-  } catch (error) {
-    console.warn('[PosStore] Venta guardada sin subir; queda pendiente:', error);
-    return { sale: { ...record, invoiceData: null }, upload: 'failed' };
-  }
-  return { sale: { ...record, invoiceData }, upload: 'uploaded' };
+    return { sale: { ...record, invoiceData }, upload: 'uploaded' };
+  };
+  // A run sending pending work (in this tab or another) may already hold this sale: it goes
+  // with the run asked for next, never by two senders at once.
+  const sent = await ifUploadLockFree(sendNow);
+  if (sent === LOCK_TAKEN) return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
+  return sent;
 }

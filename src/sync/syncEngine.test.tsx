@@ -4,7 +4,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/db';
 import { setLastSyncTime } from '../data/localDb';
-import type { SaleRecord } from '../core/model';
+import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';
 import { testClient } from '../test/clientFixture';
 import { applySyncResults, pushPendingData } from './upload';
@@ -16,6 +16,7 @@ import {
   type SyncEngine,
 } from './syncEngine';
 import { usePosSync } from './syncService';
+import { saleRow } from '../test/saleFixture';
 
 vi.mock('./catalogue', async (original) => ({
   ...(await original<typeof import('./catalogue')>()),
@@ -30,8 +31,8 @@ const applyMock = vi.mocked(applySyncResults);
 const SIGNED_IN: SyncCredentials = { companyId: 'c1', accessToken: 'tok', posConfigId: 'p1' };
 const SIGNED_OUT: SyncCredentials = { companyId: '', accessToken: '', posConfigId: null };
 
-function sale(localId: string, synced = false): SaleRecord {
-  return { localId, sessionId: 's1', synced, createdAt: new Date().toISOString() };
+function sale(localId: string, synced = false): LocalOrder {
+  return saleRow({ localId, sessionId: 's1', synced, createdAt: new Date().toISOString() });
 }
 
 let client: QueryClient;
@@ -219,6 +220,21 @@ describe('sync engine', () => {
     await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS * 2));
     await new Promise((r) => setTimeout(r, 50));
     expect(pushMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sale the backend refused calls for no timed upload; a waiting one does', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await posDb.orders.put({ ...sale('held'), refusal: { reason: 'x', at: '2026-12-30' } });
+    mount(SIGNED_IN);
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    for (let i = 0; i < 3; i++) {
+      await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    await posDb.orders.put(sale('waiting'));
+    await act(async () => vi.advanceTimersByTime(PENDING_UPLOAD_MS));
+    await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
   });
 
   it('asks for changes since the stored last-sync time, also right after a remount', async () => {

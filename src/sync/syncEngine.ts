@@ -13,10 +13,13 @@ import {
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
+  getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
+  watchSessionRow,
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
+import { parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
@@ -92,13 +95,16 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sales, restaurant operations and customers still waiting for the backend. */
+/**
+ * Sales, restaurant operations and customers still waiting for the backend. Sales the backend
+ * refused are held for a manager: they do not call for another run.
+ */
 export async function countPendingWork(): Promise<number> {
   const [work, customers] = await Promise.all([
     countUnsentWork(),
     posDb.customers.filter((c) => c.synced === false).count(),
   ]);
-  return work.orders + work.restaurantOps + customers;
+  return work.orders - work.heldOrders + work.restaurantOps + customers;
 }
 
 export interface SessionClosedDeps {
@@ -162,6 +168,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   let uploadError: string | null = null;
   let downloadFetching = false;
   let downloadError: string | null = null;
+  // Rows the backend refused stay queued; the cashier must see them until they are dealt with.
+  let parkedError: string | null = null;
 
   let state: SyncEngineState = {
     isSyncing: false,
@@ -177,7 +185,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       isSyncing: downloadFetching || uploading > 0,
       lastSync,
       pendingOrders,
-      error: downloadError ?? uploadError,
+      error: downloadError ?? uploadError ?? parkedError,
       isOnline: isOnlineNow,
     };
     const changed =
@@ -231,8 +239,9 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   async function recount(): Promise<void> {
     try {
-      const rows = await getUnsyncedOrders();
+      const [rows, parked] = await Promise.all([getUnsyncedOrders(), getParkedRestaurantOps()]);
       pendingOrders = rows.length;
+      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
       publish();
     } catch (error) {
       console.error('[Sync] No se pudieron contar las ventas pendientes:', error);
@@ -391,6 +400,15 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       }),
     );
     stops.push(subscribeCredentials(onCredentials));
+    // Another tab opened or closed a session: this one follows the stored row.
+    stops.push(
+      watchSessionRow((row) => {
+        const held = usePosStore.getState().session;
+        const open = row && !row.isClosed ? row : null;
+        if (open?.id === held?.id && open?.sessionNumber === held?.sessionNumber) return;
+        void refreshSession();
+      }),
+    );
 
     const onVisibility = () => {
       if (document.visibilityState !== 'visible' || !signedIn()) return;

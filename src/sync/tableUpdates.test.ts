@@ -5,6 +5,7 @@ import type { FloorTable, FloorWithTables } from '../core/model';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { createTableUpdateQueue, NEW_TABLE_DEFAULTS, storedTableRow } from './tableUpdates';
 import { parseTableUpdate } from '../core/tableMerge';
+import { createBackendClient, type FetchLike } from './client';
 
 const KEY = floorsQueryKey('pos-restaurant');
 
@@ -28,8 +29,12 @@ function queue() {
     queryClient: client,
     floorsKey: () => KEY,
     credentials: () => creds,
-    fetchImpl: fetchImpl as unknown as typeof fetch,
-    baseUrl: 'http://127.0.0.1:9/api',
+    // Order reads belong on the sync base.
+    client: createBackendClient({
+      apiBaseUrl: 'http://127.0.0.1:9/api',
+      syncBaseUrl: 'http://127.0.0.1:9/sync',
+      fetchImpl: fetchImpl as unknown as FetchLike,
+    }),
   });
 }
 
@@ -126,8 +131,8 @@ describe('table updates into the floor plan', () => {
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
-  it('reads and caches the order of an occupied table, with its id encoded', async () => {
-    const order = { id: 'a/b?c', tableId: 't1', total: 1500 };
+  it('reads and caches the order of an occupied table on the sync base, with its id encoded', async () => {
+    const order = { id: 'a/b?c', status: 'FIRED', tableId: 't1', total: 1500 };
     fetchImpl.mockResolvedValue(new Response(JSON.stringify(order), { status: 200 }));
     const q = queue();
     q.push({ id: 't1', status: 'OCCUPIED', activeOrderId: 'a/b?c' });
@@ -135,12 +140,28 @@ describe('table updates into the floor plan', () => {
     await vi.waitFor(async () =>
       expect(await posDb.restaurantActiveOrders.get('a/b?c')).toBeTruthy(),
     );
-    expect(fetchImpl).toHaveBeenCalledWith(
-      'http://127.0.0.1:9/api/pos/restaurant/orders/a%2Fb%3Fc',
-      {
-        headers: { Authorization: 'Bearer tok', 'x-company-id': 'company-demo' },
-      },
-    );
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchImpl.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('http://127.0.0.1:9/sync/pos/restaurant/orders/a%2Fb%3Fc');
+    expect(init.method).toBe('GET');
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      'x-company-id': 'company-demo',
+    });
+  });
+
+  it.each([
+    ['no status', { id: 'o-1', tableId: 't1', total: 1 }],
+    ['an amount that is not a number', { id: 'o-1', status: 'FIRED', total: 'mucho' }],
+    ['another order', { id: 'o-2', status: 'FIRED', total: 1 }],
+  ])('stores no order answered with %s', async (_l, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fetchImpl.mockResolvedValue(new Response(JSON.stringify(answer), { status: 200 }));
+    const q = queue();
+    q.push({ id: 't1', status: 'OCCUPIED', activeOrderId: 'o-1' });
+    await q.flush();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(await posDb.restaurantActiveOrders.count()).toBe(0);
   });
 
   it.each([

@@ -4,8 +4,9 @@ import { posDb } from '../data/db';
 import { cacheActiveOrder } from '../data/localDb';
 import type { FloorTable } from '../core/model';
 import { DEFAULT_TABLE_SHAPE } from '../core/floors';
-import { apiBaseUrl } from './config';
-import { pathSegment } from './rest';
+import { parseRestaurantOrder } from '../core/restaurantOrder';
+import { backend } from './backend';
+import { path, type BackendClient, type Credentials } from './client';
 import {
   addToBatch,
   applyBatchToFloors,
@@ -14,7 +15,6 @@ import {
 } from '../core/tableMerge';
 
 export const OCCUPIED_STATUS = 'OCCUPIED';
-export const ORDER_PATH = '/pos/restaurant/orders/';
 export { DEFAULT_TABLE_SHAPE };
 /** Updates arriving within this window reach the floor plan as one change. */
 export const TABLE_FLUSH_MS = 16;
@@ -34,8 +34,8 @@ export interface TableUpdateDeps {
   /** Key of the current terminal's floor-plan entry. */
   floorsKey: () => QueryKey;
   credentials: () => { accessToken: string; companyId: string };
-  fetchImpl?: typeof fetch;
-  baseUrl?: string;
+  /** The device's client unless given. */
+  client?: BackendClient;
   flushMs?: number;
 }
 
@@ -64,21 +64,28 @@ export function storedTableRow(row: FloorTable | undefined, update: TableUpdate)
   } as FloorTable;
 }
 
-async function fetchAndCacheOrder(
+/**
+ * Reads a table's open order into the device copy, for the offline floor map. The read goes
+ * through the client on the sync base, like every order call; an answer that cannot be read
+ * as an order is not stored. Never fails: the next update or download brings the order.
+ */
+export async function cacheOrderOfTable(
+  client: BackendClient,
   orderId: string,
-  deps: TableUpdateDeps,
-  creds: { accessToken: string; companyId: string },
+  options: { credentials?: Credentials; timeoutMs?: number } = {},
 ): Promise<void> {
   try {
-    const doFetch = deps.fetchImpl ?? fetch;
-    const res = await doFetch(`${deps.baseUrl ?? apiBaseUrl}${ORDER_PATH}${pathSegment(orderId)}`, {
-      headers: { Authorization: `Bearer ${creds.accessToken}`, 'x-company-id': creds.companyId },
+    const answer = await client.raw(path`/pos/restaurant/orders/${orderId}`, {
+      method: 'GET',
+      base: 'sync',
+      ...options,
     });
-    if (!res.ok) return;
-    const order: unknown = await res.json();
-    if (order && typeof order === 'object') await cacheActiveOrder(order as { id?: string });
+    if (!answer.ok) return;
+    const order = parseRestaurantOrder(answer.body);
+    if (order && order.id === orderId) await cacheActiveOrder(order);
+    else console.warn('[PosBootstrap] Orden ilegible de la mesa; no se guarda.', orderId);
   } catch {
-    // Background read: the next update or download brings the order.
+    // Background read.
   }
 }
 
@@ -104,7 +111,9 @@ export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue 
     if (creds.accessToken && creds.companyId) {
       for (const { last } of batch.values()) {
         if (last.status === OCCUPIED_STATUS && last.activeOrderId) {
-          void fetchAndCacheOrder(last.activeOrderId, deps, creds);
+          void cacheOrderOfTable(deps.client ?? backend, last.activeOrderId, {
+            credentials: creds,
+          });
         }
       }
     }

@@ -1,3 +1,4 @@
+import type { SaleLine } from '../core/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
@@ -5,7 +6,12 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
 import { usePosStore } from '../data/saleStore';
 import type { CustomerRow } from '../core/model';
-import { queueRestaurantOp } from '../data/localDb';
+import {
+  clearSessionData,
+  countUnsentWork,
+  queueRestaurantOp,
+  releaseHeldOrders,
+} from '../data/localDb';
 import { saleRecord, testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 import { buildOrderUpload, writeBackResults } from './saleUpload';
@@ -41,11 +47,11 @@ const hits = (name: string) => backend.app.hits.get(name) ?? 0;
 describe('building the upload', () => {
   it('leaves out empty optional fields and sends an empty taxIds list', () => {
     const order = saleRecord(1, { customerId: '', tableId: undefined, pax: 0 });
-    (order.lines as Record<string, unknown>[])[0].productCode = '';
-    delete (order.lines as Record<string, unknown>[])[0].taxIds;
+    order.lines[0].productCode = '';
+    delete (order.lines[0] as Partial<SaleLine>).taxIds;
     const sent = buildOrderUpload(order);
     for (const key of ['customerId', 'tableId', 'pax', 'waiterId']) expect(key in sent).toBe(false);
-    const [line] = sent.lines as Record<string, unknown>[];
+    const [line] = sent.lines;
     expect(line.taxIds).toEqual([]);
     expect('productCode' in line).toBe(false);
     expect(sent).toHaveProperty('serviceChargeAmount');
@@ -69,7 +75,7 @@ describe('pushPendingData', () => {
     expect(result).toEqual({
       results: [],
       customerResults: [],
-      orders: { pending: 0, unsent: 0, uploaded: new Set() },
+      orders: { pending: 0, unsent: 0, uploaded: new Set(), held: 0 },
     });
     expect([...backend.app.hits.values()].reduce((a, b) => a + b, 0)).toBe(0);
     const invalidateQueries = vi.fn(async () => undefined);
@@ -224,6 +230,49 @@ describe('pushPendingData', () => {
     );
   });
 
+  it('holds a refused sale with its reason: no run sends it again until a manager releases it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bad = saleRecord(2, { total: 1 });
+    await posDb.orders.bulkAdd([saleRecord(1), bad]);
+    const sends = () => saleSendsOf(backend.app.state).get(bad.localId)?.sends ?? 0;
+    await pushPendingData(ctx());
+    expect(await posDb.orders.get(bad.localId)).toMatchObject({
+      synced: false,
+      refusal: { reason: 'total no cuadra' },
+    });
+    for (let run = 0; run < 3; run++) await pushPendingData(ctx());
+    expect(sends()).toBe(1);
+    expect(await countUnsentWork()).toMatchObject({ orders: 1, heldOrders: 1 });
+
+    // The session clean-up keeps it.
+    await clearSessionData();
+    expect(await posDb.orders.get(bad.localId)).toMatchObject({ synced: false });
+
+    await releaseHeldOrders([bad.localId]);
+    await pushPendingData(ctx());
+    await pushPendingData(ctx());
+    expect(sends()).toBe(2);
+    expect((await posDb.orders.get(bad.localId))?.refusal?.reason).toBe('total no cuadra');
+  });
+
+  it.each([
+    ['a message', { message: '  Cédula inválida ' }, 'Cédula inválida'],
+    ['no message', {}, 'El servidor rechazó la venta sin indicar el motivo'],
+  ])('keeps the reason of a refusal with %s', async (_n, extra, reason) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const row = saleRecord(5);
+    await posDb.orders.add(row);
+    await writeBackResults([{ localId: row.localId, status: 'error', ...extra }]);
+    expect((await posDb.orders.get(row.localId))?.refusal?.reason).toBe(reason);
+  });
+
+  it('a refusal heard after the sale was accepted changes nothing', async () => {
+    const row = saleRecord(6, { synced: true });
+    await posDb.orders.add(row);
+    await writeBackResults([{ localId: row.localId, status: 'error', message: 'x' }]);
+    expect((await posDb.orders.get(row.localId))?.refusal).toBeUndefined();
+  });
+
   it('tells from its one read which sales the backend has and how many are still unsent', async () => {
     await posDb.orders.bulkAdd([
       saleRecord(1),
@@ -236,6 +285,8 @@ describe('pushPendingData', () => {
       pending: 1,
       unsent: 2,
       uploaded: new Set([saleRecord(1).localId, saleRecord(3).localId]),
+      // The one pending sale was refused: held, not waiting for the connection.
+      held: 1,
     });
     const rows = await posDb.orders.toArray();
     expect(rows.filter((r) => r.synced !== true)).toHaveLength(orders!.unsent);

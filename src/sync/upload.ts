@@ -1,12 +1,14 @@
 // The upload run: customers, sales in chunks, then restaurant operations in order.
 import type { QueryClient } from '@tanstack/react-query';
-import { scanOrders, type OrderScan } from '../data/localDb';
+import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { withUploadLock } from './deviceLock';
 import { pushCustomers, type CustomerSyncResult } from './customerUpload';
 import { replayRestaurantOps } from './restaurantReplay';
 import {
   isAccepted,
+  isRefused,
   pushSales,
   wasWrittenBack,
   writeBackResults,
@@ -18,7 +20,8 @@ export interface UploadContext {
   client?: BackendClient;
   timeoutMs?: number;
   chunkSize?: number;
-  queryClient?: Pick<QueryClient, 'invalidateQueries'>;
+  queryClient?: Pick<QueryClient, 'invalidateQueries'> &
+    Partial<Pick<QueryClient, 'setQueriesData'>>;
 }
 
 /** The sales table after a run, as far as the run's one read of it tells. */
@@ -29,6 +32,8 @@ export interface OrdersAfterRun {
   unsent: number;
   /** Keys of the sales the backend has. */
   uploaded: ReadonlySet<string>;
+  /** Of the pending sales, those the backend refused: held for a manager. */
+  held?: number;
 }
 
 export interface PushResult extends SyncUploadResult {
@@ -40,12 +45,17 @@ export interface PushResult extends SyncUploadResult {
 export function ordersAfterRun(scan: OrderScan, results: SaleResult[]): OrdersAfterRun {
   const uploaded = new Set(scan.uploaded);
   const accepted = new Set(results.filter(isAccepted).map((r) => r.localId));
+  const refused = new Set(results.filter(isRefused).map((r) => r.localId));
   let pending = 0;
+  let held = 0;
   for (const row of scan.pending) {
     if (accepted.has(row.localId)) uploaded.add(row.localId);
-    else pending += 1;
+    else {
+      pending += 1;
+      if (refused.has(row.localId) || isHeldSale(row)) held += 1;
+    }
   }
-  return { pending, unsent: pending + scan.unflagged, uploaded };
+  return { pending, unsent: pending + scan.unflagged, uploaded, held };
 }
 
 /** Success handler of the upload mutation; a run's own results are not written twice. */
@@ -73,9 +83,15 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
     timeoutMs: ctx.timeoutMs,
     rows: scan.pending,
   });
-  await replayRestaurantOps(client, ctx.timeoutMs);
+  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
+
+/**
+ * Tabs of one device share the pending rows: a run waits for another tab's to end, then reads
+ * what is still pending, so no row goes twice.
+ */
+const runOnDevice = (ctx: UploadContext): Promise<PushResult> => withUploadLock(() => runOnce(ctx));
 
 let running: Promise<PushResult> | null = null;
 let queued: Promise<PushResult> | null = null;
@@ -100,7 +116,7 @@ export function pushPendingData(ctx: UploadContext = {}): Promise<PushResult> {
     }
     return queued;
   }
-  const run = runOnce(ctx).finally(() => {
+  const run = runOnDevice(ctx).finally(() => {
     if (running === run) running = null;
   });
   running = run;

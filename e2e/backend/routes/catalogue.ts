@@ -1,5 +1,5 @@
 // Catalogue delta: what changed since a time, plus the terminal's session and configuration.
-import type { BackendApp, Json } from '../app';
+import { collection, type BackendApp, type BackendState, type Json } from '../app';
 import type { Row } from '../seed';
 import { cashSessionsOf } from './sales';
 
@@ -11,6 +11,15 @@ function changedSince(rows: Row[], since: number | null): Row[] {
       return Number.isNaN(t) || t > since;
     })
     .map((r) => ({ ...r }));
+}
+
+/**
+ * Rows a test adds to the next answers as given, however malformed (a null, no id, a price as
+ * text): they stand for a backend that sends bad data, and are kept apart from the seed so the
+ * stand-in's other routes never read them.
+ */
+export function extraRows(state: BackendState): Record<string, unknown[]> {
+  return collection(state, 'catalogueExtraRows', () => ({}) as Record<string, unknown[]>);
 }
 
 export function register(app: BackendApp): void {
@@ -40,6 +49,9 @@ export function register(app: BackendApp): void {
         stations: seed.stations.map((s) => ({ ...s })),
         serverTime: new Date().toISOString(),
       };
+      for (const [list, rows] of Object.entries(extraRows(state))) {
+        answer[list] = [...((answer[list] as unknown[] | undefined) ?? []), ...rows];
+      }
       if (posConfigId) {
         const config = seed.posConfigs.find((c) => c.id === posConfigId);
         if (config) answer.posConfig = { ...config };

@@ -27,6 +27,10 @@ export const saleSendsOf = (state: BackendState) =>
 const acceptedDelivered = (state: BackendState) =>
   collection(state, 'saleAcceptedDelivered', () => new Set<string>());
 
+/** Test control: reasons for refusing the next sales that would otherwise be taken, in order. */
+export const queuedSaleRefusals = (state: BackendState) =>
+  collection(state, 'saleRefusals', () => [] as string[]);
+
 export const salesOf = (state: BackendState) =>
   collection(state, 'sales', () => new Map<string, SaleDocument>());
 /** The backend's cash sessions, one map shared with the opening and closing routes. */
@@ -135,7 +139,7 @@ export function register(app: BackendApp): void {
           const { documentId, electronicKey, consecutivo } = stored;
           return { localId, status: 'skipped', documentId, electronicKey, consecutivo };
         }
-        const why = refusal(order ?? {});
+        const why = refusal(order ?? {}) ?? queuedSaleRefusals(state).shift() ?? null;
         if (why) return { localId, status: 'error', message: why };
         const doc = issueDocument(state, order);
         sales.set(localId, doc);

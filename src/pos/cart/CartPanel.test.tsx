@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CartLine } from '../../data/saleStore';
+import type { CartLine } from '../../core/model';
 import { CartPanel, EMPTY_CART_TEXT, type CartPanelProps } from './CartPanel';
 
 afterEach(cleanup);

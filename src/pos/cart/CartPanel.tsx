@@ -1,4 +1,5 @@
-import type { CartLine } from '../../data/saleStore';
+import { sumMoney } from '../../core/money';
+import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
 import { formatCrc } from '../displayTables';
 import '../pos.css';
@@ -27,7 +28,7 @@ export interface CartPanelProps {
 const customerIcon = (c: CustomerRow | null) => (c?.identificationType === '02' ? '🏢' : '👤');
 
 export function serviceChargeSum(cart: readonly CartLine[]): number {
-  return cart.reduce((s, l) => s + (l.serviceChargeAmount ?? 0), 0);
+  return sumMoney(cart.map((l) => l.serviceChargeAmount));
 }
 
 export function CartPanel(props: CartPanelProps) {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartLine, ProcessedSale } from '../../data/saleStore';
+import type { CartLine, LocalOrder } from '../../core/model';
 import type { LocalSession } from '../../core/model';
+import { changeOf } from '../../core/money';
 import {
   allowedMethodsOf,
-  changeOf,
   checkoutNeedsPin,
   confirmRetailPayment,
   EMPTY_CART_TEXT,
@@ -31,7 +31,7 @@ const sale = {
   createdAt: '',
   total: 3390,
   invoiceData: null,
-} as ProcessedSale;
+} as LocalOrder;
 
 function deps(over: Partial<RetailConfirmDeps> = {}): RetailConfirmDeps {
   return {

@@ -1,9 +1,16 @@
 // Openers behind an optional PIN and the retail path of the payment confirmation.
 import toast from 'react-hot-toast';
-import type { CartLine, PaymentTender, PosUser, ProcessedSale } from '../../data/saleStore';
-import type { CustomerRow, LocalSession, PosConfig } from '../../core/model';
+import { changeOf } from '../../core/money';
+import type {
+  CartLine,
+  CustomerRow,
+  LocalOrder,
+  LocalSession,
+  PaymentTender,
+  PosConfig,
+  PosUser,
+} from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
-import { amountDue, Money, sumOf } from '../../core/money';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
 
 export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
@@ -14,6 +21,10 @@ export const VOIDS_ROLE: RoleName = 'MANAGER';
 export const DISCOUNTS_ROLE: RoleName = 'MANAGER';
 export const RETURNS_ACTION = 'Devolución';
 export const DISCOUNT_ACTION = 'Aplicar Descuento';
+/** Refused sales at the close are a manager's decision, whatever the terminal's PIN switches. */
+export const HELD_SALES_ROLE: RoleName = 'MANAGER';
+export const RESEND_HELD_ACTION = 'Reenviar venta rechazada';
+export const CLOSE_KEEPING_HELD_ACTION = 'Cerrar caja con ventas rechazadas';
 
 export interface PinAuthRequest {
   isOpen: boolean;
@@ -42,12 +53,6 @@ export function allowedMethodsOf(config: PosConfig | undefined | null): readonly
     : TERMINAL_DEFAULT_METHODS;
 }
 
-/** The change handed back: what was tendered beyond the amount due, in whole colones. */
-export function changeOf(tenders: readonly PaymentTender[], total: number): number {
-  const paid = sumOf(tenders.map((t) => t.amount));
-  return Money.max(paid.minus(amountDue(Number(total) || 0)), 0).toNumber();
-}
-
 export const NO_SESSION_TEXT = 'No hay una sesión de caja abierta. Abra la caja para cobrar.';
 export const EMPTY_CART_TEXT = 'El carrito está vacío: no hay nada que cobrar.';
 export const NOT_RECORDED_TEXT = 'No se registró la venta. Intente de nuevo.';
@@ -59,7 +64,7 @@ export interface RetailConfirmDeps {
   customer: CustomerRow | null;
   accessToken: string | null;
   companyId: string | null;
-  processPayment: (tenders: PaymentTender[]) => Promise<ProcessedSale | null>;
+  processPayment: (tenders: PaymentTender[]) => Promise<LocalOrder | null>;
   closePayment: () => void;
   printReceipt: (job: ReceiptJob) => Promise<void>;
   setCustomer: (customer: CustomerRow | null) => void;
@@ -72,9 +77,9 @@ export interface RetailConfirmDeps {
 export async function confirmRetailPayment(
   tenders: PaymentTender[],
   deps: RetailConfirmDeps,
-): Promise<ProcessedSale | null> {
+): Promise<LocalOrder | null> {
   const customer = deps.customer;
-  let sale: ProcessedSale | null;
+  let sale: LocalOrder | null;
   try {
     sale = await deps.processPayment(tenders);
   } catch (error) {

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductRecord } from '../../core/model';
 import { posDb } from '../../data/db';
 import { ProductCard, ProductPanel, ALL_PRODUCTS_LABEL } from './ProductPanel';
 
@@ -29,7 +30,12 @@ describe('ProductCard', () => {
     ['a numeric name', 501, 'P00007', '501'],
     ['no name and no code', null, undefined, 'Producto sin nombre'],
   ])('a card with %s shows text', (_label, name, code, shown) => {
-    render(<ProductCard product={{ id: 'p', name, code, price: 1350 }} onTap={vi.fn()} />);
+    render(
+      <ProductCard
+        product={{ id: 'p', name, code, price: 1350 } as ProductRecord}
+        onTap={vi.fn()}
+      />,
+    );
     expect(screen.getByTestId('product-card').querySelector('.product-name')?.textContent).toBe(
       shown,
     );

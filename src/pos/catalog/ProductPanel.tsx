@@ -1,11 +1,11 @@
 import { memo, useEffect, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ProductRecord } from '../../core/model';
 import { useCategories, useFilteredProducts } from './useCatalog';
-import type { GenericRow } from '../../core/model';
 import { productName, readText } from '../../core/incoming';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
 import { formatCrc } from '../displayTables';
-import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from './catalogLogic';
+import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from '../../core/catalog';
 import '../pos.css';
 
 export const ALL_PRODUCTS_LABEL = 'Todos';
@@ -20,7 +20,7 @@ export interface ProductPanelProps {
   onCategoryChange: (id: string | null) => void;
   gridColumns: number;
   onGridColumnsChange: (columns: number) => void;
-  onProductTap: (product: GenericRow) => void;
+  onProductTap: (product: ProductRecord) => void;
   /** Header of a table or bar tab, drawn above the search bar. */
   header?: React.ReactNode;
 }
@@ -141,8 +141,8 @@ export const ProductGridRow = memo(function ProductGridRow({
   index: number;
   start: number;
   height: number;
-  products: GenericRow[];
-  onProductTap: (product: GenericRow) => void;
+  products: ProductRecord[];
+  onProductTap: (product: ProductRecord) => void;
 }) {
   return (
     <div
@@ -168,8 +168,8 @@ export function ProductCard({
   product,
   onTap,
 }: {
-  product: GenericRow;
-  onTap: (product: GenericRow) => void;
+  product: ProductRecord;
+  onTap: (product: ProductRecord) => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
   const image = typeof product.imageUrl === 'string' && product.imageUrl ? product.imageUrl : '';

@@ -1,11 +1,11 @@
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useMemo } from 'react';
 import { allProducts, categoriesByName } from '../../data/queries';
-import type { GenericRow } from '../../core/model';
-import { filterProducts } from './catalogLogic';
+import type { CategoryRow, ProductRecord } from '../../core/model';
+import { filterProducts } from '../../core/catalog';
 
 /** Every category, by name. */
-export function useCategories(): GenericRow[] | undefined {
+export function useCategories(): CategoryRow[] | undefined {
   return useLiveQuery(categoriesByName, []);
 }
 
@@ -13,7 +13,7 @@ export function useCategories(): GenericRow[] | undefined {
 export function useFilteredProducts(
   search: string,
   categoryId: string | null,
-): GenericRow[] | undefined {
+): ProductRecord[] | undefined {
   const all = useLiveQuery(allProducts, []);
   return useMemo(
     () => (all ? filterProducts(all, search, categoryId) : undefined),

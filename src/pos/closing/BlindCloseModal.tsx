@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { HeldSale } from './useCloseSession';
 import '../pos.css';
 
 export interface BlindCloseModalProps {
@@ -8,7 +9,17 @@ export interface BlindCloseModalProps {
   isSubmitting: boolean;
   /** The printer context's `openDrawer`, called without a printer address. */
   openDrawer?: () => unknown;
+  /** Sales the backend refused, kept on the device. */
+  heldSales?: readonly HeldSale[];
+  /** A manager sends a refused sale again. */
+  onResendHeld?: (localId: string) => unknown;
+  /** A manager closes with the listed refused sales kept on the device. */
+  onCloseKeepingHeld?: (countedAmount: number, notes: string, localIds: string[]) => unknown;
 }
+
+export const HELD_SALES_TITLE = 'Ventas rechazadas por el servidor';
+export const RESEND_HELD_LABEL = 'Reenviar';
+export const CLOSE_KEEPING_HELD_LABEL = 'Cerrar conservándolas en el dispositivo';
 
 export const BLIND_CLOSE_TITLE = 'Cierre de Caja Ciego';
 export const CONFIRM_CLOSE_LABEL = 'Cerrar Sesión Oficialmente';
@@ -26,7 +37,15 @@ export function BlindCloseModal(props: BlindCloseModalProps) {
   return <BlindCloseDialog {...props} />;
 }
 
-function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: BlindCloseModalProps) {
+function BlindCloseDialog({
+  onClose,
+  onConfirm,
+  isSubmitting,
+  openDrawer,
+  heldSales = [],
+  onResendHeld,
+  onCloseKeepingHeld,
+}: BlindCloseModalProps) {
   const [amountText, setAmountText] = useState('');
   const [notes, setNotes] = useState('');
   const drawerOpened = useRef(false);
@@ -49,6 +68,17 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
     const counted = countedAmountOf(amountText);
     if (counted < 0) return;
     void onConfirm(counted, notes);
+  };
+
+  const closeKeeping = () => {
+    if (disabled || !onCloseKeepingHeld) return;
+    const counted = countedAmountOf(amountText);
+    if (counted < 0) return;
+    void onCloseKeepingHeld(
+      counted,
+      notes,
+      heldSales.map((h) => h.localId),
+    );
   };
 
   return (
@@ -106,6 +136,37 @@ function BlindCloseDialog({ onClose, onConfirm, isSubmitting, openDrawer }: Blin
               onChange={(e) => setNotes(e.target.value)}
             />
           </label>
+          {heldSales.length > 0 && (
+            <section aria-label={HELD_SALES_TITLE} className="warning-note held-sales">
+              <strong>{HELD_SALES_TITLE}</strong>
+              <ul>
+                {heldSales.map((h) => (
+                  <li key={h.localId} data-testid="held-sale">
+                    <span>
+                      {h.receiptNumber}: {h.reason}
+                    </span>
+                    {onResendHeld && (
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={isSubmitting}
+                        aria-label={`${RESEND_HELD_LABEL} ${h.receiptNumber}`}
+                        onClick={() => void onResendHeld(h.localId)}
+                      >
+                        {RESEND_HELD_LABEL}
+                      </button>
+                    )}
+                  </li>
+                ))}
+              </ul>
+              <small>Reenviar o cerrar conservándolas requiere el PIN de un gerente.</small>
+              {onCloseKeepingHeld && (
+                <button type="button" className="btn" disabled={disabled} onClick={closeKeeping}>
+                  {CLOSE_KEEPING_HELD_LABEL}
+                </button>
+              )}
+            </section>
+          )}
           <div role="note" className="warning-note">
             <strong>Cierre ciego</strong>
             <div>

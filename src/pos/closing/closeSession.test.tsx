@@ -18,11 +18,16 @@ import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import { getUnsyncedOrders } from '../../data/localDb';
+import {
+  clearSessionData,
+  getUnsyncedOrders,
+  holdRefusedOrders,
+  isHeldSale,
+} from '../../data/localDb';
 import { pushPendingData } from '../../sync/upload';
 import { countRowReads } from '../../test/rowReads';
-import type { SaleRecord } from '../../core/model';
-import { BlindCloseModal, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
+import type { LocalOrder } from '../../core/model';
+import { BlindCloseModal, CLOSE_KEEPING_HELD_LABEL, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
 import {
   AFTER_CLOSE_FAILED_NOTICE,
   CART_NOT_EMPTY_NOTICE,
@@ -31,6 +36,7 @@ import {
   useCloseSession,
   type UseCloseSessionInput,
 } from './useCloseSession';
+import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
 let token: string;
@@ -67,20 +73,32 @@ const offlineUpload = async () => {
   throw new TypeError('fetch failed');
 };
 
-const sale = (over: Partial<SaleRecord> = {}): SaleRecord => ({
-  localId: 'sale-1',
-  sessionId: 'sess-1',
-  synced: false,
-  createdAt: new Date().toISOString(),
-  receiptNumber: '7-00001',
-  subtotal: 10000,
-  taxTotal: 1300,
-  discountTotal: 0,
-  total: 11300,
-  lines: [{ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }],
-  payments: [{ paymentMethod: '01', amount: 11300, tenderedAmount: 20000, changeAmount: 8700 }],
-  ...over,
-});
+const sale = (over: Partial<LocalOrder> = {}): LocalOrder =>
+  saleRow({
+    localId: 'sale-1',
+    sessionId: 'sess-1',
+    synced: false,
+    createdAt: new Date().toISOString(),
+    receiptNumber: '7-00001',
+    subtotal: 10000,
+    taxTotal: 1300,
+    discountTotal: 0,
+    total: 11300,
+    lines: [
+      saleLine({ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }),
+    ],
+    payments: [
+      {
+        paymentMethod: '01',
+        amount: 11300,
+        tenderedAmount: 20000,
+        changeAmount: 8700,
+        currency: 'CRC',
+        exchangeRate: 1,
+      },
+    ],
+    ...over,
+  });
 
 type Overrides = Partial<UseCloseSessionInput> & { openDrawer?: () => unknown };
 
@@ -111,6 +129,9 @@ function Harness({ openDrawer, ...over }: Overrides) {
         onConfirm={close.handleConfirmCloseSession}
         isSubmitting={close.isClosingSession}
         openDrawer={openDrawer}
+        heldSales={close.heldSales}
+        onResendHeld={close.resendHeldSale}
+        onCloseKeepingHeld={close.handleConfirmCloseSession}
       />
       <Toaster />
     </>
@@ -156,6 +177,12 @@ describe('checks before the close dialog opens', () => {
       { isRestaurantMode: true, barTabs: [tab('FIRED'), tab('PENDING_PAY')] },
       'Hay 2 tabs abiertas.',
     ],
+    // Not a status of an order: it may still owe, so it is not taken as settled.
+    [
+      'a tab of an unknown status',
+      { isRestaurantMode: true, barTabs: [tab('CANCELLED')] },
+      'Hay 1 tab abierta.',
+    ],
   ])('%s blocks', async (_label, over, notice) => {
     const error = vi.spyOn(toast, 'error');
     render(<Harness {...over} />);
@@ -195,11 +222,34 @@ describe('checks before the close dialog opens', () => {
     expect(modalShown()).toBe(false);
   });
 
+  it('names a row the backend refused, also with tables in use, and clearing the session keeps it', async () => {
+    // Its order's table is still busy on the device: the refusal is named before the tables.
+    await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa', status: 'OCCUPIED' });
+    await posDb.restaurantOps.put({
+      id: 'op1',
+      type: 'ADD_LINES',
+      tempOrderId: 'ord-8c1f2a90-1111',
+      payload: { lines: [] },
+      createdAt: 1,
+      synced: false,
+      parked: { status: 400, reason: 'Cantidad inválida', at: '2026-12-30T12:00:00.000Z' },
+    });
+    const error = vi.spyOn(toast, 'error');
+    render(<Harness isRestaurantMode />);
+    await initiate();
+    await waitFor(() => expect(error).toHaveBeenCalled());
+    const notice = String(error.mock.calls[0][0]);
+    expect(notice).toContain('«agregar productos» de la orden ord-8c1f: Cantidad inválida');
+    expect(modalShown()).toBe(false);
+    await clearSessionData();
+    expect(await posDb.restaurantOps.get('op1')).toMatchObject({ synced: false });
+  });
+
   it.each([
     ['retail mode with tables in use', { isRestaurantMode: false }, true],
     [
       'paid and finished tabs',
-      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('CANCELLED')] },
+      { isRestaurantMode: true, barTabs: [tab('PAID'), tab('COMPLETED'), tab('VOIDED')] },
       false,
     ],
     ['no tab list', { isRestaurantMode: true, barTabs: undefined }, false],
@@ -443,4 +493,104 @@ describe('closing against the backend', () => {
     expect(closeHits()).toBe(1);
     expect(logout).not.toHaveBeenCalled();
   });
+});
+
+describe('sales the backend refused', () => {
+  const sendableOrders = async () => (await getUnsyncedOrders()).filter((o) => !isHeldSale(o));
+  const refused = (over: Partial<LocalOrder> = {}) =>
+    sale({ refusal: { reason: 'total no cuadra', at: '2026-12-30T15:00:00.000Z' }, ...over });
+  /** An upload that takes every sendable sale and leaves the held ones alone. */
+  const sendable = async () => {
+    for (const order of await sendableOrders()) {
+      await posDb.orders.update(order.localId, { synced: true });
+    }
+  };
+  const tryClose = async (amount = '500') => {
+    fireEvent.change(amountField(), { target: { value: amount } });
+    fireEvent.click(confirmButton());
+  };
+
+  it('lists it, refuses the close without a manager, then closes keeping it on the device', async () => {
+    await posDb.orders.put(refused());
+    const logout = vi.fn();
+    render(<Harness uploadPendingWork={sendable} logout={logout} />);
+    await initiate();
+    expect((await screen.findByTestId('held-sale')).textContent).toContain(
+      '7-00001: total no cuadra',
+    );
+    await tryClose();
+    const notice = await screen.findByText(/rechazada por el servidor/);
+    expect(notice.textContent).toContain('7-00001 (total no cuadra)');
+    expect(notice.textContent).not.toContain('Verifique la conexión');
+    expect(closeHits()).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(closeHits()).toBe(1);
+    expect(await posDb.session.count()).toBe(0);
+    expect(await posDb.orders.get('sale-1')).toMatchObject({
+      synced: false,
+      refusal: { reason: 'total no cuadra' },
+    });
+  });
+
+  it('a refusal heard after the manager agreed still stops the close', async () => {
+    await posDb.orders.put(refused());
+    await posDb.orders.put(sale({ localId: 'sale-2', receiptNumber: '7-00002' }));
+    const refuseSecond = async () => {
+      await holdRefusedOrders([{ localId: 'sale-2', reason: 'Cabys inválido' }]);
+    };
+    render(<Harness uploadPendingWork={refuseSecond} />);
+    await initiate();
+    await screen.findByTestId('held-sale');
+    fireEvent.change(amountField(), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
+    const notice = await screen.findByText(/2 ventas rechazadas por el servidor/);
+    expect(notice.textContent).toContain('7-00002 (Cabys inválido)');
+    expect(closeHits()).toBe(0);
+    expect(screen.getAllByTestId('held-sale')).toHaveLength(2);
+  });
+
+  it('names waiting and refused sales together while the connection is down', async () => {
+    await posDb.orders.put(refused());
+    await posDb.orders.put(sale({ localId: 'sale-2', receiptNumber: '7-00002' }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness uploadPendingWork={offlineUpload} />);
+    await initiate();
+    await tryClose();
+    const notice = await screen.findByText(/1 venta sin enviar al servidor/);
+    expect(notice.textContent).toContain('Rechazada por el servidor: 7-00001 (total no cuadra)');
+    expect(screen.queryByRole('button', { name: CLOSE_KEEPING_HELD_LABEL })).not.toBeNull();
+    expect(closeHits()).toBe(0);
+  });
+
+  it.each([
+    ['accepted', sendable, /Venta 7-00001 enviada al servidor/, 0, 1],
+    [
+      'refused again',
+      async () => {
+        for (const order of await sendableOrders()) {
+          await holdRefusedOrders([{ localId: order.localId, reason: 'Cabys inválido' }]);
+        }
+      },
+      /volvió a rechazar la venta 7-00001: Cabys inválido/,
+      1,
+      1,
+    ],
+    ['not answered', offlineUpload, /7-00001 quedó pendiente de envío/, 0, 1],
+  ])(
+    'sent again by a manager and %s: told so, listed as it stands',
+    async (_n, upload, text, listed, calls) => {
+      await posDb.orders.put(refused());
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const uploads = vi.fn(upload);
+      render(<Harness uploadPendingWork={uploads} />);
+      await initiate();
+      await screen.findByTestId('held-sale');
+      fireEvent.click(screen.getByRole('button', { name: 'Reenviar 7-00001' }));
+      await screen.findByText(text);
+      expect(uploads).toHaveBeenCalledTimes(calls);
+      expect(screen.queryAllByTestId('held-sale')).toHaveLength(listed);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // The closing report of a cash session as a printable HTML document for receipt paper.
+import { SHOP_TIME_ZONE } from '../../core/shopTime';
 import { round2, sumOf, toMoney } from '../../core/money';
 import { printMoneyLocale } from '../../printing/escpos';
 import { escapeHtml, safeImageUrl } from '../../printing/html';
@@ -15,8 +16,7 @@ export interface ReportCompany {
   address?: string | null;
   phone?: string | null;
   email?: string | null;
-  settings?: { logoUrl?: string | null; [key: string]: unknown } | null;
-  [key: string]: unknown;
+  settings?: { logoUrl?: string | null } | null;
 }
 
 export interface ReportItem {
@@ -60,7 +60,6 @@ export interface SessionCloseReport {
   vendorCommissions?: ReportVendorCommission[] | null;
   expectedCash: number;
   closingBalance: number;
-  [key: string]: unknown;
 }
 
 const moneyFormat = new Intl.NumberFormat(printMoneyLocale, {
@@ -79,7 +78,7 @@ const dateTimeFormat = new Intl.DateTimeFormat('es-CR', {
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
-  timeZone: 'America/Costa_Rica',
+  timeZone: SHOP_TIME_ZONE,
 });
 
 /** "₡ " and the amount with two decimals, rounded half up on the decimal value. */

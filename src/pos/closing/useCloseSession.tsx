@@ -4,18 +4,27 @@ import {
   clearSessionData,
   countUnsentRestaurantOps,
   countUnsentWork,
+  getHeldOrders,
+  getUnsyncedOrders,
   readSessionRow,
+  releaseHeldOrders,
 } from '../../data/localDb';
+import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import {
+  countQueuedRestaurantOps,
+  countTablesInUse,
+  parkedRestaurantOps,
+} from '../../data/closingChecks';
+import { parkedOpsNotice } from '../../core/restaurantOps';
+import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
 
-/** Bar-tab statuses that do not hold the session open (the two finished ones and paid). */
+/** Bar-tab statuses that do not hold the session open (completed, voided and paid). */
 export const SETTLED_BAR_TAB_STATUSES: readonly string[] = Object.freeze([
-  'COMPLETED',
-  'CANCELLED',
-  'PAID',
+  ...CLOSED_ORDER_STATUSES,
+  ORDER_STATUS.paid,
 ]);
 
 export const CART_NOT_EMPTY_NOTICE =
@@ -43,18 +52,58 @@ export function tablesInUseNotice(n: number): string {
   return `Hay ${n} mesa${plural(n)} ocupada${plural(n)}. Cobre o libere las mesas antes de cerrar la caja.`;
 }
 
-export function unsentWorkNotice(orders: number, restaurantOps: number): string {
+/** A sale the backend refused, as the closing screen lists it. */
+export interface HeldSale {
+  localId: string;
+  receiptNumber: string;
+  reason: string;
+}
+
+export function heldSaleOf(row: LocalOrder): HeldSale {
+  return {
+    localId: row.localId,
+    receiptNumber: String(row.receiptNumber ?? row.localId),
+    reason: row.refusal?.reason ?? '',
+  };
+}
+
+const heldList = (held: readonly HeldSale[]) =>
+  held.map((h) => `${h.receiptNumber} (${h.reason})`).join('; ');
+
+/** The refused sales that alone keep the session open, and what a manager can do. */
+export function heldSalesNotice(held: readonly HeldSale[]): string {
+  const n = held.length;
+  const s = plural(n);
+  return (
+    `No se puede cerrar la caja: ${n} venta${s} rechazada${s} por el servidor: ${heldList(held)}. ` +
+    `Un gerente puede reenviarla${s} o cerrar la caja conservándola${s} en este dispositivo.`
+  );
+}
+
+export function unsentWorkNotice(
+  orders: number,
+  restaurantOps: number,
+  held: readonly HeldSale[] = [],
+): string {
   const parts: string[] = [];
   if (orders > 0) parts.push(`${orders} venta${plural(orders)}`);
   if (restaurantOps > 0) {
     parts.push(`${restaurantOps} operaci${restaurantOps > 1 ? 'ones' : 'ón'} de restaurante`);
   }
-  return `No se puede cerrar la caja: ${parts.join(' y ')} sin enviar al servidor. Verifique la conexión e intente de nuevo.`;
+  const text = `No se puede cerrar la caja: ${parts.join(' y ')} sin enviar al servidor. Verifique la conexión e intente de nuevo.`;
+  if (held.length === 0) return text;
+  const s = plural(held.length);
+  return `${text} Rechazada${s} por el servidor: ${heldList(held)}.`;
 }
+
+export const RESENT_NOTICE = (receipt: string) => `Venta ${receipt} enviada al servidor.`;
+export const REFUSED_AGAIN_NOTICE = (h: HeldSale) =>
+  `El servidor volvió a rechazar la venta ${h.receiptNumber}: ${h.reason}`;
+export const RESEND_WAITING_NOTICE = (receipt: string) =>
+  `La venta ${receipt} quedó pendiente de envío. Verifique la conexión.`;
 
 export interface CloseSessionReply {
   report?: SessionCloseReport | null;
-  [key: string]: unknown;
 }
 
 export interface UseCloseSessionInput {
@@ -78,7 +127,19 @@ export interface UseCloseSessionResult {
   setCloseSessionModalOpen: (open: boolean) => void;
   isClosingSession: boolean;
   handleInitiateCloseSession: () => Promise<void>;
-  handleConfirmCloseSession: (closingBalance: number, closingNotes: string) => Promise<void>;
+  /**
+   * Closes the session. `keepHeld` names the refused sales a manager agreed to keep on the
+   * device; any other refused sale still stops the close.
+   */
+  handleConfirmCloseSession: (
+    closingBalance: number,
+    closingNotes: string,
+    keepHeld?: readonly string[],
+  ) => Promise<void>;
+  /** Refused sales kept on the device, read when the dialog opens and after each try. */
+  heldSales: HeldSale[];
+  /** Sends one refused sale again (a manager's decision) and reads the list again. */
+  resendHeldSale: (localId: string) => Promise<void>;
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -118,6 +179,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
   } = input;
   const [closeSessionModalOpen, setCloseSessionModalOpen] = useState(false);
   const [isClosingSession, setIsClosingSession] = useState(false);
+  const [heldSales, setHeldSales] = useState<HeldSale[]>([]);
   // Read and set synchronously, so taps before the next render start no second close.
   const closing = useRef(false);
   const confirmRef = useRef<UseCloseSessionResult['handleConfirmCloseSession'] | null>(null);
@@ -137,6 +199,12 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         return;
       }
       try {
+        // A refused row is named first: it needs the administrator, whatever else is open.
+        const parked = await parkedRestaurantOps();
+        if (parked.length > 0) {
+          toast.error(parkedOpsNotice(parked), { duration: 10_000 });
+          return;
+        }
         const tables = await countTablesInUse();
         if (tables > 0) {
           toast.error(tablesInUseNotice(tables));
@@ -155,8 +223,14 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     setCloseSessionModalOpen(true);
   }, [cart, isRestaurantMode, barTabs]);
 
+  const readHeld = useCallback(async (): Promise<HeldSale[]> => {
+    const held = (await getHeldOrders()).map(heldSaleOf);
+    setHeldSales(held);
+    return held;
+  }, []);
+
   const handleConfirmCloseSession = useCallback(
-    async (closingBalance: number, closingNotes: string) => {
+    async (closingBalance: number, closingNotes: string, keepHeld: readonly string[] = []) => {
       if (closing.current) return;
       closing.current = true;
       setIsClosingSession(true);
@@ -169,19 +243,27 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         } catch (error) {
           console.warn('[CloseSession] No se pudo enviar el trabajo pendiente:', error);
         }
-        let unsent: { orders: number; restaurantOps: number };
+        let unsent: { orders: number; restaurantOps: number; heldOrders: number };
+        let held: HeldSale[];
         try {
           // The pass has read the sales table; only without it is it read here.
           unsent = orders
-            ? { orders: orders.unsent, restaurantOps: await countUnsentRestaurantOps() }
+            ? {
+                orders: orders.unsent,
+                restaurantOps: await countUnsentRestaurantOps(),
+                heldOrders: orders.held ?? 0,
+              }
             : await countUnsentWork();
+          held = unsent.heldOrders > 0 ? await readHeld() : [];
+          if (held.length === 0) setHeldSales([]);
         } catch (error) {
           console.error('[CloseSession] Error contando el trabajo pendiente:', error);
           toast.error(CHECK_FAILED_NOTICE);
           return;
         }
-        if (unsent.orders > 0 || unsent.restaurantOps > 0) {
-          const message = unsentWorkNotice(unsent.orders, unsent.restaurantOps);
+        const waiting = unsent.orders - unsent.heldOrders;
+        if (waiting > 0 || unsent.restaurantOps > 0) {
+          const message = unsentWorkNotice(waiting, unsent.restaurantOps, held);
           toast.error(
             (t) => (
               <span className="flex-row">
@@ -201,6 +283,12 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
             ),
             { id: UNSENT_NOTICE_ID, duration: 10_000 },
           );
+          return;
+        }
+        // Refused sales stay on the device through the close, but only with a manager's word.
+        const unapproved = held.filter((h) => !keepHeld.includes(h.localId));
+        if (unapproved.length > 0) {
+          toast.error(heldSalesNotice(held), { id: UNSENT_NOTICE_ID, duration: 10_000 });
           return;
         }
 
@@ -231,7 +319,40 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         setIsClosingSession(false);
       }
     },
-    [closeSession, logout, uploadPendingWork, paperProfileKey, printDocument, uploadWaitMs],
+    [
+      closeSession,
+      logout,
+      uploadPendingWork,
+      paperProfileKey,
+      printDocument,
+      uploadWaitMs,
+      readHeld,
+    ],
+  );
+
+  const resendHeldSale = useCallback(
+    async (localId: string) => {
+      const before = heldSales.find((h) => h.localId === localId);
+      const receipt = before?.receiptNumber ?? localId;
+      try {
+        await releaseHeldOrders([localId]);
+        try {
+          await withTimeout(uploadPendingWork(), uploadWaitMs);
+        } catch (error) {
+          console.warn('[CloseSession] No se pudo reenviar la venta:', error);
+        }
+        const held = await readHeld();
+        const again = held.find((h) => h.localId === localId);
+        const unsent = await getUnsyncedOrders();
+        if (again) toast.error(REFUSED_AGAIN_NOTICE(again));
+        else if (unsent.some((o) => o.localId === localId)) toast(RESEND_WAITING_NOTICE(receipt));
+        else toast.success(RESENT_NOTICE(receipt));
+      } catch (error) {
+        console.error('[CloseSession] Error al reenviar la venta:', error);
+        toast.error(CHECK_FAILED_NOTICE);
+      }
+    },
+    [heldSales, readHeld, uploadPendingWork, uploadWaitMs],
   );
 
   useEffect(() => {
@@ -240,8 +361,14 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
 
   useEffect(() => {
     modalOpen.current = closeSessionModalOpen;
-    if (!closeSessionModalOpen) toast.dismiss(UNSENT_NOTICE_ID);
-  }, [closeSessionModalOpen]);
+    if (!closeSessionModalOpen) {
+      toast.dismiss(UNSENT_NOTICE_ID);
+      return;
+    }
+    readHeld().catch((error: unknown) =>
+      console.error('[CloseSession] Error leyendo las ventas rechazadas:', error),
+    );
+  }, [closeSessionModalOpen, readHeld]);
 
   return {
     closeSessionModalOpen,
@@ -249,5 +376,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     isClosingSession,
     handleInitiateCloseSession,
     handleConfirmCloseSession,
+    heldSales,
+    resendHeldSale,
   };
 }

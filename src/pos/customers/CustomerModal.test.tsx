@@ -122,14 +122,14 @@ describe('search', () => {
     await posDb.customers.bulkPut([
       customer(1, {
         economicActivities: [
-          { activityCode: '111', haciendaType: 'P', isSelectedForInvoice: true },
+          { activityCode: '111', status: 'A', haciendaType: 'P', isSelectedForInvoice: true },
         ],
       }),
       customer(2, {
         id: 'cust-2',
         economicActivities: [
-          { activityCode: '561001', haciendaType: 'P', isSelectedForInvoice: true },
-          { activityCode: '472101', haciendaType: 'S', isSelectedForInvoice: false },
+          { activityCode: '561001', status: 'A', haciendaType: 'P', isSelectedForInvoice: true },
+          { activityCode: '472101', status: 'A', haciendaType: 'S', isSelectedForInvoice: false },
         ],
       }),
     ]);

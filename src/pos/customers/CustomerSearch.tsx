@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CustomerRow } from '../../core/model';
-import { isValidated, type EconomicActivity } from './customerService';
+import { isValidated } from './customerService';
 import { useCustomerSearch } from './useCustomerSearch';
 
 export interface CustomerSearchProps {
@@ -93,7 +93,7 @@ function CustomerResult({
   onEdit,
   onActivity,
 }: CustomerResultProps) {
-  const activities = (c.economicActivities ?? []) as EconomicActivity[];
+  const activities = c.economicActivities ?? [];
   const selected = activities.find((a) => a.isSelectedForInvoice)?.activityCode ?? '';
   const icon = c.identificationType === '02' ? '🏢' : c.isInternational ? '🌐' : '👤';
   return (

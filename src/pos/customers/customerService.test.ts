@@ -279,7 +279,12 @@ describe('selectActivity', () => {
 
   it('an answer without activities empties the list and clears the chosen code', async () => {
     await posDb.customers.put(
-      localRow({ economicActivities: [{ activityCode: '1' }], selectedActivityCode: '1' }),
+      localRow({
+        economicActivities: [
+          { activityCode: '1', status: 'A', haciendaType: 'P', isSelectedForInvoice: true },
+        ],
+        selectedActivityCode: '1',
+      }),
     );
     const fetchImpl = vi.fn(async () => Response.json({ id: 'local-1' }));
     await selectActivity(answering(fetchImpl), { customerId: 'local-1', activityCode: '1' });

@@ -1,16 +1,15 @@
 // Customer operations: online against the backend, offline on the device database.
 import { posDb } from '../../data/db';
-import { CUSTOMER_CREATE_FIELDS, type CustomerRow } from '../../core/model';
+import {
+  CUSTOMER_CREATE_FIELDS,
+  CUSTOMER_EDIT_FIELDS,
+  CUSTOMER_ROW_FIELDS,
+  type CustomerRow,
+  type EconomicActivity,
+} from '../../core/model';
 import { backend } from '../../sync/backend';
 import { path, type BackendClient, type CallOptions } from '../../sync/client';
 import { HttpError } from '../../sync/rest';
-
-export interface EconomicActivity {
-  activityCode: string;
-  status: string;
-  haciendaType: string;
-  isSelectedForInvoice: boolean;
-}
 
 export interface NewCustomer {
   name: string;
@@ -52,7 +51,6 @@ export interface TaxpayerRecord {
   registrationStatus?: string;
   primaryActivity?: TaxpayerActivity | null;
   secondaryActivities?: TaxpayerActivity[];
-  [key: string]: unknown;
 }
 
 export const LOCAL_SOURCE = 'local';
@@ -96,39 +94,6 @@ export const ACTIVITY_NO_CREDENTIALS = 'Cambiar actividad requiere conexión';
 export const ACTIVITY_FAILED = 'No se pudo cambiar la actividad económica';
 export const CUSTOMER_NOT_FOUND = 'Cliente no encontrado';
 
-const ROW_FIELDS = [
-  'id',
-  'name',
-  'identification',
-  'identificationType',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-  'registrationStatus',
-  'isTaxDebtor',
-  'isTaxOmitter',
-  'economicActivities',
-  'selectedActivityCode',
-  'isInternational',
-  'foreignAddress',
-  'updatedAt',
-] as const;
-
-const PATCH_FIELDS = [
-  'name',
-  'email',
-  'phone',
-  'address',
-  'provinceCode',
-  'cantonCode',
-  'districtCode',
-  'neighborhood',
-] as const;
-
 function hasCredentials(ctx: CustomerAuth): boolean {
   return Boolean(ctx.accessToken && ctx.companyId);
 }
@@ -151,6 +116,16 @@ function send<T>(
   });
 }
 
+/** The listed fields the input carries (neither undefined nor null). */
+function pick<T extends object>(input: T, fields: readonly string[]): Partial<CustomerRow> {
+  const out: Record<string, unknown> = {};
+  for (const field of fields) {
+    const value = (input as Record<string, unknown>)[field];
+    if (value !== undefined && value !== null) out[field] = value;
+  }
+  return out;
+}
+
 function definedOnly<T extends object>(record: T): T {
   return Object.fromEntries(
     Object.entries(record).filter(([, v]) => v !== undefined && v !== null),
@@ -160,10 +135,10 @@ function definedOnly<T extends object>(record: T): T {
 /** A row as this device stores a backend answer: only the row's own fields, validated. */
 export function rowFromBackend(record: Record<string, unknown>): CustomerRow {
   const row: Record<string, unknown> = {};
-  for (const field of ROW_FIELDS) {
+  for (const field of CUSTOMER_ROW_FIELDS) {
     if (record[field] !== undefined) row[field] = record[field];
   }
-  return { ...(row as unknown as CustomerRow), synced: true, haciendaValidated: true };
+  return { ...(row as Partial<CustomerRow>), synced: true, haciendaValidated: true } as CustomerRow;
 }
 
 export async function createCustomer(
@@ -180,12 +155,12 @@ export async function createCustomer(
     await posDb.customers.put(row);
     return row;
   }
-  const row: Record<string, unknown> = { id: crypto.randomUUID() };
-  for (const field of CUSTOMER_CREATE_FIELDS) {
-    if (input[field] !== undefined) row[field] = input[field];
-  }
   const stored: CustomerRow = {
-    ...(row as unknown as CustomerRow),
+    id: crypto.randomUUID(),
+    name: input.name,
+    identificationType: input.identificationType,
+    identification: input.identification,
+    ...pick(input, CUSTOMER_CREATE_FIELDS),
     synced: false,
     createdOnDevice: true,
     haciendaValidated: false,
@@ -196,12 +171,12 @@ export async function createCustomer(
 }
 
 function applyPatchLocally(row: CustomerRow, data: CustomerPatch): CustomerRow {
-  const next: CustomerRow = { ...row };
-  for (const field of PATCH_FIELDS) {
-    const value = data[field];
-    if (value !== undefined && value !== null) (next as Record<string, unknown>)[field] = value;
-  }
-  return { ...next, synced: false, updatedAt: new Date().toISOString() };
+  return {
+    ...row,
+    ...pick(data, CUSTOMER_EDIT_FIELDS),
+    synced: false,
+    updatedAt: new Date().toISOString(),
+  };
 }
 
 export async function updateCustomer(
@@ -271,7 +246,6 @@ export interface ActivityAnswerEntry {
 
 export interface ActivityAnswer {
   economicActivities?: ActivityAnswerEntry[];
-  [key: string]: unknown;
 }
 
 export async function selectActivity(

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { CASH } from '../../core/codeTables';
 import { Money, type MoneyValue } from '../../core/money';
-import type { PaymentTender } from '../../data/saleStore';
+import type { PaymentTender } from '../../core/model';
 import { ALERT_COLOR, DISPLAY_LOCALE, formatCrc, SETTLED_COLOR } from '../displayTables';
 import {
   addBill,

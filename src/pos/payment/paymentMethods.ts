@@ -15,12 +15,12 @@ const GENERIC = '🔘';
 
 export const paymentMethodVisuals: Readonly<Record<string, PaymentMethodVisual>> = Object.freeze({
   '01': { label: paymentMethodLabels['01'], icon: BANKNOTE, color: '#10b981' },
-  '02': { label: paymentMethodLabels.CARD, icon: '💳', color: '#3b82f6' },
+  '02': { label: paymentMethodLabels['02'], icon: '💳', color: '#3b82f6' },
   '03': { label: paymentMethodLabels['03'], icon: BANKNOTE, color: '#8b5cf6' },
   '04': { label: paymentMethodLabels['04'], icon: '🏦', color: PROCESSING_COLOR },
-  '05': { label: 'Recaudado por terceros', icon: GENERIC, color: '#06b6d4' },
-  '06': { label: 'SINPE Móvil', icon: '📱', color: ALERT_COLOR },
-  '07': { label: 'Plataforma digital', icon: GENERIC, color: '#64748b' },
+  '05': { label: paymentMethodLabels['05'], icon: GENERIC, color: '#06b6d4' },
+  '06': { label: paymentMethodLabels['06'], icon: '📱', color: ALERT_COLOR },
+  '07': { label: paymentMethodLabels['07'], icon: GENERIC, color: '#64748b' },
   '99': { label: paymentMethodLabels['99'], icon: GENERIC, color: '#94a3b8' },
 });
 

@@ -4,11 +4,12 @@ import { putStoredSale } from '../../../e2e/backend/routes/creditNotes';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/db';
-import type { LocalSession, SaleRecord } from '../../core/model';
+import type { LocalSession, LocalOrder } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
 import { ALREADY_RETURNED } from './useCreditNoteReturn';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
+import { saleRow as storedSale } from '../../test/saleFixture';
 
 const toastMock = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toastMock }));
@@ -17,17 +18,18 @@ let backend: Backend;
 let token: string;
 const session: LocalSession = { id: 'sess-1', sessionNumber: 7, lastReceiptNumber: 3 };
 
-const row = (localId: string, over: Partial<SaleRecord> = {}): SaleRecord => ({
-  localId,
-  sessionId: 'sess-1',
-  synced: true,
-  createdAt: '2026-12-30T10:05:00.000Z',
-  receiptNumber: `7-0000${localId.slice(-1)}`,
-  total: 3390,
-  documentId: `doc-${localId}`,
-  haciendaStatus: 'aceptado',
-  ...over,
-});
+const row = (localId: string, over: Partial<LocalOrder> = {}): LocalOrder =>
+  storedSale({
+    localId,
+    sessionId: 'sess-1',
+    synced: true,
+    createdAt: '2026-12-30T10:05:00.000Z',
+    receiptNumber: `7-0000${localId.slice(-1)}`,
+    total: 3390,
+    documentId: `doc-${localId}`,
+    haciendaStatus: 'aceptado',
+    ...over,
+  });
 
 beforeAll(async () => {
   backend = await startLocalBackend();

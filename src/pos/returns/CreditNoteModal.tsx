@@ -1,9 +1,10 @@
 // The returns modal: the session's sales, the lines of the chosen one, the reason, the credit
 // note and its status at the tax authority.
-import type { LocalSession, SaleRecord } from '../../core/model';
+import { shopTime } from '../../core/shopTime';
+import type { LocalSession, LocalOrder } from '../../core/model';
 import '../pos.css';
 import { DISPLAY_LOCALE } from '../displayTables';
-import type { CreditNoteResult } from './creditNoteApi';
+import type { CreditNoteResult } from '../../core/returnLogic';
 import type { BackendClient } from '../../sync/client';
 import {
   documentIdOf,
@@ -16,7 +17,7 @@ import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { useCreditNoteReturn, type CreditNoteReceiptJob } from './useCreditNoteReturn';
 
 export interface ReprintJob {
-  order: SaleRecord;
+  order: LocalOrder;
   session: LocalSession;
   accessToken: string;
   companyId: string;
@@ -45,17 +46,17 @@ const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
 export const formatAmount = (amount: number): string =>
   moneyFormat.format(Number.isFinite(amount) ? amount : 0);
 
-const timeFormat = new Intl.DateTimeFormat(DISPLAY_LOCALE, { hour: 'numeric', minute: '2-digit' });
-function saleTime(row: SaleRecord): string {
-  const raw = row.createdAt || (row.updatedAt as string | undefined) || (row.syncedAt as string);
+function saleTime(row: LocalOrder): string {
+  const raw = row.createdAt || row.syncedAt;
   const date = raw ? new Date(raw) : new Date();
-  return timeFormat.format(Number.isNaN(date.getTime()) ? new Date() : date);
+  return shopTime(Number.isNaN(date.getTime()) ? new Date() : date, {
+    hour: 'numeric',
+    minute: '2-digit',
+  });
 }
 
-function customerNameOf(row: SaleRecord): string {
-  if (typeof row.customerName === 'string') return row.customerName;
-  const c = row.customer as { name?: unknown } | undefined;
-  return typeof c?.name === 'string' ? c.name : '';
+function customerNameOf(row: LocalOrder): string {
+  return typeof row.customerName === 'string' ? row.customerName : '';
 }
 
 export const VALIDATING_STATUS = 'procesando';
@@ -96,7 +97,7 @@ export function resultStatusView(status: string | undefined): ResultStatusView {
   }
 }
 
-function StatusChip({ row }: { row: SaleRecord }) {
+function StatusChip({ row }: { row: LocalOrder }) {
   if (!documentIdOf(row)) {
     return (
       <span className="status-chip" style={{ color: '#6b7280' }} data-testid="status-chip">

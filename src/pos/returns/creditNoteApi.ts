@@ -2,17 +2,11 @@
 import { backend } from '../../sync/backend';
 import { path, type BackendClient } from '../../sync/client';
 import { HttpError } from '../../sync/rest';
-import type { CreditNoteOrderDetails, CreditNoteRequest } from '../../core/returnLogic';
-
-export interface CreditNoteResult {
-  id?: string;
-  consecutivo?: string;
-  consecutivo20?: string;
-  electronicKey?: string;
-  total?: number;
-  haciendaStatus?: string;
-  [key: string]: unknown;
-}
+import type {
+  CreditNoteOrderDetails,
+  CreditNoteRequest,
+  CreditNoteResult,
+} from '../../core/returnLogic';
 
 export const ORDERS_PATH = '/pos/orders';
 export const DETAILS_SUFFIX = 'return-details';

@@ -2,18 +2,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { posDb } from '../../data/db';
-import type { LocalSession, SaleRecord } from '../../core/model';
-import {
-  createCreditNote,
-  CREDIT_NOTE_FAILED,
-  fetchOrderDetails,
-  type CreditNoteResult,
-} from './creditNoteApi';
+import type { LocalSession, LocalOrder } from '../../core/model';
+import { createCreditNote, CREDIT_NOTE_FAILED, fetchOrderDetails } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';
 import { HttpError } from '../../sync/rest';
 import {
   type CreditNoteOrderDetails,
   type CreditNoteOrderLine,
+  type CreditNoteResult,
   type CreditNoteRequest,
   buildRequest,
   capSelection,
@@ -49,7 +45,7 @@ export interface CreditNoteReceiptJob {
 
 export interface ReturnState {
   phase: ReturnPhase;
-  sales: SaleRecord[];
+  sales: LocalOrder[];
   details: CreditNoteOrderDetails | null;
   loading: boolean;
   selection: Selection;
@@ -76,7 +72,7 @@ export const LOAD_FAILED = 'Error al cargar la orden';
 export const ALREADY_RETURNED =
   'La nota de crédito de esta devolución ya fue emitida; revise las líneas antes de devolver más';
 
-function initialState(sales: SaleRecord[], preselected: boolean): ReturnState {
+function initialState(sales: LocalOrder[], preselected: boolean): ReturnState {
   return {
     phase: preselected ? 'lines' : 'list',
     sales,
@@ -173,7 +169,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   }, [isOpen, initialOrderId, loadDetails, update]);
 
   const chooseSale = useCallback(
-    (row: SaleRecord) => {
+    (row: LocalOrder) => {
       if (loadingRef.current || !canReturnSale(row, optionsRef.current.isOnline)) return;
       void loadDetails(detailsKeyOf(row));
     },
@@ -337,7 +333,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
       online: options.isOnline,
       loading: state.loading,
     }),
-    canReturn: (row: SaleRecord) => canReturnSale(row, options.isOnline),
+    canReturn: (row: LocalOrder) => canReturnSale(row, options.isOnline),
     chooseSale,
     backToList,
     toggle,

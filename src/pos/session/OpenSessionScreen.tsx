@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { shopDate, shopTime } from '../../core/shopTime';
 import { useAuth } from '../../access/useAuth';
 import { fetchActiveSession } from './sessionApi';
 import type { ActiveSessionSummary } from './sessionRow';
@@ -68,7 +69,7 @@ function timeOf(iso: string | null | undefined): string {
   if (!iso) return '';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  return d.toLocaleTimeString('es-CR', { hour: '2-digit', minute: '2-digit' });
+  return shopTime(d, { hour: '2-digit', minute: '2-digit' });
 }
 
 export function OpenSessionScreen({
@@ -182,8 +183,8 @@ export function OpenSessionScreen({
       <form className="session-card" onSubmit={(e) => void submit(e)}>
         <LogoutButton onClick={onLogout} />
         <small className="muted">
-          🕒 {now.toLocaleTimeString('es-CR', { hour: 'numeric', minute: '2-digit' })} ·{' '}
-          {now.toLocaleDateString('es-CR', { weekday: 'long', day: 'numeric', month: 'long' })}
+          🕒 {shopTime(now, { hour: 'numeric', minute: '2-digit' })} ·{' '}
+          {shopDate(now, { weekday: 'long', day: 'numeric', month: 'long', year: undefined })}
         </small>
         <div aria-hidden className="session-icon">
           💵

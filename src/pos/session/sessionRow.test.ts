@@ -4,6 +4,7 @@ import { nextReceiptNumber } from '../../data/localDb';
 import { buildSessionRow, storeSessionRow, type ActiveSessionSummary } from './sessionRow';
 import { createBackendClient } from '../../sync/client';
 import { fetchActiveSession, postOpenSession, type OpenSessionRequest } from './sessionApi';
+import { saleRow } from '../../test/saleFixture';
 
 const summary = (over: Partial<ActiveSessionSummary> = {}): ActiveSessionSummary => ({
   id: 'sess-1',
@@ -84,9 +85,27 @@ describe('session row', () => {
 describe('storing the row', () => {
   it('never lowers the counter below what this device gave out in the session', async () => {
     await posDb.orders.bulkPut([
-      { localId: 'a', sessionId: 'sess-1', synced: false, createdAt: '', receiptNumber: '7-00006' },
-      { localId: 'b', sessionId: 'sess-1', synced: true, createdAt: '', receiptNumber: '7-00004' },
-      { localId: 'c', sessionId: 'old', synced: false, createdAt: '', receiptNumber: '6-00090' },
+      saleRow({
+        localId: 'a',
+        sessionId: 'sess-1',
+        synced: false,
+        createdAt: '',
+        receiptNumber: '7-00006',
+      }),
+      saleRow({
+        localId: 'b',
+        sessionId: 'sess-1',
+        synced: true,
+        createdAt: '',
+        receiptNumber: '7-00004',
+      }),
+      saleRow({
+        localId: 'c',
+        sessionId: 'old',
+        synced: false,
+        createdAt: '',
+        receiptNumber: '6-00090',
+      }),
     ]);
     // The backend only received up to receipt 2.
     await storeSessionRow(summary({ nextSequence: 3 }), 'resume');

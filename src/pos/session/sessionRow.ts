@@ -16,7 +16,6 @@ export interface ActiveSessionSummary {
   exchangeRateUsd?: number | string | null;
   openedAt?: string | null;
   nextSequence?: number | string | null;
-  [key: string]: unknown;
 }
 
 export const DEFAULT_CASHIER_NAME = 'Cajero';
@@ -69,8 +68,9 @@ export function buildSessionRow(summary: ActiveSessionSummary, mode: RowMode): L
   }
   const settings = company.settings;
   const logoUrl = isRecord(settings) ? settings.logoUrl : undefined;
-  const companyRow: CompanyInfo = { ...company };
-  if (logoUrl !== undefined && logoUrl !== null && logoUrl !== '') companyRow.logoUrl = logoUrl;
+  const companyRow = { ...company } as CompanyInfo;
+  if (logoUrl !== undefined && logoUrl !== null && logoUrl !== '')
+    companyRow.logoUrl = String(logoUrl);
   const firstName = summary.cashier?.user?.firstName;
   const number = summary.sessionNumber;
   return {
@@ -91,7 +91,7 @@ export function buildSessionRow(summary: ActiveSessionSummary, mode: RowMode): L
         : number === undefined || number === null || number === ''
           ? '0'
           : number,
-    posConfig: posConfig as PosConfig,
+    posConfig: posConfig as Partial<PosConfig> as PosConfig,
     company: companyRow,
   };
 }

@@ -1,4 +1,5 @@
 // The slip of a cash movement: money put into the drawer, or a withdrawal.
+import { shopDateTime } from '../../core/shopTime';
 import type { LocalSession } from '../../core/model';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { escapeHtml, htmlPage, logoImg } from '../html';
@@ -101,7 +102,7 @@ export function buildCashMoveHtml(data: CashMoveSlipData, profile = '80mm'): str
   );
   parts.push('<div class="divider"></div>');
   parts.push(
-    `<div class="row"><span>Fecha:</span><span>${escapeHtml(data.date.toLocaleString(DISPLAY_LOCALE))}</span></div>`,
+    `<div class="row"><span>Fecha:</span><span>${escapeHtml(shopDateTime(data.date))}</span></div>`,
   );
   parts.push(`<div class="row"><span>Usuario:</span><span>${escapeHtml(data.user)}</span></div>`);
   parts.push(

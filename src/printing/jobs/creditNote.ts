@@ -1,8 +1,10 @@
 // The receipt of a credit note (a return), on the sale-receipt layouts.
-import type { LocalSession } from '../../core/model';
+import { dec, Money, round5, sumMoney, type MoneyValue } from '../../core/money';
+import type { CompanyInfo, LocalSession } from '../../core/model';
+import type { CreditNoteResult, ReturnedItem } from '../../core/returnLogic';
 import { CREDIT_NOTE_TYPE, type ReceiptData, type TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
-import { receiptDocuments, runReceiptFrame } from './frame';
+import { printReceiptData } from './frame';
 import {
   DEFAULT_CASHIER_LABEL,
   DEFAULT_MODE,
@@ -12,24 +14,6 @@ import {
   text,
   type PrinterMembers,
 } from './common';
-
-export interface ReturnedItem {
-  productName: string;
-  quantity: number;
-  unitPrice: number;
-  total: number;
-  taxRate?: number;
-  subtotal?: number;
-  taxTotal?: number;
-}
-
-export interface CreditNoteResult {
-  id?: string;
-  total?: number;
-  consecutivo?: string | null;
-  electronicKey?: string | null;
-  [key: string]: unknown;
-}
 
 export interface CreditNoteReceiptJob {
   session: LocalSession | null | undefined;
@@ -48,33 +32,32 @@ export const CREDIT_NOTE_USB_REFUSED = 'No se pudo imprimir nota de crédito por
 export const CREDIT_NOTE_USB_FAILED = 'Error al imprimir la nota de crédito por USB.';
 
 /** Rates come as percentages; rows carry fractions like the sale receipt's. */
-export function creditNoteBreakdown(items: ReturnedItem[]): TaxBreakdownRow[] {
-  const byRate = new Map<number, { base: number; taxAmount: number; total: number }>();
+export function creditNoteBreakdown(items: readonly ReturnedItem[]): TaxBreakdownRow[] {
+  const byRate = new Map<number, { base: MoneyValue; taxAmount: MoneyValue }>();
   for (const item of items) {
     const r = typeof item.taxRate === 'number' ? item.taxRate : 0;
-    const base = item.subtotal ?? num(item.unitPrice) * num(item.quantity);
-    const tax = item.taxTotal ?? (base * r) / 100;
-    const entry = byRate.get(r) ?? { base: 0, taxAmount: 0, total: 0 };
-    entry.base += base;
-    entry.taxAmount += tax;
-    entry.total += base + tax;
+    const base = dec(item.subtotal ?? dec(num(item.unitPrice)).times(dec(num(item.quantity))));
+    const tax = dec(item.taxTotal ?? base.times(dec(r)).dividedBy(100));
+    const entry = byRate.get(r) ?? { base: new Money(0), taxAmount: new Money(0) };
+    entry.base = entry.base.plus(base);
+    entry.taxAmount = entry.taxAmount.plus(tax);
     byRate.set(r, entry);
   }
   return [...byRate.entries()]
     .sort((a, b) => b[0] - a[0])
-    .map(([r, e]) => ({ rate: r / 100, taxAmount: e.taxAmount, base: e.base, total: e.total }));
+    .map(([r, e]) => ({
+      rate: r / 100,
+      taxAmount: round5(e.taxAmount),
+      base: round5(e.base),
+      total: round5(e.base.plus(e.taxAmount)),
+    }));
 }
 
 export function creditNoteReceiptData(
   job: CreditNoteReceiptJob,
   now: Date = new Date(),
 ): ReceiptData {
-  const company = (job.session?.company ?? {}) as {
-    name?: string;
-    identification?: string;
-    tributaryRegime?: string;
-    taxRegime?: string;
-  };
+  const company: CompanyInfo = job.session?.company ?? {};
   const items = Array.isArray(job.returnedItems) ? job.returnedItems : [];
   const breakdown = creditNoteBreakdown(items);
   const consecutivo = job.result?.consecutivo ?? undefined;
@@ -96,8 +79,8 @@ export function creditNoteReceiptData(
       unitPrice: num(i.unitPrice),
       total: num(i.total),
     })),
-    subtotal: breakdown.reduce((s, r) => s + r.base, 0),
-    tax: breakdown.reduce((s, r) => s + r.taxAmount, 0),
+    subtotal: sumMoney(breakdown.map((r) => r.base)),
+    tax: sumMoney(breakdown.map((r) => r.taxAmount)),
     total: num(job.result?.total),
     taxBreakdown: breakdown,
     payments: [],
@@ -118,20 +101,11 @@ export async function printCreditNoteReceipt(
   try {
     const data = creditNoteReceiptData(job);
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    const width = printer.width as number;
-    await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, width),
-      window: [400, 600],
-      texts: {
-        directFailed: REPRINT_DIRECT_FAILED,
-        usbRefused: CREDIT_NOTE_USB_REFUSED,
-        usbFailed: CREDIT_NOTE_USB_FAILED,
-        usbFailedIsError: true,
-      },
+    await printReceiptData(members, printer, job, data, [400, 600], {
+      directFailed: REPRINT_DIRECT_FAILED,
+      usbRefused: CREDIT_NOTE_USB_REFUSED,
+      usbFailed: CREDIT_NOTE_USB_FAILED,
+      usbFailedIsError: true,
     });
   } catch (error) {
     console.error('[Print] Credit-note receipt failed:', error);

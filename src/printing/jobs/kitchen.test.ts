@@ -39,7 +39,7 @@ beforeEach(async () => {
   kitchen = await startFakePrinter();
   bar = await startFakePrinter();
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 30, 20, 15, 9));
+  vi.setSystemTime(new Date('2026-12-30T20:15:09-06:00'));
   token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});

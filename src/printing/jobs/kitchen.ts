@@ -1,4 +1,5 @@
 // Kitchen tickets routed to station printers by category, and the cancellation ticket of a line.
+import { shopDate } from '../../core/shopTime';
 import { EscPosBuilder, toPrinterAscii } from '../escpos';
 import { escapeHtml, htmlPage } from '../html';
 import { printHtml } from '../htmlPrint';
@@ -29,7 +30,6 @@ export interface PosPrinter {
   proxyAddress?: string | null;
   categoryIds?: string[] | null;
   isDefault?: boolean | null;
-  [key: string]: unknown;
 }
 
 export interface KitchenLine {
@@ -169,7 +169,7 @@ export function buildKitchenCancelHtml(data: KitchenCancelData, profile = '80mm'
     );
   }
   parts.push(
-    `<div class="divider"></div><div class="center small">${escapeHtml(data.date.toLocaleDateString('es-CR'))} ${escapeHtml(time)}</div>`,
+    `<div class="divider"></div><div class="center small">${escapeHtml(shopDate(data.date))} ${escapeHtml(time)}</div>`,
   );
   return htmlPage(
     { profile, fontSize: (p) => p.fsK, bodyStyle: 'font-weight:bold', title: 'Anulación' },

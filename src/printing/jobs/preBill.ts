@@ -1,5 +1,7 @@
 // The pre-bill handed to a table before payment.
-import type { LocalSession } from '../../core/model';
+import { shopDateTime } from '../../core/shopTime';
+import type { CompanyInfo, LocalSession } from '../../core/model';
+import { totalOf } from '../../core/money';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
 import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
 import { notify } from '../notices';
@@ -61,19 +63,9 @@ export const PRE_BILL_DIRECT_FAILED =
 export const PRE_BILL_USB_FAILED = 'Error al imprimir por USB.';
 export const USB_BUSINESS_NAME = 'Vexa POS';
 
-interface CompanyRecord {
-  name?: string;
-  tradeName?: string;
-  identification?: string;
-  phone?: string;
-  address?: string;
-  email?: string;
-  settings?: { logoUrl?: string };
-}
-
-function companyOf(session: LocalSession | null | undefined): CompanyRecord | undefined {
+function companyOf(session: LocalSession | null | undefined): CompanyInfo | undefined {
   const company = session?.posConfig?.company;
-  return company && typeof company === 'object' ? (company as CompanyRecord) : undefined;
+  return company && typeof company === 'object' ? company : undefined;
 }
 
 const fold = toPrinterAscii;
@@ -147,7 +139,7 @@ export function buildPreBillHtml(data: PreBillData, profile = '80mm'): string {
     `<div class="bold large">${escapeHtml(d.tradeName || data.companyName || USB_BUSINESS_NAME)}</div>`,
   );
   parts.push(`<div>Mesa: ${escapeHtml(data.tableName)}</div>`);
-  parts.push(`<div class="small">Fecha: ${escapeHtml(data.date.toLocaleString('es-CR'))}</div>`);
+  parts.push(`<div class="small">Fecha: ${escapeHtml(shopDateTime(data.date))}</div>`);
   if (data.waiterName)
     parts.push(`<div class="small">Mesero: ${escapeHtml(data.waiterName)}</div>`);
   parts.push('</div><div class="divider"></div>');
@@ -189,7 +181,7 @@ export async function printPreBill(members: PrinterMembers, job: PreBillJob): Pr
       return;
     }
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    const total = job.subtotal + job.taxTotal + job.serviceChargeTotal;
+    const total = totalOf(job.subtotal, job.taxTotal, job.serviceChargeTotal);
     const company = companyOf(job.session);
     await runReceiptFrame({
       printer,

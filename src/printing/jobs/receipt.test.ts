@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalSession } from '../../core/model';
+import type { LocalOrder, LocalSession } from '../../core/model';
 import { buildReceiptEscPos } from '../receiptEscPos';
 import type { ReceiptData } from '../receiptData';
 import { installFakes, type Shell } from '../testing/fakePlatform';
@@ -12,12 +12,12 @@ import {
   reprintReceipt,
   saleTaxBreakdown,
   type ReceiptJob,
-  type StoredSale,
 } from './receipt';
+import { saleLine, saleRow } from '../../test/saleFixture';
 
 let fakes: ReturnType<typeof installFakes>;
 const use = (shell: Shell) => (fakes = installFakes(shell));
-const NOW = new Date(2026, 11, 30, 18, 30);
+const NOW = new Date('2026-12-30T18:30:00-06:00');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -58,34 +58,38 @@ function session(config: Record<string, unknown> = {}): LocalSession {
   };
 }
 
-const SALE: StoredSale = {
+const SALE: LocalOrder = saleRow({
   id: '0f7c2a9e-1111-4222-8333-944445555666',
   localId: '0f7c2a9e-1111-4222-8333-944445555666',
   receiptNumber: 'A-00042',
   createdAt: '2026-12-29T15:00:00.000Z',
   lines: [
-    {
+    saleLine({
       productName: 'Café',
       quantity: 2,
       unitPrice: 1000,
       subtotal: 2000,
       taxTotal: 260,
       taxRate: 0.13,
-    },
-    {
+    }),
+    saleLine({
       productName: 'Arroz',
       quantity: 1,
       unitPrice: 1000,
       subtotal: 1000,
       taxTotal: 10,
       taxRate: 0.01,
-    },
+    }),
   ],
   subtotal: 3000,
   taxTotal: 270,
   total: 3270,
-  invoiceData: { electronicKey: '5'.repeat(50), consecutivo: '00100001040000000042' },
-};
+  invoiceData: {
+    documentId: 'doc-42',
+    electronicKey: '5'.repeat(50),
+    consecutivo: '00100001040000000042',
+  },
+});
 
 const job = (extra: Partial<ReceiptJob> = {}): ReceiptJob => ({
   finalOrder: SALE,
@@ -233,9 +237,9 @@ describe('printReceipt', () => {
     localStorage.setItem(osPaperWidthKey, '58');
     const m = members(false);
     await printReceipt(m, job());
+    // No "printed" after the failure of the same receipt.
     expect(fakes.notices.map((n) => n.message)).toEqual([
       'No se pudo conectar con la impresora. Imprimiendo desde el sistema.',
-      'Recibo impreso',
     ]);
     const [html, name, width] = fakes.bridge.printHTML.mock.calls[0];
     expect([name, width]).toEqual(['EPSON_TM', 58]);
@@ -247,20 +251,36 @@ describe('printReceipt', () => {
   it('groups taxes by exact rate, highest first', () => {
     expect(saleTaxBreakdown(SALE.lines).map((r) => r.rate)).toEqual([0.13, 0.01]);
   });
+
+  it('adds the lines of one rate in decimal', () => {
+    const lines = [0.1, 0.2].map((subtotal) =>
+      saleLine({ subtotal, taxTotal: subtotal, taxRate: 1 }),
+    );
+    expect(saleTaxBreakdown(lines)).toEqual([{ rate: 1, base: 0.3, taxAmount: 0.3, total: 0.6 }]);
+  });
 });
 
 describe('reprintReceipt', () => {
-  const stored: StoredSale = {
+  const stored: LocalOrder = saleRow({
     localId: 'abcdef1234567890',
     createdAt: '2026-12-29T15:00:00.000Z',
     lines: SALE.lines,
-    payments: [{ paymentMethod: '01', amount: 5000, changeAmount: 500 }],
+    payments: [
+      {
+        paymentMethod: '01',
+        amount: 5000,
+        tenderedAmount: 5000,
+        changeAmount: 500,
+        currency: 'CRC',
+        exchangeRate: 1,
+      },
+    ],
     subtotal: 3000,
     taxTotal: 270,
     total: 3270,
     consecutivo: '00100001010000000042',
     electronicKey: '5'.repeat(50),
-  };
+  });
 
   it('reads method, change, date and document type from the stored row', () => {
     const data = receiptDataForReprint({ order: stored, session: session() });
@@ -286,7 +306,7 @@ describe('reprintReceipt', () => {
   it('a sale without lines or payments prints without items and payments', async () => {
     use('browser');
     const m = members();
-    await reprintReceipt(m, { order: { localId: 'x1' }, session: session() });
+    await reprintReceipt(m, { order: saleRow({ localId: 'x1' }), session: session() });
     expect(m.printViaTcp).toHaveBeenCalledTimes(1);
   });
 });

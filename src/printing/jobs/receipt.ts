@@ -1,10 +1,11 @@
 // The customer's receipt right after a payment, and the reprint of a stored sale.
-import type { LocalSession } from '../../core/model';
+import { dec, round5, type MoneyValue } from '../../core/money';
+import type { CompanyInfo, LocalOrder, LocalSession, SaleLine } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
-import { notify } from '../notices';
+import { notify, PRINTER_NOTICE_ID } from '../notices';
 import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
-import { receiptDocuments, runReceiptFrame, type FrameOutcome } from './frame';
+import { printReceiptData, type FrameOutcome } from './frame';
 import {
   BLUETOOTH_TYPE,
   CASH_WORD_CODE,
@@ -25,59 +26,12 @@ import {
   type ReceiptPrinter,
 } from './common';
 
-export interface SaleLineLike {
-  productName?: string;
-  quantity?: number;
-  unitPrice?: number;
-  subtotal?: number;
-  taxTotal?: number;
-  taxRate?: number;
-  bundleComponents?: ReceiptItem['bundleComponents'];
-}
-
-export interface SalePaymentLike {
-  method?: string;
-  paymentMethod?: string;
-  amount?: number | string;
-  reference?: string | null;
-  authorizationCode?: string | null;
-  changeAmount?: number;
-}
-
-export interface InvoiceData {
-  documentId?: string | null;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-}
-
-/** A stored sale as the receipt jobs read it (a row of `orders`). */
-export interface StoredSale {
-  id?: string;
-  localId?: string;
-  receiptNumber?: string | null;
-  createdAt?: string | Date;
-  lines?: SaleLineLike[] | null;
-  payments?: SalePaymentLike[] | null;
-  subtotal?: number;
-  taxTotal?: number;
-  total?: number;
-  discountTotal?: number;
-  serviceChargeAmount?: number;
-  electronicKey?: string | null;
-  consecutivo?: string | null;
-  documentType?: string | null;
-  invoiceData?: InvoiceData | null;
-  customerName?: string | null;
-  customerIdentification?: string | null;
-  saleConditionCode?: string | null;
-  change?: number;
-  changeAmount?: number;
-  [key: string]: unknown;
-}
+/** What a line gives the receipt; a pre-bill line has no more. */
+type ReceiptLine = Pick<SaleLine, 'productName' | 'quantity' | 'unitPrice'> &
+  Partial<Pick<SaleLine, 'subtotal' | 'taxTotal' | 'taxRate' | 'bundleComponents'>>;
 
 export interface ReceiptJob {
-  finalOrder: StoredSale;
+  finalOrder: LocalOrder;
   payments: Array<{ method: string; amount: number | string; reference?: string | null }>;
   change: number;
   session: LocalSession | null | undefined;
@@ -88,7 +42,7 @@ export interface ReceiptJob {
 }
 
 export interface ReprintJob {
-  order: StoredSale;
+  order: LocalOrder;
   session: LocalSession | null | undefined;
   accessToken?: string | null;
   companyId?: string | null;
@@ -98,33 +52,29 @@ export const RECEIPT_PRINTED = 'Recibo impreso';
 export const RECEIPT_NOT_PRINTED_CLOSING = 'Venta registrada. El recibo no se pudo imprimir.';
 
 /** One row per distinct rate, highest first; rates are compared exactly. */
-export function saleTaxBreakdown(lines: SaleLineLike[] | null | undefined): TaxBreakdownRow[] {
-  const byRate = new Map<number, { taxAmount: number; base: number; total: number }>();
+export function saleTaxBreakdown(
+  lines: readonly ReceiptLine[] | null | undefined,
+): TaxBreakdownRow[] {
+  const byRate = new Map<number, { taxAmount: MoneyValue; base: MoneyValue }>();
   for (const line of Array.isArray(lines) ? lines : []) {
     const rate = typeof line.taxRate === 'number' ? line.taxRate : 0;
-    const entry = byRate.get(rate) ?? { taxAmount: 0, base: 0, total: 0 };
-    const subtotal = num(line.subtotal);
-    const tax = num(line.taxTotal);
-    entry.base += subtotal;
-    entry.taxAmount += tax;
-    entry.total += subtotal + tax;
+    const entry = byRate.get(rate) ?? { taxAmount: dec(0), base: dec(0) };
+    entry.base = entry.base.plus(dec(num(line.subtotal)));
+    entry.taxAmount = entry.taxAmount.plus(dec(num(line.taxTotal)));
     byRate.set(rate, entry);
   }
   return [...byRate.entries()]
     .sort((a, b) => b[0] - a[0])
-    .map(([rate, e]) => ({ rate, taxAmount: e.taxAmount, base: e.base, total: e.total }));
+    .map(([rate, e]) => ({
+      rate,
+      taxAmount: round5(e.taxAmount),
+      base: round5(e.base),
+      total: round5(e.base.plus(e.taxAmount)),
+    }));
 }
 
-interface SessionCompany {
-  name?: string;
-  identification?: string;
-  tributaryRegime?: string;
-  taxRegime?: string;
-  [key: string]: unknown;
-}
-
-function companyOf(session: LocalSession | null | undefined): SessionCompany {
-  return (session?.company as SessionCompany | undefined) ?? {};
+function companyOf(session: LocalSession | null | undefined): CompanyInfo {
+  return session?.company ?? {};
 }
 
 function sessionFields(session: LocalSession | null | undefined) {
@@ -145,17 +95,30 @@ function sessionFields(session: LocalSession | null | undefined) {
   };
 }
 
-function items(lines: SaleLineLike[] | null | undefined): ReceiptItem[] {
+function items(lines: readonly ReceiptLine[] | null | undefined): ReceiptItem[] {
   return (Array.isArray(lines) ? lines : []).map((l) => ({
     productName: text(l.productName),
     quantity: num(l.quantity),
     unitPrice: num(l.unitPrice),
-    total: num(l.subtotal) + num(l.taxTotal),
+    total: round5(dec(num(l.subtotal)).plus(dec(num(l.taxTotal)))),
     bundleComponents: l.bundleComponents,
   }));
 }
 
 const positive = (value: unknown) => (num(value) > 0 ? num(value) : undefined);
+
+/** The lines and amounts a stored sale prints with, the same on the receipt and the reprint. */
+function saleAmounts(sale: LocalOrder) {
+  return {
+    items: items(sale.lines),
+    subtotal: num(sale.subtotal),
+    tax: num(sale.taxTotal),
+    total: num(sale.total),
+    discountTotal: positive(sale.discountTotal),
+    serviceChargeAmount: positive(sale.serviceChargeAmount),
+    taxBreakdown: saleTaxBreakdown(sale.lines),
+  };
+}
 
 export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): ReceiptData {
   const sale = job.finalOrder;
@@ -166,13 +129,7 @@ export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): Rec
     receiptNumber:
       sale.receiptNumber || text(sale.id).slice(0, 8) || text(sale.localId).slice(0, 8),
     date: now,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments: job.payments as ReceiptPayment[],
     change: num(job.change),
     saleConditionCode: job.session?.posConfig?.defaultSaleConditionCode || '01',
@@ -203,13 +160,7 @@ export function receiptDataForReprint(job: ReprintJob): ReceiptData {
     ...sessionFields(job.session),
     receiptNumber: sale.receiptNumber || text(sale.localId).slice(0, 8),
     date: created,
-    items: items(sale.lines),
-    subtotal: num(sale.subtotal),
-    tax: num(sale.taxTotal),
-    total: num(sale.total),
-    discountTotal: positive(sale.discountTotal),
-    serviceChargeAmount: positive(sale.serviceChargeAmount),
-    taxBreakdown: saleTaxBreakdown(sale.lines),
+    ...saleAmounts(sale),
     payments,
     change: storedChange ?? num(paymentChange),
     saleConditionCode:
@@ -253,19 +204,10 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
   try {
     const data = receiptDataForSale(job);
     printer = receiptPrinterOf(job.session, DIALOG_MODE);
-    const width = printer.width as number;
-    outcome = await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, width),
-      window: [400, 600],
-      texts: {
-        directFailed: RECEIPT_DIRECT_FAILED,
-        usbRefused: USB_REFUSED_CHECK,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    outcome = await printReceiptData(members, printer, job, data, [400, 600], {
+      directFailed: RECEIPT_DIRECT_FAILED,
+      usbRefused: USB_REFUSED_CHECK,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Receipt failed:', error);
@@ -275,10 +217,14 @@ export async function printReceipt(members: PrinterMembers, job: ReceiptJob): Pr
     if (paidInCash(job.payments)) {
       startDrawer(members, printer ?? receiptPrinterOf(job.session, DIALOG_MODE), job);
     }
-    if (job.isRestaurantMode || outcome === 'failed') return;
+    if (job.isRestaurantMode) return;
     if (outcome === 'usb-refused' || outcome === 'usb-failed') {
-      notify.plain(RECEIPT_NOT_PRINTED_CLOSING);
-    } else notify.success(RECEIPT_PRINTED);
+      notify.plain(RECEIPT_NOT_PRINTED_CLOSING, { id: PRINTER_NOTICE_ID });
+    } else if (outcome === 'direct' || outcome === 'usb' || outcome === 'html') {
+      // Not after a failed attempt: the failure notice stays the last word on this receipt, as
+      // printing through the system is not known to have printed.
+      notify.success(RECEIPT_PRINTED, { id: PRINTER_NOTICE_ID });
+    }
   } catch (error) {
     console.error('[Print] Receipt after-print failed:', error);
   }
@@ -288,18 +234,10 @@ export async function reprintReceipt(members: PrinterMembers, job: ReprintJob): 
   try {
     const data = receiptDataForReprint(job);
     const printer = receiptPrinterOf(job.session, DEFAULT_MODE);
-    await runReceiptFrame({
-      printer,
-      members,
-      accessToken: job.accessToken,
-      companyId: job.companyId,
-      ...receiptDocuments(data, printer.width as number),
-      window: [400, 700],
-      texts: {
-        directFailed: REPRINT_DIRECT_FAILED,
-        usbRefused: REPRINT_USB_REFUSED,
-        usbFailed: REPRINT_USB_FAILED,
-      },
+    await printReceiptData(members, printer, job, data, [400, 700], {
+      directFailed: REPRINT_DIRECT_FAILED,
+      usbRefused: REPRINT_USB_REFUSED,
+      usbFailed: REPRINT_USB_FAILED,
     });
   } catch (error) {
     console.error('[Print] Reprint failed:', error);

@@ -22,7 +22,7 @@ import { buildPreBillHtml, printPreBill, type PreBillJob } from './preBill';
 
 let fakes: ReturnType<typeof installFakes>;
 const use = (shell: Shell) => (fakes = installFakes(shell));
-const NOW = new Date(2026, 11, 30, 21, 5);
+const NOW = new Date('2026-12-30T21:05:00-06:00');
 const HOSTILE = '<b>&"x';
 const SCRIPT = '<script>alert(1)</script>';
 

@@ -12,7 +12,7 @@ export function sale(overrides: Partial<ReceiptData> = {}): ReceiptData {
       address: 'San José, Avenida Central, frente al parque',
     },
     receiptNumber: 'A-00042',
-    date: new Date(2026, 11, 30, 14, 5),
+    date: new Date('2026-12-30T14:05:00-06:00'),
     cashierName: 'María Núñez',
     sessionNumber: 7,
     items: [

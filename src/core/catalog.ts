@@ -1,11 +1,6 @@
 // Pure rules of the catalogue panel: filter, grid geometry and pending order lines.
-import {
-  bundleComponentsOf,
-  lineAmounts,
-  productPrice,
-  productTaxRate,
-  type ProductLike,
-} from '../../core/productPricing';
+import { bundleComponentsOf, lineAmounts, productPrice, productTaxRate } from './productPricing';
+import type { PendingLine, ProductRecord } from './model';
 
 export const NARROW_WINDOW = 768;
 export const CARD_GAP = 6;
@@ -13,11 +8,9 @@ export const GRID_PADDING = 16;
 export const OVERSCAN_ROWS = 5;
 
 /** Products of a category and matching the search, in the order given. */
-export function filterProducts<T extends ProductLike>(
-  products: readonly T[],
-  search: string,
-  categoryId: string | null,
-): T[] {
+export function filterProducts<
+  T extends { id: string; categoryId?: unknown; name?: unknown; code?: unknown },
+>(products: readonly T[], search: string, categoryId: string | null): T[] {
   const needle = search.toLowerCase();
   const out: T[] = [];
   for (const p of products) {
@@ -55,27 +48,11 @@ export function rowItems<T>(products: readonly T[], row: number, columns: number
   return products.slice(row * columns, (row + 1) * columns);
 }
 
-/** A line of an open order not yet sent to the kitchen. */
-export interface PendingOrderLine {
-  productId: string;
-  productName: string;
-  productCode: string;
-  categoryId: string;
-  quantity: number;
-  unitPrice: number;
-  discount: number;
-  subtotal: number;
-  taxIds: string[];
-  taxTotal: number;
-  bundleComponents?: { name: string; quantity: number }[];
-  notes?: string;
-}
-
 /** One unit of the product added to the pending lines, priced as the cart prices it. */
 export function addPendingLine(
-  lines: readonly PendingOrderLine[],
-  product: ProductLike,
-): PendingOrderLine[] {
+  lines: readonly PendingLine[],
+  product: ProductRecord,
+): PendingLine[] {
   const rate = productTaxRate(product);
   const index = lines.findIndex((l) => l.productId === product.id);
   if (index >= 0) {
@@ -86,7 +63,7 @@ export function addPendingLine(
     });
   }
   const unitPrice = productPrice(product);
-  const line: PendingOrderLine = {
+  const line: PendingLine = {
     productId: product.id,
     productName: String(product.name ?? ''),
     productCode: String(product.code ?? ''),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { productPrice, productTaxRate } from '../../core/productPricing';
-import { addPendingLine, columnsFor, filterProducts, rowCount, rowItems } from './catalogLogic';
+import { productPrice, productTaxRate } from './productPricing';
+import { addPendingLine, columnsFor, filterProducts, rowCount, rowItems } from './catalog';
 
 const products = [
   { id: '1', name: 'Café negro', code: 'P00012', categoryId: 'drinks' },
