@@ -110,10 +110,13 @@ export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
   const update = normaliseTableUpdate(payload);
   if (!update) return false;
   const previous = batch.get(update.id);
-  batch.set(update.id, {
-    merged: previous ? { ...previous.merged, ...update } : update,
-    last: update,
-  });
+  if (previous) {
+    // The batch owns its merged copy: later events of the table are written into it.
+    Object.assign(previous.merged, update);
+    previous.last = update;
+  } else {
+    batch.set(update.id, { merged: { ...update }, last: update });
+  }
   return true;
 }
 
