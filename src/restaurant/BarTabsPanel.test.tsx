@@ -36,7 +36,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const nameField = () => screen.getByRole('textbox', { name: 'Nombre del tab' });
+const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Nombre del tab' });
 const confirmBtn = () => document.getElementById('open-bar-tab-confirm-btn') as HTMLButtonElement;
 const openPanelModal = () => fireEvent.click(screen.getByRole('button', { name: /Abrir tab/ }));
 const type = (text: string) => fireEvent.change(nameField(), { target: { value: text } });
