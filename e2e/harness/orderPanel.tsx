@@ -159,12 +159,14 @@ function Host({ session }: { session: LocalSession }) {
             onCreateSubAccount={
               state.isBarTabMode || !selectedTable
                 ? undefined
-                : () =>
-                    void service.openOrder({
+                : async () => {
+                    const opened = await service.openOrder({
                       sessionId: session.id,
                       cashierId: session.cashierId ?? '',
                       tableId: selectedTable.id,
-                    })
+                    });
+                    if (opened) await service.fetchActiveOrders(selectedTable.id);
+                  }
             }
             onToggleServiceCharge={(apply) => void service.toggleServiceCharge(apply)}
             onApplyDiscount={(value, mode) => void service.applyDiscount(value, mode)}

@@ -68,7 +68,11 @@ const styleOf = (status: string): BarTabStatusStyle =>
 
 export function renderBarTabCard(
   tab: BarTabCardData,
-  { activeTabId, onSelectTab, theme }: Pick<BarTabsPanelProps, 'activeTabId' | 'onSelectTab'> & {
+  {
+    activeTabId,
+    onSelectTab,
+    theme,
+  }: Pick<BarTabsPanelProps, 'activeTabId' | 'onSelectTab'> & {
     theme: string;
   },
 ) {
@@ -118,7 +122,10 @@ export function BarTabsPanel({
       className={`bt-panel${theme === DARK ? '' : ' bt-light'}`}
       aria-label="Tabs de barra"
     >
-      <header data-bar-tabs-header="" className={`bt-header${tabs.length ? ' bt-header-rule' : ''}`}>
+      <header
+        data-bar-tabs-header=""
+        className={`bt-header${tabs.length ? ' bt-header-rule' : ''}`}
+      >
         <span className="bt-badge" aria-hidden="true">
           🍸
         </span>

@@ -88,7 +88,11 @@ function panel(over: Partial<RestaurantOrderPanelProps> = {}) {
     ...over,
   };
   const view = render(<RestaurantOrderPanel {...props} />);
-  return { props, rerender: (next: Partial<RestaurantOrderPanelProps>) => view.rerender(<RestaurantOrderPanel {...props} {...next} />) };
+  return {
+    props,
+    rerender: (next: Partial<RestaurantOrderPanelProps>) =>
+      view.rerender(<RestaurantOrderPanel {...props} {...next} />),
+  };
 }
 
 const money = (testId: string) =>
@@ -263,7 +267,10 @@ describe('order panel: what it shows', () => {
 describe('order panel: new lines', () => {
   it('minus and plus ask the host for one less and one more; from 1 that is 0', () => {
     const onUpdatePendingQty = vi.fn();
-    panel({ pendingLines: [pending(), pending({ productName: 'Té', quantity: 3 })], onUpdatePendingQty });
+    panel({
+      pendingLines: [pending(), pending({ productName: 'Té', quantity: 3 })],
+      onUpdatePendingQty,
+    });
     expect(screen.getByText('Nuevos (2)', { exact: false })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Menos Casado' }));
     fireEvent.click(screen.getByRole('button', { name: 'Más Té' }));
@@ -437,6 +444,20 @@ describe('order panel: "Más acciones"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
     expect(onApplyDiscount).toHaveBeenCalledWith(10, 'PERCENTAGE');
     expect(screen.queryByText('Porcentaje de descuento')).toBeNull();
+  });
+
+  it('a new discount is previewed on the amount before the one it replaces', () => {
+    // 10 % already off a gross of 4500: the backend works from 4500 again.
+    panel({
+      order: order({ subtotal: 4050, discountTotal: 450 }),
+      orderDiscountTotal: 450,
+      onApplyDiscount: vi.fn(),
+    });
+    openMenu();
+    fireEvent.click(menuItem('Editar descuento'));
+    fireEvent.click(screen.getByRole('button', { name: '20%' }));
+    const preview = screen.getByTestId('discount-preview').textContent?.replace(/[^\d-]/g, '');
+    expect(preview).toBe('-9003600');
   });
 
   it('with a discount applied the entry edits it and the dialog can clear it', () => {

@@ -86,7 +86,11 @@ export function PanelMenuItem({ icon, label, color, onClick, disabled }: PanelMe
       title={disabled ? OFFLINE_TOOLTIP : undefined}
       onClick={disabled ? undefined : onClick}
     >
-      <span className="op-menu-icon" aria-hidden="true" style={color && !disabled ? { color } : undefined}>
+      <span
+        className="op-menu-icon"
+        aria-hidden="true"
+        style={color && !disabled ? { color } : undefined}
+      >
         {icon}
       </span>
       <span style={color && !disabled ? { color } : undefined}>{label}</span>
@@ -200,8 +204,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     (sentLines.length > 0 || hasPending) &&
     !CLOSED_FOR_BUTTONS.includes(status);
   const canRemoveSent =
-    !!props.onRemoveOrderLine &&
-    (status === ORDER_STATUS.draft || status === ORDER_STATUS.fired);
+    !!props.onRemoveOrderLine && (status === ORDER_STATUS.draft || status === ORDER_STATUS.fired);
   const showSend = (hasPending || isSendingToKitchen) && !isClosedForButtons;
   const showPay = !hasPending && !!order && !isClosedForButtons;
 
@@ -592,7 +595,9 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
           )}
           <div className="op-row">
             <span>Subtotal</span>
-            <span data-testid="sum-subtotal">{formatCurrency(orderSubtotal + pendingSubtotal)}</span>
+            <span data-testid="sum-subtotal">
+              {formatCurrency(orderSubtotal + pendingSubtotal)}
+            </span>
           </div>
           {orderDiscountTotal > 0 && (
             <div className="op-row" style={{ color: DANGER }}>
