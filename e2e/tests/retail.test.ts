@@ -89,6 +89,49 @@ describe('retail sale in the browser', () => {
     expect(jobs[0].toString('latin1')).toContain('1-00001');
   });
 
+  // 884.96 + 13 % = 1000.0048 is asked as ₡1 000; a full discount leaves nothing to pay.
+  it.each([
+    ['a card for the amount asked', 'Tarjeta', false],
+    ['exact cash', 'Efectivo', false],
+    ['no tender after a full discount', null, true],
+  ])('records and uploads a sale paid with %s', async (_n, method, fullDiscount) => {
+    const { page } = s;
+    await backendControl('catalogue-rows', {
+      list: 'products',
+      rows: [{ id: 'p-odd', name: 'Aceite de oliva', code: 'P-ODD', price: 884.96, taxRate: 0.13 }],
+    });
+    await page.reload();
+    await openSession(page, '0');
+    await page.getByRole('button', { name: /Aceite de oliva/ }).click();
+    if (fullDiscount) {
+      await page.getByRole('button', { name: 'Descuento' }).click();
+      const discount = page.getByRole('dialog', { name: 'Aplicar descuento' });
+      for (const key of ['1', '0', '0']) {
+        await discount.getByRole('button', { name: key, exact: true }).click();
+      }
+      await discount.getByRole('button', { name: 'Aplicar' }).click();
+    }
+    await page.getByRole('button', { name: 'Cobrar' }).click();
+    const dialog = page.getByTestId('payment-modal');
+    await dialog.waitFor();
+    expect(await page.getByTestId('payment-total').textContent()).toMatch(
+      fullDiscount ? /₡\s?0$/ : /₡\s?1[.,\s ]?000$/,
+    );
+    if (method) {
+      await dialog.getByRole('button', { name: new RegExp(method) }).click();
+      await dialog.getByRole('button', { name: 'Exacto' }).click();
+    }
+    await dialog.getByRole('button', { name: /Confirmar Pago/ }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await readTable(page, 'orders')).map((o) => o.synced))
+      .toEqual([true]);
+    const [order] = await readTable(page, 'orders');
+    expect(order.total).toBe(fullDiscount ? 0 : 1000.0048);
+    expect(order.electronicKey).toBeTruthy();
+    expect(await uploadHits()).toBe(1);
+  });
+
   it('sells offline: stored unsynced, ⚡ shown, uploaded exactly once when back', async () => {
     await openSession(s.page, '0');
     await s.context.setOffline(true);

@@ -2,7 +2,7 @@
 // can say, the money on the screens agrees, and a sale's notices do not contradict each other.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { pairAndSignIn } from '../support/signIn';
 import { openCashSession, payExactCash, tapProduct } from '../support/pos';
 
@@ -146,5 +146,85 @@ describe('notices of an offline sale', () => {
     expect([...counts.values()].every((n) => n === 1)).toBe(true);
     // What stays up: one notice for the sale, one for its receipt.
     expect(await page.getByRole('status').allTextContents()).toHaveLength(2);
+  });
+});
+
+/** Controls inside `scope` still drawn by the browser: square corners are its default look. */
+async function browserStyledControls(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="button"]')]
+      .filter((el) => !['checkbox', 'radio'].includes((el as HTMLInputElement).type))
+      .filter((el) => el.getAttribute('role') !== 'button' || el.tagName === 'BUTTON')
+      .filter(
+        (el) => el.offsetParent !== null && getComputedStyle(el).borderTopLeftRadius === '0px',
+      )
+      .map((el) => el.outerHTML.slice(0, 100)),
+  );
+}
+
+describe('dialog styles', () => {
+  it('draws the customer and returns dialogs in the till style, in both themes', async () => {
+    await tapProduct(page, 'Café negro');
+    await payExactCash(page);
+    const found: Record<string, string[]> = {};
+    for (const theme of ['dark', 'light']) {
+      const current = await page.evaluate(() => document.documentElement.dataset.theme);
+      if (current !== theme) await page.getByRole('button', { name: /^Cambiar a tema/ }).click();
+      await page.locator(`html[data-theme="${theme}"]`).waitFor({ state: 'attached' });
+
+      await page.getByRole('button', { name: 'Seleccionar Cliente' }).click();
+      const customers = page.getByRole('dialog', { name: 'Clientes' });
+      await customers.waitFor();
+      found[`${theme} search`] = await browserStyledControls(customers);
+      await customers.getByRole('button', { name: '➕ Nuevo cliente' }).click();
+      await customers.getByRole('form', { name: 'Nuevo cliente' }).waitFor();
+      found[`${theme} new customer`] = await browserStyledControls(customers);
+      await customers.getByRole('button', { name: 'Cerrar' }).click();
+
+      await page.getByRole('button', { name: 'Devolución', exact: true }).click();
+      await page.getByRole('dialog').last().waitFor();
+      await page.keyboard.type('1111');
+      await page.getByRole('button', { name: 'Verificar' }).click();
+      const returns = page.getByRole('dialog', { name: 'Devoluciones' });
+      await returns
+        .getByRole('button', { name: /^Venta / })
+        .first()
+        .waitFor();
+      found[`${theme} sales`] = await browserStyledControls(returns);
+      await returns
+        .getByRole('button', { name: /^Venta / })
+        .first()
+        .click();
+      await returns.getByRole('checkbox').first().check();
+      await returns.getByRole('button', { name: 'Menos' }).waitFor();
+      found[`${theme} lines`] = await browserStyledControls(returns);
+      await returns.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+      await returns.waitFor({ state: 'detached' });
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+});
+
+describe('connection state in the header', () => {
+  it('says online as soon as a sale reaches the backend, without waiting for the probe', async () => {
+    // The probe gets no answer, so the till believes it is offline while the backend works.
+    await backendControl('faults', { route: 'ping', fault: { mode: 'close' } });
+    await s.context.setOffline(true);
+    await page.getByTestId('connection').getByText('Sin conexión').waitFor();
+    let probes = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/api/pos/ping')) probes += 1;
+    });
+    await s.context.setOffline(false);
+    // The network is back, yet the probe still gets no answer.
+    await expect.poll(() => probes).toBeGreaterThan(0);
+    await page.getByTestId('connection').getByText('Sin conexión').waitFor();
+    await tapProduct(page, 'Café negro');
+    await payExactCash(page);
+    // The sale's own upload got an answer: that is proof enough.
+    await page.getByTestId('connection').getByText('En línea').waitFor();
+    const hits = (await backendControl('hits', undefined, 'GET')) as Record<string, number>;
+    expect(hits['sales.sync']).toBe(1);
+    await backendControl('faults', undefined, 'DELETE');
   });
 });

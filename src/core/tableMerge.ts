@@ -42,9 +42,11 @@ export function parseTableUpdate(payload: unknown): TableUpdate | null {
 }
 
 /** True when `update` would change a field of `table`. */
-function changesTable(table: Record<string, unknown>, update: TableUpdate): boolean {
-  for (const key of Object.keys(update)) {
-    if (!Object.is(table[key], update[key])) return true;
+function changesTable(table: object, update: TableUpdate): boolean {
+  const before = table as Record<string, unknown>;
+  const after = update as unknown as Record<string, unknown>;
+  for (const key of Object.keys(after)) {
+    if (!Object.is(before[key], after[key])) return true;
   }
   return false;
 }
@@ -108,10 +110,13 @@ export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
   const update = normaliseTableUpdate(payload);
   if (!update) return false;
   const previous = batch.get(update.id);
-  batch.set(update.id, {
-    merged: previous ? { ...previous.merged, ...update } : update,
-    last: update,
-  });
+  if (previous) {
+    // The batch owns its merged copy: later events of the table are written into it.
+    Object.assign(previous.merged, update);
+    previous.last = update;
+  } else {
+    batch.set(update.id, { merged: { ...update }, last: update });
+  }
   return true;
 }
 

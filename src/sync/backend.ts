@@ -3,6 +3,14 @@ import { useAuthStore } from '../data/deviceStore';
 import { createBackendClient } from './client';
 import { apiBaseUrl, syncBaseUrl } from './config';
 
+const freshAnswerListeners = new Set<() => void>();
+
+/** Listens for answers of the backend that prove it reachable now (see `onFreshAnswer`). */
+export function subscribeFreshAnswers(listener: () => void): () => void {
+  freshAnswerListeners.add(listener);
+  return () => freshAnswerListeners.delete(listener);
+}
+
 export const backend = createBackendClient({
   apiBaseUrl,
   syncBaseUrl,
@@ -14,6 +22,7 @@ export const backend = createBackendClient({
       deviceToken: state.deviceToken,
     };
   },
+  onFreshAnswer: () => freshAnswerListeners.forEach((listener) => listener()),
   // Only the sign-in the device holds now: an answer to an older token says nothing about it.
   onUnauthorized: (sent, overridden) => {
     const state = useAuthStore.getState();

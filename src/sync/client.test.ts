@@ -149,6 +149,29 @@ describe('backend client', () => {
     await expect(c.get('/ok')).rejects.toBeInstanceOf(NoAnswerError);
   });
 
+  it.each([
+    { call: 'a POST answered 200', path: '/ok', opts: { method: 'POST' as const }, fresh: 1 },
+    { call: 'a POST refused 409', path: '/refused', opts: { method: 'POST' as const }, fresh: 1 },
+    {
+      call: 'a no-store GET',
+      path: '/bare-failure',
+      opts: { cache: 'no-store' as const },
+      fresh: 1,
+    },
+    { call: 'a plain GET, which a cache may have answered', path: '/ok', opts: {}, fresh: 0 },
+    { call: 'a POST with no answer', path: '/hang', opts: { method: 'POST' as const }, fresh: 0 },
+  ])('tells of a fresh answer for $call', async ({ path: p, opts, fresh }) => {
+    let told = 0;
+    const c = createBackendClient({
+      apiBaseUrl: `${base}/api`,
+      syncBaseUrl: '',
+      timeoutMs: 300,
+      onFreshAnswer: () => (told += 1),
+    });
+    await c.raw(p, opts).catch(() => undefined);
+    expect(told).toBe(fresh);
+  });
+
   it('reports a refused connection as no answer', async () => {
     const c = createBackendClient({ apiBaseUrl: 'http://127.0.0.1:1/api', syncBaseUrl: '' });
     const error = await c.get('/ok').catch((e: unknown) => e);

@@ -62,6 +62,11 @@ export interface BackendClientOptions {
    * that sign-in. `overridden` is set when the call carried credentials of its own.
    */
   onUnauthorized?: (sent: Credentials, overridden: boolean) => void;
+  /**
+   * Told of every answer, whatever its status, that cannot have come from the browser's cache
+   * (a request other than GET, or one sent with no-store): the backend is reachable right now.
+   */
+  onFreshAnswer?: () => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -217,6 +222,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     })();
     try {
       const answer = await Promise.race([exchange, limit]);
+      const method = opts.method ?? (opts.body === undefined ? 'GET' : 'POST');
+      if (method !== 'GET' || opts.cache === 'no-store') options.onFreshAnswer?.();
       const auth = opts.auth ?? 'user';
       if (answer.status === 401 && (auth === 'user' || auth === 'user+device')) {
         const sent = opts.credentials ?? options.getCredentials?.() ?? {};

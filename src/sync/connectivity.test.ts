@@ -53,7 +53,7 @@ describe('connectivity listener', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('reports only changes and probes every 15 s online, 5 s offline', async () => {
+  it('reports only changes and probes every 15 s online, every second offline', async () => {
     const results = [true, true, false, false, true];
     const probe = vi.fn(async () => results.shift() ?? true);
     const setOnline = vi.fn();
@@ -65,16 +65,16 @@ describe('connectivity listener', () => {
     expect(probe).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(15000); // third: offline
     expect(setOnline.mock.calls).toEqual([[true], [false]]);
-    await vi.advanceTimersByTimeAsync(5000); // offline interval
+    await vi.advanceTimersByTimeAsync(1000); // offline interval
     expect(probe).toHaveBeenCalledTimes(4);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(setOnline.mock.calls).toEqual([[true], [false], [true]]);
     stop();
     await vi.advanceTimersByTimeAsync(60000);
     expect(probe).toHaveBeenCalledTimes(5);
   });
 
-  it('marks offline at once on the window event, then probes 5 s later', async () => {
+  it('marks offline at once on the window event, then probes a second later', async () => {
     const probe = vi.fn(async () => true);
     const setOnline = vi.fn();
     const { target, fire } = fakeWindow();
@@ -83,7 +83,7 @@ describe('connectivity listener', () => {
     fire('offline');
     expect(setOnline).toHaveBeenLastCalledWith(false);
     expect(probe).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(probe).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(probe).toHaveBeenCalledTimes(2);
@@ -104,6 +104,41 @@ describe('connectivity listener', () => {
     fire('online');
     await vi.advanceTimersByTimeAsync(0);
     expect(setOnline.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('counts an answer to another call as online at once, unless the platform says offline', async () => {
+    const probe = vi.fn(async () => false);
+    const setOnline = vi.fn();
+    const { target } = fakeWindow();
+    let answer = () => {};
+    const unsubscribe = vi.fn();
+    const stop = createConnectivityListener({
+      probe,
+      target,
+      freshAnswers: (listener) => {
+        answer = listener;
+        return unsubscribe;
+      },
+    })(setOnline);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setOnline.mock.calls).toEqual([[false]]);
+
+    const flag = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    answer();
+    expect(setOnline.mock.calls).toEqual([[false]]);
+    flag.mockRestore();
+
+    answer(); // e.g. a sale's upload got through between two probes
+    answer();
+    expect(setOnline.mock.calls).toEqual([[false], [true]]);
+    // Counted as an online result: the next probe waits the online interval.
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(probe).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(setOnline.mock.calls).toEqual([[false], [true], [false]]);
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   it('ten good probes in the query cache notify no subscriber (it starts online)', async () => {

@@ -1,9 +1,10 @@
 // Reachability probe and the listener that feeds the query cache's online state.
-import { backend } from './backend';
+import { backend, subscribeFreshAnswers } from './backend';
 
 export const PROBE_TIMEOUT_MS = 5000;
 export const ONLINE_INTERVAL_MS = 15000;
-export const OFFLINE_INTERVAL_MS = 5000;
+/** Offline, the return of the backend is known only by asking: ask often, the header waits on it. */
+export const OFFLINE_INTERVAL_MS = 1000;
 
 export const PROBE_PATH = '/pos/ping';
 
@@ -34,6 +35,8 @@ export type SetOnline = (online: boolean) => void;
 export interface ConnectivityDeps {
   probe?: () => Promise<boolean>;
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Answers of other backend calls that prove it reachable; the device's client by default. */
+  freshAnswers?: (listener: () => void) => () => void;
 }
 
 /** Builds a listener; the default one uses the real probe and the window. */
@@ -67,13 +70,22 @@ export function createConnectivityListener(deps: ConnectivityDeps = {}) {
       rearm(false);
     };
     const onOnline = () => void probeAndReport();
+    // A sale uploaded or a receipt relayed is an answer as good as the probe's: no need to wait
+    // for the next probe to say so.
+    const onFreshAnswer = () => {
+      if (stopped || last === true || platformSaysOffline()) return;
+      report(true);
+      rearm(true);
+    };
 
     target.addEventListener('offline', onOffline);
     target.addEventListener('online', onOnline);
+    const stopAnswers = (deps.freshAnswers ?? subscribeFreshAnswers)(onFreshAnswer);
     void probeAndReport();
 
     return () => {
       stopped = true;
+      stopAnswers();
       if (timer !== undefined) clearTimeout(timer);
       target.removeEventListener('offline', onOffline);
       target.removeEventListener('online', onOnline);

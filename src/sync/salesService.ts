@@ -16,6 +16,7 @@ import { usePosStore } from '../data/saleStore';
 import type { LocalSession } from '../core/model';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { ifUploadLockFree, LOCK_TAKEN } from './deviceLock';
 import { customerForSale } from './saleCustomers';
 import {
   holdRefused,
@@ -39,8 +40,8 @@ export const NEGATIVE_SALE_MESSAGE =
  * a failure status or a failed write-back: the sale waits and the caller syncs and tells the
  * cashier), "refused" (the backend will not take it: held with its reason, not sent again
  * until a manager asks), "signed-out" (nothing sent: the caller syncs), "deferred" (not sent
- * because its customer is not on the backend yet: the caller syncs, which creates the
- * customer first).
+ * because its customer is not on the backend yet, or because pending work is being sent right
+ * now: the caller syncs, which creates the customer first and sends the sale once).
  */
 export type UploadOutcome =
   'uploaded' | 'not-accepted' | 'failed' | 'refused' | 'signed-out' | 'deferred';
@@ -141,26 +142,33 @@ export async function recordSale(
   if (named && !named.onBackend) {
     return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   }
-  let invoiceData: InvoiceData | null = null;
-  try {
-    const result = await uploadSaleNow(record, client, deps.timeoutMs);
-    // The one result answers this one sale, whether or not it repeats the key.
-    if (isRefused(result) && (!result.localId || result.localId === localId)) {
-      await holdRefused([{ ...result, localId }]);
-      return {
-        sale: { ...record, invoiceData: null },
-        upload: 'refused',
-        refusal: refusalReason(result),
-      };
+  const sendNow = async (): Promise<RecordedSale> => {
+    let invoiceData: InvoiceData | null = null;
+    try {
+      const result = await uploadSaleNow(record, client, deps.timeoutMs);
+      // The one result answers this one sale, whether or not it repeats the key.
+      if (isRefused(result) && (!result.localId || result.localId === localId)) {
+        await holdRefused([{ ...result, localId }]);
+        return {
+          sale: { ...record, invoiceData: null },
+          upload: 'refused',
+          refusal: refusalReason(result),
+        };
+      }
+      if (!isAccepted(result)) {
+        return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
+      }
+      await posDb.orders.update(localId, syncPatch(result));
+      invoiceData = invoiceOf(result);
+    } catch (error) {
+      console.warn('[PosStore] Venta guardada sin subir; queda pendiente:', error);
+      return { sale: { ...record, invoiceData: null }, upload: 'failed' };
     }
-    if (!isAccepted(result)) {
-      return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
-    }
-    await posDb.orders.update(localId, syncPatch(result));
-    invoiceData = invoiceOf(result);
-  } catch (error) {
-    console.warn('[PosStore] Venta guardada sin subir; queda pendiente:', error);
-    return { sale: { ...record, invoiceData: null }, upload: 'failed' };
-  }
-  return { sale: { ...record, invoiceData }, upload: 'uploaded' };
+    return { sale: { ...record, invoiceData }, upload: 'uploaded' };
+  };
+  // A run sending pending work (in this tab or another) may already hold this sale: it goes
+  // with the run asked for next, never by two senders at once.
+  const sent = await ifUploadLockFree(sendNow);
+  if (sent === LOCK_TAKEN) return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
+  return sent;
 }

@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
+import { withUploadLock } from './deviceLock';
 import { pushCustomers, type CustomerSyncResult } from './customerUpload';
 import { replayRestaurantOps } from './restaurantReplay';
 import {
@@ -86,27 +87,11 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 
-/** Name of the device-wide lock that one upload run holds, whichever tab runs it. */
-export const UPLOAD_LOCK_NAME = 'pos-upload';
-
-interface DeviceLocks {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-}
-
-function deviceLocks(): DeviceLocks | null {
-  const locks = (globalThis.navigator as { locks?: Partial<DeviceLocks> } | undefined)?.locks;
-  return locks && typeof locks.request === 'function' ? (locks as DeviceLocks) : null;
-}
-
 /**
  * Tabs of one device share the pending rows: a run waits for another tab's to end, then reads
- * what is still pending, so no row goes twice. Where the browser has no lock manager, the
- * single run per page below is all there is.
+ * what is still pending, so no row goes twice.
  */
-function runOnDevice(ctx: UploadContext): Promise<PushResult> {
-  const locks = deviceLocks();
-  return locks ? locks.request(UPLOAD_LOCK_NAME, () => runOnce(ctx)) : runOnce(ctx);
-}
+const runOnDevice = (ctx: UploadContext): Promise<PushResult> => withUploadLock(() => runOnce(ctx));
 
 let running: Promise<PushResult> | null = null;
 let queued: Promise<PushResult> | null = null;

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Backend } from '../../e2e/backend/server';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { posDb } from '../data/db';
+import { usePosStore } from '../data/saleStore';
 import { saleRecord, testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 
@@ -18,21 +19,30 @@ afterAll(async () => backend?.close());
 /** An exclusive lock per name, granted in the order asked, as the browser's lock manager. */
 function deviceLockManager() {
   const tails = new Map<string, Promise<unknown>>();
-  let held = 0;
+  const holders = new Map<string, number>();
   let mostHeld = 0;
+  type Callback<T> = (lock: unknown) => Promise<T>;
   return {
     get mostHeld() {
       return mostHeld;
     },
-    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    request<T>(
+      name: string,
+      optionsOrCallback: { ifAvailable?: boolean } | Callback<T>,
+      maybeCallback?: Callback<T>,
+    ): Promise<T> {
+      const callback = (maybeCallback ?? optionsOrCallback) as Callback<T>;
+      const options = maybeCallback ? (optionsOrCallback as { ifAvailable?: boolean }) : {};
+      if (options.ifAvailable && (holders.get(name) ?? 0) > 0) return callback(null);
       const before = tails.get(name) ?? Promise.resolve();
       const run = before.then(async () => {
-        held += 1;
+        const held = (holders.get(name) ?? 0) + 1;
+        holders.set(name, held);
         mostHeld = Math.max(mostHeld, held);
         try {
-          return await callback();
+          return await callback({ name });
         } finally {
-          held -= 1;
+          holders.set(name, (holders.get(name) ?? 1) - 1);
         }
       });
       tails.set(
@@ -88,5 +98,32 @@ describe('two tabs pushing the same pending sales', () => {
     await Promise.all([tab.pushPendingData(ctx()), tab.pushPendingData(ctx())]);
     expect(totalSends()).toBe(40);
     expect(await posDb.orders.filter((o) => o.synced === false).count()).toBe(0);
+  });
+
+  it('a sale paid while another tab sends waits for the next run, then goes once', async () => {
+    const locks = deviceLockManager();
+    vi.stubGlobal('navigator', { ...navigator, locks });
+    await posDb.orders.clear();
+    await posDb.session.put({ id: 'sess-1', sessionNumber: 7, lastReceiptNumber: 0 });
+    const tab = await openTab();
+    const { recordSale } = await import('./salesService');
+    const store = (await import('../data/saleStore')).usePosStore;
+    await store.getState().refreshSession();
+    store.getState().addToCart({ id: 'p1', name: 'Café', price: 1000, taxRate: 0 } as never);
+
+    // The other tab's run holds the lock until it is let go.
+    let letGo = () => {};
+    const otherRun = locks.request('pos-upload', () => new Promise<void>((r) => (letGo = r)));
+    const recorded = await recordSale([{ method: '01', amount: 1000 }], ctx());
+    expect(recorded?.upload).toBe('deferred');
+    expect(totalSends()).toBe(0);
+
+    const next = tab.pushPendingData(ctx());
+    letGo();
+    await otherRun;
+    await next;
+    expect(totalSends()).toBe(1);
+    expect(await posDb.orders.get(recorded!.sale.localId)).toMatchObject({ synced: true });
+    usePosStore.setState({ session: null, cart: [] });
   });
 });

@@ -15,20 +15,26 @@ export function ContactFields({
 }) {
   return (
     <div className="flex-row">
-      <label className="grow">
-        {emailLabel}
-        <span aria-hidden> ✉️</span>
+      <label className="field grow">
+        <span>
+          {emailLabel}
+          <span aria-hidden> ✉️</span>
+        </span>
         <input
+          className="input"
           type="email"
           placeholder="correo@ejemplo.com"
           value={form.email}
           onChange={(e) => setForm((f) => ({ ...f, email: e.target.value }))}
         />
       </label>
-      <label className="grow">
-        {phoneLabel}
-        <span aria-hidden> 📞</span>
+      <label className="field grow">
+        <span>
+          {phoneLabel}
+          <span aria-hidden> 📞</span>
+        </span>
         <input
+          className="input"
           type="tel"
           placeholder="8888-8888"
           value={form.phone}
@@ -51,7 +57,7 @@ export function SavingLabel({
   if (!busy) return <>{idle}</>;
   return (
     <>
-      <span className="spinner" aria-hidden>
+      <span className="spin" aria-hidden>
         ⟳
       </span>{' '}
       {busyText}

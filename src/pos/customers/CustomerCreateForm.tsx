@@ -18,10 +18,14 @@ export function CustomerCreateForm({
   const type = identificationTypeOf(form.identificationType);
   const mark = create.contactMarked ? '*' : '';
   return (
-    <form onSubmit={create.submit} aria-label="Nuevo cliente">
-      <label>
+    <form onSubmit={create.submit} aria-label="Nuevo cliente" className="form-stack">
+      <label className="field">
         Tipo de Identificación
-        <select value={form.identificationType} onChange={(e) => create.changeType(e.target.value)}>
+        <select
+          className="input"
+          value={form.identificationType}
+          onChange={(e) => create.changeType(e.target.value)}
+        >
           {identificationTypes.map((t) => (
             <option key={t.value} value={t.value}>
               {t.label}
@@ -29,10 +33,11 @@ export function CustomerCreateForm({
           ))}
         </select>
       </label>
-      <label>
+      <label className="field">
         Número de identificación
         <span className="customer-id-field">
           <input
+            className="input"
             inputMode="numeric"
             required
             maxLength={type.maxLength}
@@ -42,15 +47,16 @@ export function CustomerCreateForm({
             onBlur={() => void create.runLookup()}
           />
           {create.lookingUp && (
-            <span role="progressbar" aria-label="Consultando" className="spinner">
+            <span role="progressbar" aria-label="Consultando" className="spin customer-id-busy">
               ⟳
             </span>
           )}
         </span>
       </label>
-      <label>
+      <label className="field">
         Nombre o razón social
         <input
+          className="input"
           required
           placeholder="Nombre completo"
           value={form.name}
@@ -64,7 +70,7 @@ export function CustomerCreateForm({
         phoneLabel={`${FIELD_NAMES.phone} ${mark}`}
       />
       {create.options.length > 0 && (
-        <fieldset>
+        <fieldset className="field-group">
           <legend>Actividad Económica para Facturación</legend>
           {create.options.map((o) => (
             <label key={o.code} className="activity-option">
@@ -74,13 +80,14 @@ export function CustomerCreateForm({
                 checked={o.code === create.chosenActivity}
                 onChange={() => create.setChosenActivity(o.code)}
               />
-              {o.code} <span className="badge">{o.type === 'P' ? 'Principal' : 'Secundaria'}</span>
+              {o.code}{' '}
+              <span className="status-chip">{o.type === 'P' ? 'Principal' : 'Secundaria'}</span>
               {o.description ? ` ${o.description}` : ''}
             </label>
           ))}
         </fieldset>
       )}
-      <button type="submit" disabled={create.isCreating}>
+      <button type="submit" className="btn btn-primary" disabled={create.isCreating}>
         <SavingLabel busy={create.isCreating} busyText="Guardando..." idle="✔ Crear cliente" />
       </button>
       {!online && (

@@ -19,13 +19,14 @@ export function CustomerEditForm({
   onBack: () => void;
 }) {
   return (
-    <form onSubmit={edit.submit} aria-label="Editar cliente">
+    <form onSubmit={edit.submit} aria-label="Editar cliente" className="form-stack">
       <div className="customer-id-box">
         Identificación <strong>{editing.identification}</strong>
       </div>
-      <label>
+      <label className="field">
         Nombre
         <input
+          className="input"
           required
           placeholder="Nombre del cliente"
           value={form.name}
@@ -39,10 +40,10 @@ export function CustomerEditForm({
         phoneLabel={FIELD_NAMES.phone}
       />
       <div className="flex-row">
-        <button type="button" className="grow" onClick={onBack}>
+        <button type="button" className="btn grow" onClick={onBack}>
           Volver
         </button>
-        <button type="submit" className="grow-2" disabled={edit.isUpdating}>
+        <button type="submit" className="btn btn-primary grow-2" disabled={edit.isUpdating}>
           <SavingLabel
             busy={edit.isUpdating}
             busyText="Guardando cambios..."

@@ -77,7 +77,7 @@ function OpenCustomerModal({
         <header className="flex-row">
           <span aria-hidden>👤</span>
           <h2 className="dialog-title grow">Clientes</h2>
-          <button type="button" aria-label="Cerrar" onClick={onClose}>
+          <button type="button" className="icon-btn" aria-label="Cerrar" onClick={onClose}>
             ✕
           </button>
         </header>
@@ -86,10 +86,10 @@ function OpenCustomerModal({
             <span aria-hidden>📡 </span>Modo Offline - Validación de Hacienda no disponible
           </div>
         )}
-        <nav className="flex-row">
+        <nav className="flex-row customer-tabs">
           <button
             type="button"
-            className="customer-tab"
+            className="btn customer-tab"
             aria-pressed={mode === 'search'}
             onClick={() => setMode('search')}
           >
@@ -97,7 +97,7 @@ function OpenCustomerModal({
           </button>
           <button
             type="button"
-            className="customer-tab"
+            className="btn customer-tab"
             aria-pressed={mode === 'create'}
             onClick={openCreate}
           >

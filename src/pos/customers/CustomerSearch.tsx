@@ -37,14 +37,14 @@ export function CustomerSearch({
       <input
         ref={searchRef}
         type="search"
-        className="full-width"
+        className="input"
         aria-label="Buscar cliente"
         placeholder="Buscar por nombre o identificación"
         value={query}
         onChange={(e) => onQueryChange(e.target.value)}
       />
       {selectedCustomerId && (
-        <button type="button" className="full-width" onClick={() => onChoose(null)}>
+        <button type="button" className="btn full-width" onClick={() => onChoose(null)}>
           ✕ Quitar cliente de la venta
         </button>
       )}
@@ -54,7 +54,7 @@ export function CustomerSearch({
             👤
           </div>
           <p>No se encontraron clientes</p>
-          <button type="button" onClick={onCreate}>
+          <button type="button" className="btn btn-primary" onClick={onCreate}>
             Crear Cliente Nuevo
           </button>
         </div>
@@ -123,7 +123,7 @@ function CustomerResult({
               </span>
             ) : (
               <span aria-label="Sin validar" className="warning-text">
-                ⓘ
+                ⚠️
               </span>
             )}
           </small>
@@ -131,9 +131,10 @@ function CustomerResult({
             <div onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
               <small>Actividad: </small>
               {activities.length === 1 ? (
-                <span className="badge">{activities[0].activityCode}</span>
+                <span className="status-chip">{activities[0].activityCode}</span>
               ) : (
                 <select
+                  className="input input-inline"
                   aria-label="Actividad económica"
                   value={selected}
                   disabled={selectingActivity}
@@ -153,6 +154,7 @@ function CustomerResult({
         </div>
         <button
           type="button"
+          className="icon-btn"
           title="Editar cliente"
           aria-label="Editar cliente"
           onClick={(e) => {

@@ -156,7 +156,12 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
       <div role="dialog" aria-modal="true" aria-label="Devoluciones" className="dialog-panel wide">
         <header className="flex-row">
           {state.phase === 'lines' && !preselected && (
-            <button type="button" aria-label="Volver a las ventas" onClick={r.backToList}>
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label="Volver a las ventas"
+              onClick={r.backToList}
+            >
               ←
             </button>
           )}
@@ -166,7 +171,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
             <small>{subtitle}</small>
           </div>
           {!sending && (
-            <button type="button" aria-label="Cerrar" onClick={props.onClose}>
+            <button type="button" className="icon-btn" aria-label="Cerrar" onClick={props.onClose}>
               ✕
             </button>
           )}
@@ -216,6 +221,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                       </div>
                       <button
                         type="button"
+                        className="icon-btn"
                         title="Reimprimir recibo"
                         aria-label="Reimprimir recibo"
                         onClick={() =>
@@ -234,8 +240,8 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                 })}
               </ul>
             )}
-            <footer>
-              <button type="button" onClick={props.onClose}>
+            <footer className="dialog-foot">
+              <button type="button" className="btn" onClick={props.onClose}>
                 Cerrar
               </button>
             </footer>
@@ -246,7 +252,7 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
           <>
             {state.loading ? (
               <div role="progressbar" aria-label="Cargando" className="busy-block">
-                ⟳
+                <span className="spin">⟳</span>
               </div>
             ) : state.details ? (
               <div>
@@ -279,12 +285,18 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                         </div>
                         {ticked && (
                           <div className="flex-row">
-                            <button type="button" aria-label="Menos" onClick={() => r.lower(line)}>
+                            <button
+                              type="button"
+                              className="icon-btn"
+                              aria-label="Menos"
+                              onClick={() => r.lower(line)}
+                            >
                               −
                             </button>
                             <span data-testid="quantity">{q}</span>
                             <button
                               type="button"
+                              className="icon-btn"
                               aria-label="Más"
                               disabled={atCap}
                               style={{ opacity: atCap ? 0.4 : 1 }}
@@ -299,26 +311,29 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                   })}
                 </ul>
                 <h3>Motivo</h3>
-                <select
-                  aria-label="Motivo"
-                  value={state.reasonCode}
-                  onChange={(e) => r.chooseReason(e.target.value)}
-                >
-                  {creditNoteReasons.map((reason) => (
-                    <option key={reason.code} value={reason.code}>
-                      {reason.code} - {reason.label}
-                    </option>
-                  ))}
-                </select>
-                <textarea
-                  aria-label="Descripción del motivo"
-                  rows={2}
-                  maxLength={MAX_REASON_LENGTH}
-                  placeholder="Descripción del motivo de la devolución..."
-                  value={state.reasonText}
-                  onChange={(e) => r.editReason(e.target.value)}
-                  className="full-width"
-                />
+                <div className="stack">
+                  <select
+                    className="input"
+                    aria-label="Motivo"
+                    value={state.reasonCode}
+                    onChange={(e) => r.chooseReason(e.target.value)}
+                  >
+                    {creditNoteReasons.map((reason) => (
+                      <option key={reason.code} value={reason.code}>
+                        {reason.code} - {reason.label}
+                      </option>
+                    ))}
+                  </select>
+                  <textarea
+                    aria-label="Descripción del motivo"
+                    rows={2}
+                    maxLength={MAX_REASON_LENGTH}
+                    placeholder="Descripción del motivo de la devolución..."
+                    value={state.reasonText}
+                    onChange={(e) => r.editReason(e.target.value)}
+                    className="input"
+                  />
+                </div>
                 {state.selection.length > 0 && (
                   <div className="flex-row">
                     <span>Total a devolver</span>
@@ -334,16 +349,16 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
                 )}
               </div>
             ) : null}
-            <footer className="flex-row">
+            <footer className="dialog-foot">
               {!preselected && (
-                <button type="button" onClick={r.backToList}>
+                <button type="button" className="btn" onClick={r.backToList}>
                   Volver
                 </button>
               )}
               <button
                 type="button"
+                className="btn btn-primary"
                 disabled={!r.sendAllowed}
-                style={{ opacity: r.sendAllowed ? 1 : 0.5 }}
                 onClick={() => void r.send()}
               >
                 Emitir nota de crédito
@@ -354,8 +369,8 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
 
         {state.phase === 'sending' && (
           <div className="center-block busy-block">
-            <div role="progressbar" aria-label="Enviando">
-              ⟳
+            <div role="progressbar" aria-label="Enviando" className="status-icon">
+              <span className="spin">⟳</span>
             </div>
             <h3>Creando nota de crédito</h3>
             <p>Espere mientras el documento se envía a Hacienda.</p>
@@ -374,11 +389,11 @@ export function CreditNoteModal(props: CreditNoteModalProps) {
             <p role="alert" className="error-text">
               {state.error}
             </p>
-            <footer className="flex-row">
-              <button type="button" onClick={props.onClose}>
+            <footer className="dialog-foot">
+              <button type="button" className="btn" onClick={props.onClose}>
                 Cerrar
               </button>
-              <button type="button" onClick={() => void r.retry()}>
+              <button type="button" className="btn btn-primary" onClick={() => void r.retry()}>
                 Reintentar
               </button>
             </footer>
@@ -417,8 +432,8 @@ function ResultView({ result, onClose }: { result: CreditNoteResult; onClose: ()
           </p>
         )}
       </div>
-      <footer>
-        <button type="button" onClick={onClose}>
+      <footer className="dialog-foot">
+        <button type="button" className="btn btn-primary" onClick={onClose}>
           Cerrar
         </button>
       </footer>

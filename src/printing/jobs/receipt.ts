@@ -3,7 +3,7 @@ import { dec, round5, type MoneyValue } from '../../core/money';
 import type { CompanyInfo, LocalOrder, LocalSession, SaleLine } from '../../core/model';
 import { drawerPulseBytes } from '../printerOps';
 import { notify, PRINTER_NOTICE_ID } from '../notices';
-import type { ReceiptData, ReceiptItem, ReceiptPayment, TaxBreakdownRow } from '../receiptData';
+import type { ReceiptData, ReceiptItem, TaxBreakdownRow } from '../receiptData';
 import { defaultBusinessName, documentTypeFromConsecutivo } from '../tables';
 import { printReceiptData, type FrameOutcome } from './frame';
 import {
@@ -130,7 +130,7 @@ export function receiptDataForSale(job: ReceiptJob, now: Date = new Date()): Rec
       sale.receiptNumber || text(sale.id).slice(0, 8) || text(sale.localId).slice(0, 8),
     date: now,
     ...saleAmounts(sale),
-    payments: job.payments as ReceiptPayment[],
+    payments: job.payments,
     change: num(job.change),
     saleConditionCode: job.session?.posConfig?.defaultSaleConditionCode || '01',
     customerName: job.customer?.name ?? undefined,
