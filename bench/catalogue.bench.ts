@@ -4,7 +4,7 @@ import type { BenchResult } from './run';
 import { openBenchPage } from './browser';
 import { COMPANY_ID } from '../e2e/backend/seed';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 export async function run(): Promise<BenchResult[]> {
   const s = await openBenchPage({ size: 'bench' });
@@ -14,7 +14,7 @@ export async function run(): Promise<BenchResult[]> {
     const result = (await s.page.evaluate(`(async () => {
       const { posDb, fetchPosDelta, clientFor } = window.bench;
       const ctx = { accessToken: ${JSON.stringify(token)}, companyId: ${JSON.stringify(COMPANY_ID)},
-        client: clientFor(${JSON.stringify(token)}, ${JSON.stringify(COMPANY_ID)}),
+        client: clientFor(${JSON.stringify(token)}, ${JSON.stringify(COMPANY_ID)}), timeoutMs: 60000,
         refreshSession: async () => {} };
       const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const clear = () => Promise.all(posDb.tables.map((t) => t.clear()));
@@ -45,19 +45,30 @@ export async function run(): Promise<BenchResult[]> {
       });
 
       const ref = [], got = [];
-      for (let i = 0; i < ${ROUNDS}; i++) {
-        let t = performance.now(); await rawPut(); ref.push(performance.now() - t);
+      const download = async () => {
         await clear();
-        t = performance.now(); await fetchPosDelta(ctx); got.push(performance.now() - t);
+        const t = performance.now(); await fetchPosDelta(ctx); got.push(performance.now() - t);
+      };
+      const reference = async () => {
+        const t = performance.now(); await rawPut(); ref.push(performance.now() - t);
+      };
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        if (i % 2 === 0) { await reference(); await download(); }
+        else { await download(); await reference(); }
       }
       return { reference: median(ref), measured: median(got),
         products: await posDb.products.count(), customers: await posDb.customers.count() };
     })()`)) as { reference: number; measured: number; products: number; customers: number };
+    // The page's heap once the download is stored, after a full collection.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
     return [
       {
         name: 'catalogue-download',
         ratio: result.measured / result.reference,
-        details: `${result.products} products + ${result.customers} customers: download ${result.measured.toFixed(0)} ms vs raw IndexedDB put ${result.reference.toFixed(0)} ms (target ratio <= 1.5)`,
+        details: `${result.products} products + ${result.customers} customers: download ${result.measured.toFixed(0)} ms vs raw IndexedDB put ${result.reference.toFixed(0)} ms; heap after the download ${(heap.usedSize / 1048576).toFixed(1)} MB (median of ${ROUNDS}, interleaved; target ratio <= 1.5)`,
       },
     ];
   } finally {

@@ -1,6 +1,7 @@
-// Building receipt bytes must grow linearly with the lines: 1,000 lines against 100.
+// Building receipt bytes must grow linearly with the lines: the cost of a line between 1,000
+// and 10,000 lines against its cost between 100 and 1,000.
 import type { BenchResult } from './run';
-import { medianMs } from './timing';
+import { interleaved } from './timing';
 
 export async function run(): Promise<BenchResult[]> {
   const { buildReceiptEscPos } = await import('../src/printing/receiptEscPos');
@@ -31,21 +32,34 @@ export async function run(): Promise<BenchResult[]> {
     documentType: 'ELECTRONIC_TICKET',
     printerWidth: 80,
   });
-  const small = receipt(100);
-  const large = receipt(1000);
-  for (let i = 0; i < 20; i++) buildReceiptEscPos(large); // warm-up
-  const reps = 20;
-  const reference = await medianMs(() => {
-    for (let i = 0; i < reps; i++) buildReceiptEscPos(small);
-  }, 11);
-  const measured = await medianMs(() => {
-    for (let i = 0; i < reps; i++) buildReceiptEscPos(large);
-  }, 11);
+  // Cost per line of a receipt: the time of one receipt divided by its lines, between two
+  // sizes, so fixed costs (header, QR, totals) drop out.
+  const sizes = [100, 1000, 10_000] as const;
+  const built = new Map(sizes.map((n) => [n, receipt(n)]));
+  for (let i = 0; i < 3; i++) for (const r of built.values()) buildReceiptEscPos(r); // warm-up
+  const timeOf = (n: number, reps: number) => () => {
+    for (let i = 0; i < reps; i++) buildReceiptEscPos(built.get(n as (typeof sizes)[number])!);
+  };
+  // Each timed call covers about the same number of lines.
+  const perCall = (n: number) => Math.max(1, Math.round(20_000 / n));
+  const rounds = 9;
+  const low = await interleaved(timeOf(1000, perCall(1000)), timeOf(100, perCall(100)), {
+    rounds,
+  });
+  const high = await interleaved(timeOf(10_000, perCall(10_000)), timeOf(1000, perCall(1000)), {
+    rounds,
+  });
+  const per = (ms: number, n: number) => ms / perCall(n);
+  const t100 = per(low.reference, 100);
+  const t1000 = (per(low.measured, 1000) + per(high.reference, 1000)) / 2;
+  const t10000 = per(high.measured, 10_000);
+  const upper = (t10000 - t1000) / 9000;
+  const lower = (t1000 - t100) / 900;
   return [
     {
       name: 'receipt-scaling',
-      ratio: measured / reference,
-      details: `1000 lines ${(measured / reps).toFixed(3)} ms vs 100 lines ${(reference / reps).toFixed(3)} ms per receipt (target <= 12)`,
+      ratio: upper / lower,
+      details: `per line ${(upper * 1000).toFixed(2)} µs between 1,000 and 10,000 lines vs ${(lower * 1000).toFixed(2)} µs between 100 and 1,000 (receipts of ${t100.toFixed(2)} / ${t1000.toFixed(2)} / ${t10000.toFixed(2)} ms; median of ${rounds}, interleaved; target <= 1.5, linear)`,
     },
   ];
 }

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_MISSING, resolveChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, resolveChromium } from '../e2e/support/chromium';
 
-/** The same Chromium the browser tests drive: the system's, else the dev dependency's build. */
+/** The Chromium the browser tests drive: the system's, else the one packaged in a dev dependency. */
 export async function findChromium(): Promise<string> {
   const path = await resolveChromium();
   if (!path) throw new Error(CHROMIUM_MISSING);
@@ -24,7 +24,7 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: CHROMIUM_ARGS,
     viewport: { width: 1280, height: 800 },
     locale: 'es-CR',
   });
@@ -82,7 +82,4 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+export { median } from './timing';

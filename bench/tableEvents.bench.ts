@@ -1,13 +1,13 @@
-// A burst of table events reaching the floor plan, against the same updates on a plain array.
+// A burst of table events reaching the floor plan through the real merge, against the same
+// updates applied in a loop over a Map of the tables.
 import 'fake-indexeddb/auto';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { BenchResult } from './run';
-import { medianMs } from './timing';
+import { interleaved } from './timing';
 
 const FLOORS = 10;
 const TABLES = 200;
 const EVENTS = 1000;
-const BURSTS = 20;
 
 export async function run(): Promise<BenchResult[]> {
   const { addToBatch, applyBatchToFloors } = await import('../src/core/tableMerge');
@@ -22,7 +22,7 @@ export async function run(): Promise<BenchResult[]> {
     status: 'FREE',
     activeOrderId: null,
     capacity: 4,
-    shape: 'square',
+    shape: 'RECTANGLE',
     width: 80,
     height: 80,
     x: (i % 10) * 100,
@@ -52,26 +52,32 @@ export async function run(): Promise<BenchResult[]> {
   const observer = new QueryObserver(client, { queryKey: key, enabled: false });
   const stop = observer.subscribe(() => notifications++);
 
-  const reference = await medianMs(() => {
-    for (let b = 0; b < BURSTS; b++) {
-      const plain = tables.map((t) => ({ ...t }));
-      for (const e of events) {
-        const i = plain.findIndex((t) => t.id === e.id);
-        if (i >= 0) plain[i] = { ...plain[i], ...e };
-      }
-    }
-  });
+  // One burst per timed call; the starting floors are laid out untimed before each call.
+  let plain = new Map<string, Table>();
   let lastBurstNotifications = 0;
-  const measured = await medianMs(() => {
-    for (let b = 0; b < BURSTS; b++) {
-      client.setQueryData(key, floors());
-      const before = notifications;
+  let before = 0;
+  const t = await interleaved(
+    () => {
       const batch = new Map();
       for (const e of events) addToBatch(batch, e);
       applyBatchToFloors(client, key, batch);
       lastBurstNotifications = notifications - before;
-    }
-  });
+    },
+    () => {
+      for (const e of events) {
+        const row = plain.get(e.id);
+        if (row) plain.set(e.id, { ...row, ...e });
+      }
+    },
+    {
+      rounds: 41,
+      before: () => {
+        client.setQueryData(key, floors());
+        plain = new Map(tables.map((t) => [t.id, { ...t }]));
+        before = notifications;
+      },
+    },
+  );
   stop();
 
   // The same end state as applying every event in order.
@@ -84,8 +90,8 @@ export async function run(): Promise<BenchResult[]> {
   return [
     {
       name: 'table-events',
-      ratio: measured / reference,
-      details: `${EVENTS} events on ${TABLES} tables x${BURSTS}: ${measured.toFixed(2)} ms vs plain array ${reference.toFixed(2)} ms; ${lastBurstNotifications} floor-plan change per burst`,
+      ratio: t.ratio,
+      details: `${EVENTS} events on ${TABLES} tables: ${t.measured.toFixed(3)} ms through the merge vs ${t.reference.toFixed(3)} ms over a Map of the tables; ${lastBurstNotifications} floor-plan change per burst (median of 41, interleaved; target <= 1.5)`,
     },
   ];
 }

@@ -17,6 +17,15 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
+/** No outside connections of the browser's own. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
 export const CHROMIUM_MISSING =
   "Chromium no encontrado: instale el paquete 'chromium' (apt-get install chromium) o defina CHROMIUM_PATH";
 

@@ -34,6 +34,7 @@ export function buildHarness(baseUrl: string): Promise<void> {
           input: {
             index: resolve('e2e/harness/index.html'),
             restaurant: resolve('e2e/harness/restaurant.html'),
+            floorPlan: resolve('e2e/harness/floorPlan.html'),
           },
         },
       },

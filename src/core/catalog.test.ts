@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { productPrice, productTaxRate } from './productPricing';
-import { addPendingLine, columnsFor, filterProducts, rowCount, rowItems } from './catalog';
+import {
+  addPendingLine,
+  columnsFor,
+  filterProducts,
+  productsToShow,
+  rowCount,
+  rowItems,
+} from './catalog';
 
 const products = [
   { id: '1', name: 'Café negro', code: 'P00012', categoryId: 'drinks' },
@@ -23,6 +30,30 @@ describe('product filter', () => {
     ['pinto ', null, []],
   ])('"%s" in %s gives %j', (search, category, expected) => {
     expect(ids(filterProducts(products, search, category))).toEqual(expected);
+  });
+});
+
+describe('the grid while the catalogue loads', () => {
+  const rows = Array.from({ length: 5 }, (_, i) => ({
+    id: `p${i}`,
+    name: i === 4 ? 'Café molido' : `Producto ${i}`,
+    categoryId: i % 2 ? 'c1' : 'c2',
+  }));
+  const firstPage = rows.slice(0, 2);
+  it.each([
+    ['the first page, unfiltered', undefined, '', null, ['p0', 'p1']],
+    [
+      'nothing for a search: the match may lie beyond the first page',
+      undefined,
+      'café',
+      null,
+      undefined,
+    ],
+    ['nothing for a category', undefined, '', 'c2', undefined],
+    ['the whole list once read, filtered', rows, 'café', null, ['p4']],
+  ] as const)('shows %s', (_what, all, search, category, ids) => {
+    const shown = productsToShow(all ? [...all] : undefined, firstPage, search, category);
+    expect(shown?.map((p) => p.id)).toEqual(ids);
   });
 });
 

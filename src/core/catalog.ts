@@ -25,6 +25,23 @@ export function filterProducts<
   return out;
 }
 
+/**
+ * What the grid shows while the catalogue loads: with the whole list, its filtered rows; before
+ * that, the first page only when nothing filters it (a filtered first page would hide matches).
+ */
+export function productsToShow<
+  T extends { id: string; categoryId?: unknown; name?: unknown; code?: unknown },
+>(
+  all: T[] | undefined,
+  firstPage: T[] | undefined,
+  search: string,
+  categoryId: string | null,
+): T[] | undefined {
+  if (all) return filterProducts(all, search, categoryId);
+  if (firstPage && !search && !categoryId) return firstPage;
+  return undefined;
+}
+
 export function cardWidth(windowWidth: number): number {
   return windowWidth <= NARROW_WINDOW ? 90 : 130;
 }

@@ -41,9 +41,20 @@ export function parseTableUpdate(payload: unknown): TableUpdate | null {
   return { ...record, id: record.id } as TableUpdate;
 }
 
+/** True when `update` would change a field of `table`. */
+function changesTable(table: object, update: TableUpdate): boolean {
+  const before = table as Record<string, unknown>;
+  const after = update as unknown as Record<string, unknown>;
+  for (const key of Object.keys(after)) {
+    if (!Object.is(before[key], after[key])) return true;
+  }
+  return false;
+}
+
 /**
- * Writes the updates over the tables they name. Floors without a named table keep their
- * identity, and an entry that has not loaded stays unloaded (undefined).
+ * Writes the updates over the tables they name. Floors whose tables the updates leave as they
+ * are keep their identity (so a repeated event renders nothing), and an entry that has not
+ * loaded stays unloaded (undefined).
  */
 export function mergeTableUpdates(
   floors: FloorWithTables[] | undefined,
@@ -52,15 +63,17 @@ export function mergeTableUpdates(
   if (!Array.isArray(floors)) return undefined;
   let changed = false;
   const next = floors.map((floor) => {
-    if (!Array.isArray(floor.tables) || !floor.tables.some((t) => updates.has(t.id))) return floor;
+    if (!Array.isArray(floor.tables)) return floor;
+    let floorChanged = false;
+    const tables = floor.tables.map((table) => {
+      const update = updates.get(table.id);
+      if (!update || !changesTable(table, update)) return table;
+      floorChanged = true;
+      return { ...table, ...update };
+    });
+    if (!floorChanged) return floor;
     changed = true;
-    return {
-      ...floor,
-      tables: floor.tables.map((table) => {
-        const update = updates.get(table.id);
-        return update ? { ...table, ...update } : table;
-      }),
-    };
+    return { ...floor, tables };
   });
   return changed ? next : floors;
 }
@@ -80,21 +93,46 @@ export function batchUpdates(batch: TableUpdateBatch): Map<string, TableUpdate> 
   return merged;
 }
 
+/**
+ * A table event as the floor plan applies it; null when it cannot be applied safely. A table
+ * set free has no open order, whether or not the event says so.
+ */
+export function normaliseTableUpdate(payload: unknown): TableUpdate | null {
+  const parsed = parseTableUpdate(payload);
+  if (!parsed) return null;
+  return parsed.status === 'FREE' && parsed.activeOrderId === undefined
+    ? { ...parsed, activeOrderId: null }
+    : parsed;
+}
+
 /** Adds a checked update to the batch; false when the event was not usable. */
 export function addToBatch(batch: TableUpdateBatch, payload: unknown): boolean {
-  const parsed = parseTableUpdate(payload);
-  if (!parsed) return false;
-  // A table set free has no open order, whether or not the event says so.
-  const update =
-    parsed.status === 'FREE' && parsed.activeOrderId === undefined
-      ? { ...parsed, activeOrderId: null }
-      : parsed;
+  const update = normaliseTableUpdate(payload);
+  if (!update) return false;
   const previous = batch.get(update.id);
-  batch.set(update.id, {
-    merged: previous ? { ...previous.merged, ...update } : update,
-    last: update,
-  });
+  if (previous) {
+    // The batch owns its merged copy: later events of the table are written into it.
+    Object.assign(previous.merged, update);
+    previous.last = update;
+  } else {
+    batch.set(update.id, { merged: { ...update }, last: update });
+  }
   return true;
+}
+
+/**
+ * Merges table updates into the floor-plan entry; the entry is left untouched (no change, no
+ * render) when it has not loaded or when the updates change nothing.
+ */
+export function mergeIntoFloors(
+  queryClient: QueryClient,
+  key: QueryKey,
+  updates: ReadonlyMap<string, TableUpdate>,
+): void {
+  const old = queryClient.getQueryData<FloorWithTables[]>(key);
+  const next = mergeTableUpdates(old, updates);
+  if (next === undefined || next === old) return;
+  queryClient.setQueryData<FloorWithTables[]>(key, next);
 }
 
 /** One change of the floor-plan entry for the whole batch; nothing when it has not loaded. */
@@ -103,6 +141,5 @@ export function applyBatchToFloors(
   key: QueryKey,
   batch: TableUpdateBatch,
 ): void {
-  const merged = batchUpdates(batch);
-  queryClient.setQueryData<FloorWithTables[]>(key, (old) => mergeTableUpdates(old, merged));
+  mergeIntoFloors(queryClient, key, batchUpdates(batch));
 }

@@ -15,6 +15,11 @@ export function allProducts(): Promise<ProductRecord[]> {
   return posDb.products.toArray();
 }
 
+/** The first products in key order: the first cards of the unfiltered grid. */
+export function firstProducts(count: number): Promise<ProductRecord[]> {
+  return posDb.products.limit(count).toArray();
+}
+
 /**
  * Under two characters the first 20 customers; otherwise up to 50 whose name holds the query in
  * any case or whose identification holds it as typed. Both in key order.

@@ -7,6 +7,7 @@ import type { FloorTable, FloorWithTables } from '../core/model';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { addToBatch, applyBatchToFloors, type TableUpdateBatch } from '../core/tableMerge';
 import {
   createTable,
   deleteTable,
@@ -343,6 +344,40 @@ describe('layout edits', () => {
     expect(cachedTable('table-1')!.status).toBe('RESERVED');
     expect(cachedTable('nope')).toBeUndefined();
     expect((await posDb.floorTables.get('table-1'))!.status).toBe('FREE');
+  });
+
+  const occupied = { id: 'table-1', status: 'OCCUPIED', activeOrderId: 'order-9' };
+  it.each([
+    ['a table set free without naming its order', [occupied, { id: 'table-1', status: 'FREE' }]],
+    ['a renamed and reshaped table', [{ id: 'table-2', name: 'Ventana', shape: 'CIRCLE' }]],
+    ['a record whose id could not be a key', [{ id: '', status: 'OCCUPIED' }]],
+    ['an order id that could not be a key', [{ id: 'table-3', activeOrderId: '..' }]],
+  ])('gives the same floors as the batched merge of the same events: %s', async (_l, events) => {
+    const floors = await showFloors();
+    const batched = new QueryClient();
+    batched.setQueryData(KEY, floors);
+    for (const e of events) {
+      updateTableLocal(queryClient, REG, e as FloorTable);
+      const batch: TableUpdateBatch = new Map();
+      addToBatch(batch, e);
+      applyBatchToFloors(batched, KEY, batch);
+    }
+    expect(cached()).toEqual(batched.getQueryData(KEY));
+  });
+
+  it('changes nothing, and tells no screen, when the record matches the cached table', async () => {
+    await showFloors();
+    updateTableLocal(queryClient, REG, occupied);
+    const before = cached();
+    let changes = 0;
+    const stop = queryClient.getQueryCache().subscribe((e) => {
+      if (e.type === 'updated') changes++;
+    });
+    updateTableLocal(queryClient, REG, occupied);
+    updateTableLocal(queryClient, REG, { id: 'table-2', status: 'FREE' });
+    stop();
+    expect(changes).toBe(0);
+    expect(cached()).toBe(before);
   });
 });
 

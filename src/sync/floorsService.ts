@@ -14,6 +14,7 @@ import {
   type TableState,
 } from '../core/floors';
 import type { FloorTable, FloorWithTables } from '../core/model';
+import { mergeIntoFloors, normaliseTableUpdate } from '../core/tableMerge';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
@@ -146,13 +147,22 @@ export async function setTableState(
   }
 }
 
-/** Merges a table record into the cache only; a table not listed is not added. */
+/**
+ * Merges a table record into the cache only, exactly as a batch of realtime table events is
+ * merged; a table not listed is not added, a record that is not usable is dropped, and a record
+ * that changes nothing leaves the entry as it is.
+ */
 export function updateTableLocal(
   queryClient: QueryClient,
   registerId: string | null | undefined,
   table: Partial<FloorTable> & { id: string },
 ): void {
-  setFloors(queryClient, registerId, (old) => patchTable(old, table.id, table));
+  const update = normaliseTableUpdate(table);
+  if (!update) {
+    console.warn('[useFloors] Mesa inválida; no se aplica.');
+    return;
+  }
+  mergeIntoFloors(queryClient, floorsQueryKey(registerId), new Map([[update.id, update]]));
 }
 
 /** A refused or unanswered edit: logged, and the backend's state is fetched over it. */

@@ -1,22 +1,29 @@
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useMemo } from 'react';
-import { allProducts, categoriesByName } from '../../data/queries';
+import { allProducts, categoriesByName, firstProducts } from '../../data/queries';
 import type { CategoryRow, ProductRecord } from '../../core/model';
-import { filterProducts } from '../../core/catalog';
+import { productsToShow } from '../../core/catalog';
 
 /** Every category, by name. */
 export function useCategories(): CategoryRow[] | undefined {
   return useLiveQuery(categoriesByName, []);
 }
 
-/** Every product in key order, filtered in memory on each keystroke. */
+/** Enough cards to fill the grid's first screen on the widest layout. */
+export const FIRST_PAGE = 120;
+
+/**
+ * Every product in key order, filtered in memory on each keystroke. While a large catalogue is
+ * still being read, the unfiltered grid shows its first page, which holds the same first cards.
+ */
 export function useFilteredProducts(
   search: string,
   categoryId: string | null,
 ): ProductRecord[] | undefined {
+  const first = useLiveQuery(() => firstProducts(FIRST_PAGE), []);
   const all = useLiveQuery(allProducts, []);
   return useMemo(
-    () => (all ? filterProducts(all, search, categoryId) : undefined),
-    [all, search, categoryId],
+    () => productsToShow(all, first, search, categoryId),
+    [all, first, search, categoryId],
   );
 }
