@@ -227,4 +227,39 @@ describe('bar tabs', () => {
       .click();
     await panel.getByTestId('order-title').filter({ hasText: 'Carlos' }).waitFor();
   });
+
+  it('closed and reopened while an opening is on its way, the dialog still opens one tab', async () => {
+    const { page } = s;
+    await openPage(page);
+    // The opening is held in the browser until the dialog has been closed and reopened.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/pos/restaurant/tabs/open', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const strip = page.locator('[data-bar-tabs-panel]');
+    const dialog = page.getByRole('dialog', { name: 'Abrir Tab de Barra' });
+    const field = dialog.getByLabel('Nombre del tab');
+    const confirm = dialog.locator('#open-bar-tab-confirm-btn');
+
+    await strip.getByRole('button', { name: /Abrir tab/ }).click();
+    await field.fill('Carlos');
+    await confirm.click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await strip.getByRole('button', { name: /Abrir tab/ }).click();
+    await field.fill('Carlos');
+    expect(await confirm.isDisabled()).toBe(true);
+    await field.press('Enter');
+    await confirm.click({ force: true });
+    release();
+
+    const panel = page.getByRole('complementary', { name: 'Orden' });
+    await panel.getByTestId('order-title').filter({ hasText: 'Carlos' }).waitFor();
+    await panel.getByRole('button', { name: 'Volver' }).click();
+    await strip.getByRole('button', { name: /Carlos/ }).waitFor();
+    expect(await strip.getByRole('button', { name: /Carlos/ }).count()).toBe(1);
+    expect(await hits('restaurant.tabOpen')).toBe(1);
+  });
 });
