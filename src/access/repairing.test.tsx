@@ -4,6 +4,7 @@ import { posDb } from '../data/db';
 import { WORK_COMPANY_KEY } from '../data/deviceStore';
 import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
+import { queryClient } from '../sync/queryClient';
 import type { CustomerRow } from '../core/model';
 import { saleRow } from '../test/saleFixture';
 import { DeviceSetupScreen } from './DeviceSetupScreen';
@@ -49,6 +50,7 @@ async function companyAOnDevice() {
     setLastSyncTime(new Date('2026-05-01T00:00:00Z')),
   ]);
   usePosStore.setState({ cart: [{ productId: 'pA' } as never] });
+  queryClient.setQueryData(['floors', 'cfg-A'], [{ id: 'floor-A' }]);
 }
 
 const deviceCounts = async () => ({
@@ -108,6 +110,7 @@ describe('pairing the device again', () => {
     // The new company's first download asks for everything.
     expect(await getLastSyncTime()).toBeNull();
     expect(usePosStore.getState().cart).toEqual([]);
+    expect(queryClient.getQueryData(['floors', 'cfg-A'])).toBeUndefined();
     expect(localStorage.getItem(WORK_COMPANY_KEY)).toBe('B');
     await expect(verifyRolePin('1111', { online: false })).rejects.toThrow(
       'No hay usuarios disponibles sin conexión',
@@ -121,6 +124,7 @@ describe('pairing the device again', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalled());
     expect(await deviceCounts()).toMatchObject({ products: 1, posUsers: 1, session: 1, orders: 2 });
     expect(await getLastSyncTime()).not.toBeNull();
+    expect(queryClient.getQueryData(['floors', 'cfg-A'])).toEqual([{ id: 'floor-A' }]);
   });
 
   it('refuses another company while a customer made on the device is unsent', async () => {

@@ -7,6 +7,7 @@ import {
 } from '../data/localDb';
 import { getWorkCompanyId, setWorkCompanyId } from '../data/deviceStore';
 import { usePosStore } from '../data/saleStore';
+import { queryClient } from '../sync/queryClient';
 
 export function otherCompanyRefusal(orders: number, ops: number, customers = 0): string {
   const parts: string[] = [];
@@ -43,11 +44,14 @@ export async function pairingRefusal(companyId: string): Promise<string | null> 
 
 /**
  * The device was paired with `companyId`. When its data is another company's (or of no known
- * company), that data goes, and so does the cart built from it; unsent rows stay.
+ * company), that data goes, and so do the page's cache and the cart built from it; unsent
+ * rows stay.
  */
 export async function adoptCompany(companyId: string): Promise<void> {
   const owner = await ownerCompany();
   if (owner !== String(companyId)) {
+    // The page's cache would otherwise show, and save again, what was just cleared.
+    queryClient.clear();
     await clearCompanyData();
     usePosStore.getState().clearCart();
     usePosStore.getState().clearSession();
