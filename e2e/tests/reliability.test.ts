@@ -317,9 +317,7 @@ describe('reliability in Chromium (seed 20261230)', () => {
       );
     });
     const seen = () =>
-      page.evaluate(
-        () => (window as PageWindow & { seenSessions: unknown[] }).seenSessions as unknown[],
-      );
+      page.evaluate(() => (window as PageWindow & { seenSessions?: unknown[] }).seenSessions ?? []);
     // The other tab opens sessions until the first tab's watch, past its first look, sees one.
     let opened = '';
     for (let n = 1; n <= 50 && (await seen()).length === 0; n++) {
