@@ -326,6 +326,9 @@ export interface CategoryRow {
 export interface StationRow {
   id: string;
   name?: string;
+  /** "KDS_ONLY": served by a kitchen display alone, so its lines get no printed ticket. */
+  mode?: string | null;
+  categoryIds?: string[] | null;
 }
 
 /** A point-of-sale user acting at the terminal. */
