@@ -436,6 +436,9 @@ export interface RestaurantOrderLine {
   categoryId?: string | null;
   /** Preparation status of a sent line, as the backend tracks it. */
   prepStatus?: string;
+  /** Set once the kitchen has the line: a void of it prints a cancellation. */
+  isFired?: boolean;
+  firedAt?: string | null;
 }
 
 /** A table or bar-tab order, as the backend sends it or as it is built on the device. */
