@@ -366,6 +366,7 @@ describe('order panel: sub-accounts', () => {
     await act(async () => fireEvent.keyDown(renameField(), { key: 'Enter' }));
     expect(renameField()).toHaveProperty('value', 'Abuelos');
     expect(screen.getByRole('alert').textContent).toBe('No se pudo cambiar el nombre');
+    expect(document.activeElement).toBe(renameField());
     await act(async () => fireEvent.keyDown(renameField(), { key: 'Enter' }));
     expect(onUpdateOrderName).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('textbox', { name: 'Nombre de la subcuenta' })).toBeNull();

@@ -1,6 +1,6 @@
 // The right-hand panel of a table or bar tab: its accounts, the lines sent and the new ones,
 // the totals and the buttons. It owns no order data: every action goes to the host.
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ORDER_STATUS } from '../core/codeTables';
 import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
@@ -173,6 +173,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
   const [rename, setRename] = useState<RenameState | null>(null);
   // Enter and then the field losing the focus must save once.
   const renaming = useRef(false);
+  const renameField = useRef<HTMLInputElement>(null);
+  const renameError = rename?.error ?? null;
+  // After a failed save the field is back in the waiter's hands for a retry or a cancel.
+  useEffect(() => {
+    if (renameError) renameField.current?.focus();
+  }, [renameError]);
 
   const status = order?.status || ORDER_STATUS.draft;
   const statusStyle = orderStatusStyle(order?.status);
@@ -386,6 +392,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
               <span key={account.id} className="op-rename">
                 <input
                   autoFocus
+                  ref={renameField}
                   className="op-rename-field"
                   aria-label="Nombre de la subcuenta"
                   maxLength={NAME_MAX}
