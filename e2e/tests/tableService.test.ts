@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
 import { openCashSession, tapProduct } from '../support/pos';
-import { pairAndSignIn, typePin } from '../support/signIn';
+import { pairAndSignIn } from '../support/signIn';
 
 type Printers = Record<'receipt' | 'kitchen' | 'bar', FakePrinter>;
 const PORTS = { receipt: 9100, kitchen: 9101, bar: 9102 } as const;
@@ -20,15 +20,20 @@ async function backendSales(): Promise<Array<Record<string, unknown>>> {
   return Object.values(state.data.sales ?? {});
 }
 
-/** Takes the table; the terminal asks a PIN of whoever takes it. */
+/** Takes the table; the terminal asks the PIN of the seller who takes it. */
 async function takeTable(page: Page, name: string) {
   await page
     .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click();
   const pin = page.getByRole('dialog', { name: 'Tomar Orden' });
-  if (await pin.isVisible().catch(() => false)) await page.keyboard.type('2222', { delay: 30 });
-  await page.getByTestId('table-header').waitFor();
+  const header = page.getByTestId('table-header');
+  await Promise.race([pin.waitFor(), header.waitFor()]);
+  if (await pin.isVisible()) {
+    await page.keyboard.type('3333', { delay: 30 });
+    await pin.getByRole('button', { name: 'Verificar' }).click();
+  }
+  await header.waitFor();
 }
 
 let s: BrowserSession;
@@ -63,13 +68,16 @@ describe('table service on the main screen', () => {
     await tapProduct(page, 'Casado con pollo');
     await tapProduct(page, 'Café negro');
     await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
-    await expect.poll(() => text(printers.kitchen)).toMatch(/Casado con pollo/);
-    await expect.poll(() => text(printers.bar)).toMatch(/Cafe negro/);
-    expect(text(printers.kitchen)).not.toMatch(/Cafe negro/);
+    await expect.poll(() => text(printers.kitchen)).toMatch(/CASADO CON POLLO/i);
+    await expect.poll(() => text(printers.bar)).toMatch(/CAFE NEGRO/i);
+    expect(text(printers.kitchen)).not.toMatch(/CAFE NEGRO/i);
 
     await tapProduct(page, 'Gallo pinto');
     await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
-    await expect.poll(() => text(printers.kitchen)).toMatch(/NUEVOS ITEMS[\s\S]*Gallo pinto/);
+    await expect.poll(() => printers.kitchen.jobs.length).toBe(2);
+    const second = printers.kitchen.jobs[1].toString('latin1');
+    expect(second).toMatch(/NUEVOS ITEMS[\s\S]*GALLO PINTO/i);
+    expect(second).not.toMatch(/CASADO/i);
 
     await page.getByRole('button', { name: 'Más acciones' }).click();
     await page.getByRole('menuitem', { name: /Imprimir precuenta/ }).click();
@@ -77,7 +85,8 @@ describe('table service on the main screen', () => {
     const preBillJobs = printers.receipt.jobs.length;
 
     const service = page.getByRole('checkbox', { name: /Servicio 10 %/ });
-    if (!(await service.isChecked())) await service.check();
+    // Controlled by the order: it ticks once the backend has answered.
+    if (!(await service.isChecked())) await service.click();
     await expect.poll(() => service.isChecked()).toBe(true);
 
     await page.getByRole('button', { name: /^Cobrar/ }).click();
@@ -91,12 +100,41 @@ describe('table service on the main screen', () => {
     await page.getByText('¡Mesa cobrada exitosamente!').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('floor-area').waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /^Mesa 2\b/ })
+          .first()
+          .textContent(),
+      )
+      .toMatch(/Disponible/i);
 
     await expect.poll(async () => (await backendSales()).length, { timeout: 20_000 }).toBe(1);
     const [sale] = await backendSales();
-    // Casado 4500 + Café 1200 + Gallo pinto 3000, 13 % tax, 10 % service on the subtotal.
-    expect(Number(sale.serviceCharge ?? sale.serviceChargeAmount)).toBeGreaterThan(0);
-    expect(Number(sale.total)).toBeCloseTo(8700 * 1.13 + 870, 0);
-    await expect.poll(() => printers.receipt.jobs.length).toBeGreaterThan(preBillJobs);
+    // Casado 4500 + Café 1200 + Gallo pinto 3000 at 13 %, and 10 % service on the subtotal.
+    expect(sale).toMatchObject({
+      tableId: 'table-2',
+      subtotal: 8700,
+      taxTotal: 1131,
+      serviceChargeAmount: 870,
+      total: 10701,
+    });
+    const lines = sale.lines as Array<{ serviceChargeAmount: number }>;
+    expect(lines.reduce((n, l) => n + l.serviceChargeAmount, 0)).toBe(870);
+    const payments = sale.payments as Array<{ amount: number; paymentMethod: string }>;
+    expect(payments.map((p) => [p.paymentMethod, p.amount])).toEqual([
+      ['02', 5000],
+      ['01', 5701],
+    ]);
+    // Sent once, under the order's key.
+    const sends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
+      string,
+      { sends: number }
+    >;
+    expect(Object.values(sends).map((v) => v.sends)).toEqual([1]);
+    // The receipt, with its number, after the pre-bill (the drawer kick is a job of its own).
+    const afterPreBill = () =>
+      printers.receipt.jobs.slice(preBillJobs).map((j) => j.toString('latin1'));
+    await expect.poll(() => afterPreBill().some((t) => /1001/.test(t))).toBe(true);
   });
 });

@@ -156,13 +156,22 @@ function renderScreen(restaurant: Record<string, unknown> | null) {
     processPayment: vi.fn(),
     triggerSync: vi.fn(),
   };
-  render(
-    <QueryClientProvider client={createQueryClient()}>
+  const client = createQueryClient();
+  const tree = () => (
+    <QueryClientProvider client={client}>
       <ThemeProvider>
         <SaleScreen panel={panel} />
       </ThemeProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  const view = render(tree());
+  return {
+    /** Shows the screen again with another restaurant state. */
+    update(next: Record<string, unknown>) {
+      state.restaurant = next;
+      view.rerender(tree());
+    },
+  };
 }
 const orderPanel = () => screen.getByRole('button', { name: 'Volver' }).closest('section, div')!;
 
@@ -176,9 +185,11 @@ describe('main screen in restaurant mode', () => {
 
   it('the payment total is the order plus the pending lines, 6130, and the confirm refuses while lines are pending', async () => {
     const refusal = vi.spyOn(toast, 'error');
-    const restaurant = restaurantState();
-    renderScreen(restaurant);
+    const restaurant = restaurantState({ pendingLines: [] });
+    const { update } = renderScreen(restaurant);
     fireEvent.click(screen.getByRole('button', { name: /^Cobrar/ }));
+    // A line picked while the payment is open (the panel offers no pay button with one).
+    update({ ...restaurant, pendingLines: [pending] });
     expect(screen.getByTestId('payment-total').textContent).toMatch(/6[.,\s ]?130/);
     fireEvent.click(screen.getByRole('button', { name: /Efectivo/ }));
     fireEvent.click(screen.getByRole('button', { name: /Exacto|6[.,\s ]?130$/ }));
