@@ -43,8 +43,8 @@ const num = (v: unknown): number => {
 
 /**
  * Each line's share of the service charge. Subject lines carry 10 % of their subtotal; when
- * the order states its own amount, the shares are spread over that amount so that they add
- * up to it (the backend refuses a sale whose lines do not).
+ * that does not make the order's own amount, the amount is spread over them instead, so the
+ * shares add up to it (the backend refuses a sale whose lines do not).
  */
 export function lineServiceCharges(order: RestaurantOrder): number[] {
   const lines = Array.isArray(order.lines) ? order.lines : [];
@@ -57,13 +57,16 @@ export function lineServiceCharges(order: RestaurantOrder): number[] {
   const stated = order.serviceChargeAmount;
   if (typeof stated !== 'number' || !Number.isFinite(stated)) return plain.map(round5);
   const target = dec(stated);
+  const total = (list: MoneyValue[]) => list.reduce((a, w) => a.plus(w), new Money(0));
+  // 10 % of each subject line already makes the order's amount, to the cent.
+  if (total(plain).minus(target).abs().lessThanOrEqualTo(0.01)) return plain.map(round5);
   const base = lines.map((l) => (subject(l) ? dec(num(l.subtotal)) : new Money(0)));
-  let weight = sumOf(base);
+  let weight = total(base);
   let weights = base;
   if (weight.isZero()) {
     // Nothing marked subject, yet the order charges service: it rests on every line.
     weights = lines.map((l) => dec(num(l.subtotal)));
-    weight = sumOf(weights);
+    weight = total(weights);
   }
   if (weight.isZero() || lines.length === 0) return lines.map(() => 0);
   let left: MoneyValue = target;

@@ -312,9 +312,7 @@ export async function pushSales(
   const unsynced = options.rows ?? (await getUnsyncedOrders());
   // Held after a refusal: sending them again would only be refused again.
   const waiting = await ordersAwaitingOpening(unsynced.map((o) => o.id));
-  const rows = await salesReadyToSend(
-    unsynced.filter((o) => !isHeldSale(o) && !waiting.has(o.id)),
-  );
+  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o) && !waiting.has(o.id)));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

@@ -69,7 +69,7 @@ function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
 }
 
 /** The tenders must cover the amount due; a sale worth nothing needs none. */
-function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
+export function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
   if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
   if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
