@@ -1,7 +1,7 @@
 // A bare page with the real data and sync modules, driven by browser tests and benchmarks.
 // Settings come in the address: token, company, timeout (ms).
 import { posDb } from '../../src/data/db';
-import { queueRestaurantOp } from '../../src/data/localDb';
+import { queueRestaurantOp, watchSessionRow } from '../../src/data/localDb';
 import type { PaymentTender } from '../../src/core/model';
 import { usePosStore } from '../../src/data/saleStore';
 import { processPayment } from '../../src/pos/usePos';
@@ -62,6 +62,7 @@ window.bench = {
   pay,
   saleRecord,
   queueRestaurantOp,
+  watchSessionRow,
   replayRestaurantOps,
   push,
   download,

@@ -35,6 +35,7 @@ export function buildHarness(baseUrl: string): Promise<void> {
             index: resolve('e2e/harness/index.html'),
             restaurant: resolve('e2e/harness/restaurant.html'),
             floorPlan: resolve('e2e/harness/floorPlan.html'),
+            orderPanel: resolve('e2e/harness/orderPanel.html'),
           },
         },
       },

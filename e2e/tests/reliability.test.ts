@@ -304,4 +304,41 @@ describe('reliability in Chromium (seed 20261230)', () => {
     expect(sends).toHaveLength(40);
     expect(sends.reduce((sum, n) => sum + n.sends, 0)).toBe(40);
   });
+  it('a tab sees the session another tab opens or closes', async () => {
+    await load();
+    const second = await s.context.newPage();
+    await second.goto(address);
+    await second.waitForFunction(() => document.title === 'ready');
+    await page.evaluate(() => {
+      const w = window as PageWindow & { seenSessions?: unknown[] };
+      w.seenSessions = [];
+      w.bench.watchSessionRow((row?: { id: string; isClosed?: boolean }) =>
+        w.seenSessions!.push(row && !row.isClosed ? row.id : null),
+      );
+    });
+    const seen = () =>
+      page.evaluate(() => (window as PageWindow & { seenSessions?: unknown[] }).seenSessions ?? []);
+    // The other tab opens sessions until the first tab's watch, past its first look, sees one.
+    let opened = '';
+    for (let n = 1; n <= 50 && (await seen()).length === 0; n++) {
+      opened = `S${n}`;
+      await second.evaluate(async (id) => {
+        const { posDb } = (window as PageWindow).bench;
+        await posDb.transaction('rw', posDb.session, async () => {
+          await posDb.session.clear();
+          await posDb.session.put({ id, lastReceiptNumber: 0 });
+        });
+      }, opened);
+      await expect
+        .poll(seen, { timeout: 200 })
+        .not.toEqual([])
+        .catch(() => undefined);
+    }
+    expect((await seen()).at(-1)).toBe(opened);
+    await second.evaluate(
+      (id) => (window as PageWindow).bench.posDb.session.update(id, { isClosed: true }),
+      opened,
+    );
+    await expect.poll(async () => (await seen()).at(-1)).toBeNull();
+  });
 });

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { roleLabel } from '../core/codeTables';
 import { roleColors } from '../pos/displayTables';
 import { isOnline } from '../sync/queryClient';
@@ -94,7 +101,8 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
     }
   }, [requiredRole, posConfigId, accessToken, companyId, onSuccess, updatePin]);
 
-  useEffect(() => {
+  // Listening from before the dialog is painted: a digit typed as soon as it shows is not lost.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (/^[0-9]$/.test(event.key)) addDigit(event.key);
       else if (event.key === 'Backspace') erase();

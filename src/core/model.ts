@@ -443,6 +443,8 @@ export interface RestaurantOrder {
   status: string;
   /** Null for a bar tab. */
   tableId: string | null;
+  /** The table's record as the backend nests it; only its name is shown. */
+  table?: { id: string; name: string } | null;
   waiterId: string | null;
   pax: number | null;
   orderName: string | null;

@@ -115,6 +115,20 @@ describe('reading an order of the backend', () => {
     });
   });
 
+  it.each([
+    [
+      { id: 't1', name: 'Mesa 4' },
+      { id: 't1', name: 'Mesa 4' },
+    ],
+    [{ id: 't1', name: 4 }, undefined],
+    ['Mesa 4', undefined],
+    [null, undefined],
+  ])('keeps the nested table %j for the title as %j, never refusing the order', (table, kept) => {
+    const parsed = parseRestaurantOrder({ ...order, table });
+    expect(parsed).not.toBeNull();
+    expect(parsed?.table).toEqual(kept);
+  });
+
   it('keeps the kitchen fields of a sent line and the readable bundle components only', () => {
     const parsed = parseRestaurantOrder({
       ...order,

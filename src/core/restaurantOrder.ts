@@ -129,6 +129,11 @@ export function parseRestaurantOrder(value: unknown): RestaurantOrder | null {
     order.applyServiceCharge = value.applyServiceCharge;
   }
   if (typeof value.updatedAt === 'string') order.updatedAt = value.updatedAt;
+  // Only for the title: a table record that cannot be read is left out, not the order.
+  const table = value.table;
+  if (isRecord(table) && isSafeId(table.id) && typeof table.name === 'string') {
+    order.table = { id: table.id, name: table.name };
+  }
   return order;
 }
 

@@ -1,0 +1,514 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CustomerRow, PendingLine, RestaurantOrder } from '../core/model';
+import {
+  RestaurantOrderPanel,
+  orderStatusStyle,
+  statusLineColor,
+  type RestaurantOrderPanelProps,
+} from './RestaurantOrderPanel';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const order = (over: Partial<RestaurantOrder> = {}): RestaurantOrder => ({
+  id: 'ord-1',
+  sessionId: 'ses-1',
+  receiptNumber: '',
+  status: 'DRAFT',
+  tableId: 'tbl-1',
+  table: { id: 'tbl-1', name: 'Mesa 4' },
+  waiterId: null,
+  pax: 3,
+  orderName: null,
+  notes: null,
+  subtotal: 885,
+  taxTotal: 115,
+  discountTotal: 0,
+  total: 1000,
+  lines: [
+    {
+      id: 'l-1',
+      productId: 'p-1',
+      productName: 'Café',
+      quantity: 2,
+      unitPrice: 442.5,
+      discount: 0,
+      subtotal: 885,
+      taxTotal: 115,
+    },
+  ],
+  createdAt: '',
+  ...over,
+});
+
+const pending = (over: Partial<PendingLine> = {}): PendingLine => ({
+  productId: 'p-2',
+  productName: 'Casado',
+  quantity: 1,
+  unitPrice: 100,
+  discount: 0,
+  subtotal: 100,
+  taxIds: [],
+  taxTotal: 13,
+  ...over,
+});
+
+const customer: CustomerRow = {
+  id: 'c-1',
+  name: 'Ferretería Sol',
+  identification: '3101123456',
+  identificationType: '02',
+  synced: true,
+};
+
+function panel(over: Partial<RestaurantOrderPanelProps> = {}) {
+  const props: RestaurantOrderPanelProps = {
+    order: order(),
+    activeOrders: [],
+    onSelectOrder: vi.fn(),
+    loading: false,
+    error: null,
+    pendingLines: [],
+    onUpdatePendingQty: vi.fn(),
+    onUpdatePendingNotes: vi.fn(),
+    onSendToKitchen: vi.fn(),
+    onPay: vi.fn(),
+    onBack: vi.fn(),
+    customer: null,
+    onSelectCustomer: vi.fn(),
+    onClearCustomer: vi.fn(),
+    onSplitBill: vi.fn(),
+    onMoveTable: vi.fn(),
+    onMergeOrder: vi.fn(),
+    onCancelOrder: vi.fn(),
+    isOnline: true,
+    ...over,
+  };
+  const view = render(<RestaurantOrderPanel {...props} />);
+  return {
+    props,
+    rerender: (next: Partial<RestaurantOrderPanelProps>) =>
+      view.rerender(<RestaurantOrderPanel {...props} {...next} />),
+  };
+}
+
+const money = (testId: string) =>
+  screen.getByTestId(testId).textContent?.replace(/[^\d-]/g, '') ?? null;
+const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
+const sendBtn = () => document.getElementById('fire-order-btn') as HTMLButtonElement | null;
+const payBtn = () => queryButton(/^Cobrar/) as HTMLButtonElement | null;
+const openMenu = () => fireEvent.click(screen.getByRole('button', { name: 'Más acciones' }));
+const menuItem = (name: string) => within(screen.getByRole('menu')).getByRole('menuitem', { name });
+
+describe('order panel: what it shows', () => {
+  it('with no order and no new lines: default title, open status, empty hint, no buttons', () => {
+    panel({ order: null });
+    expect(screen.getByTestId('order-title').textContent).toBe('Nueva orden');
+    expect(screen.getByTestId('order-status').textContent).toBe('Abierta');
+    expect(queryButton('Más acciones')).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.getByText(/La orden está vacía/)).toBeTruthy();
+    expect(sendBtn()).toBeNull();
+    expect(payBtn()).toBeNull();
+  });
+
+  it('with no order but new lines: the send button and no pay button', () => {
+    panel({ order: null, pendingLines: [pending()] });
+    expect(sendBtn()).toBeTruthy();
+    expect(payBtn()).toBeNull();
+  });
+
+  it('an order with lines and none new offers to pay its total', () => {
+    panel();
+    expect(screen.getByTestId('order-title').textContent).toContain('Mesa 4');
+    expect(screen.getByTestId('order-pax').textContent).toContain('3');
+    expect(payBtn()?.textContent?.replace(/[^\d]/g, '')).toBe('1000');
+    expect(sendBtn()).toBeNull();
+    expect(screen.queryByText('+ Nuevos')).toBeNull();
+  });
+
+  it('a new line of 100 + 13 on an order of 1000: the order, + Nuevos, the total, and send', () => {
+    panel({ pendingLines: [pending()] });
+    expect(money('sum-order')).toBe('1000');
+    expect(money('sum-new')).toBe('113');
+    expect(money('sum-subtotal')).toBe('985');
+    expect(money('sum-tax')).toBe('128');
+    expect(money('sum-total')).toBe('1113');
+    expect(sendBtn()?.textContent).toContain('Enviar a Cocina');
+    expect(payBtn()).toBeNull();
+  });
+
+  it('rounds only at display, halves away from zero', () => {
+    panel({ order: null, pendingLines: [pending({ subtotal: 100.25, taxTotal: 0.25 })] });
+    expect(money('sum-total')).toBe('101');
+  });
+
+  it.each([
+    [{ orderName: 'Barra Ana', table: null, tableId: null }, 'Barra Ana'],
+    [{ orderName: null, table: null, tableId: null }, 'Nueva orden'],
+  ])('the title without a table: %j shows %s', (over, title) => {
+    panel({ order: order(over) });
+    expect(screen.getByTestId('order-title').textContent).toContain(title);
+  });
+
+  it.each([
+    [0, null],
+    [250, '-250'],
+  ])('a discount of %d shows %s', (discount, row) => {
+    panel({ orderDiscountTotal: discount });
+    expect(screen.queryByTestId('sum-discount') && money('sum-discount')).toBe(row);
+  });
+
+  it.each([
+    ['absent: ticked', order({ applyServiceCharge: undefined }), [], 'ticked'],
+    ['false: not ticked', order({ applyServiceCharge: false }), [], 'unticked'],
+    ['paid order', order({ status: 'PAID' }), [], 'absent'],
+    ['no sent lines, no new ones', order({ lines: [] }), [], 'absent'],
+    ['no sent lines but a new one', order({ lines: [] }), [pending()], 'ticked'],
+  ])('service charge row, %s', (_, shown, lines, state) => {
+    panel({ order: shown, pendingLines: lines, onToggleServiceCharge: vi.fn() });
+    const box = screen.queryByRole('checkbox') as HTMLInputElement | null;
+    expect(box === null ? 'absent' : box.checked ? 'ticked' : 'unticked').toBe(state);
+  });
+
+  it('the service-charge box hands on its new state and is disabled while loading', () => {
+    const onToggleServiceCharge = vi.fn();
+    const { rerender } = panel({ onToggleServiceCharge });
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onToggleServiceCharge).toHaveBeenCalledWith(false);
+    rerender({ loading: true });
+    expect((screen.getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
+    expect(payBtn()?.disabled).toBe(true);
+  });
+
+  it.each([
+    ['PAID', true, { returns: true, menu: true, pay: false }],
+    ['PAID', false, { returns: false, menu: true, pay: false }],
+    ['COMPLETED', true, { returns: true, menu: false, pay: false }],
+    ['VOIDED', true, { returns: false, menu: false, pay: false }],
+    ['PENDING_PAY', true, { returns: false, menu: true, pay: true }],
+  ])('a %s order, online %s', (status, isOnline, shown) => {
+    panel({ order: order({ status }), isOnline, onReturnOrder: vi.fn() });
+    expect({
+      returns: queryButton('Devolución') !== null,
+      menu: queryButton('Más acciones') !== null,
+      pay: payBtn() !== null,
+    }).toEqual(shown);
+  });
+
+  it('the returns button names the order', () => {
+    const onReturnOrder = vi.fn();
+    panel({ order: order({ status: 'PAID' }), onReturnOrder });
+    fireEvent.click(screen.getByRole('button', { name: 'Devolución' }));
+    expect(onReturnOrder).toHaveBeenCalledWith('ord-1');
+  });
+
+  it('a fired order with nothing new shows the sent notice; sending shows "Enviando..."', () => {
+    const { rerender } = panel({ order: order({ status: 'FIRED' }) });
+    expect(screen.getByText(/Orden enviada a cocina/)).toBeTruthy();
+    rerender({ isSendingToKitchen: true });
+    expect(screen.queryByText(/Orden enviada a cocina/)).toBeNull();
+    expect(sendBtn()?.textContent).toContain('Enviando...');
+    expect(sendBtn()?.disabled).toBe(true);
+  });
+
+  it.each([
+    ['PREPARING', 'Preparando'],
+    ['READY', 'Listo ✓'],
+    ['PENDING', null],
+    ['UNKNOWN', null],
+  ])('a sent line %s shows chip %s', (prepStatus, label) => {
+    const base = order();
+    panel({ order: { ...base, lines: [{ ...base.lines[0], prepStatus }] } });
+    expect(screen.queryByTestId('prep-chip')?.textContent ?? null).toBe(label);
+  });
+
+  it.each([
+    ['DRAFT', 'l-1', true],
+    ['FIRED', 'l-1', true],
+    ['PENDING_PAY', 'l-1', false],
+    ['DRAFT', '', false],
+  ])('a sent line of a %s order with id "%s" has a remove mark: %s', (status, id, shown) => {
+    const onRemoveOrderLine = vi.fn();
+    const base = order({ status });
+    panel({ order: { ...base, lines: [{ ...base.lines[0], id }] }, onRemoveOrderLine });
+    const mark = queryButton('Quitar Café');
+    expect(mark !== null).toBe(shown);
+    if (mark) {
+      fireEvent.click(mark);
+      expect(onRemoveOrderLine).toHaveBeenCalledWith('ord-1', 'l-1');
+    }
+  });
+
+  it('colours the status line by the first colour family of its class', () => {
+    expect(statusLineColor(orderStatusStyle('PENDING_PAY').color)).toBe('#3b82f6');
+    expect(statusLineColor(orderStatusStyle('DRAFT').color)).toBe('');
+    expect(orderStatusStyle('SOMETHING')).toEqual(orderStatusStyle('DRAFT'));
+    expect(orderStatusStyle(undefined)).toEqual(orderStatusStyle('DRAFT'));
+  });
+
+  it('shows the host error and the customer with a building icon for a company', () => {
+    const onClearCustomer = vi.fn();
+    const onSelectCustomer = vi.fn();
+    panel({ error: 'No se pudo enviar', customer, onClearCustomer, onSelectCustomer });
+    expect(screen.getByRole('alert').textContent).toBe('No se pudo enviar');
+    const banner = screen.getByTestId('customer-banner');
+    expect(banner.textContent).toContain('🏢');
+    expect(banner.textContent).toContain('3101123456');
+    fireEvent.click(within(banner).getByRole('button', { name: 'Quitar cliente' }));
+    expect(onClearCustomer).toHaveBeenCalledTimes(1);
+    expect(onSelectCustomer).not.toHaveBeenCalled();
+  });
+});
+
+describe('order panel: new lines', () => {
+  it('minus and plus ask the host for one less and one more; from 1 that is 0', () => {
+    const onUpdatePendingQty = vi.fn();
+    panel({
+      pendingLines: [pending(), pending({ productName: 'Té', quantity: 3 })],
+      onUpdatePendingQty,
+    });
+    expect(screen.getByText('Nuevos (2)', { exact: false })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Menos Casado' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Más Té' }));
+    expect(onUpdatePendingQty.mock.calls).toEqual([
+      [0, 0],
+      [1, 4],
+    ]);
+  });
+
+  it('the line-note sheet hands on the text as typed; closing it saves nothing', () => {
+    const onUpdatePendingNotes = vi.fn();
+    panel({ pendingLines: [pending(), pending({ productName: 'Té' })], onUpdatePendingNotes });
+    fireEvent.click(screen.getByRole('button', { name: 'Nota de Té' }));
+    const field = screen.getByRole('textbox', { name: 'Nota del producto' });
+    fireEvent.change(field, { target: { value: ' sin azúcar ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(onUpdatePendingNotes).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Nota de Té' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sin picante' }));
+    fireEvent.click(screen.getByRole('button', { name: /Guardar nota/ }));
+    expect(onUpdatePendingNotes.mock.calls).toEqual([[1, 'Sin picante']]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a note shows under its line and reopens the sheet with it; clearing saves it empty', () => {
+    const onUpdatePendingNotes = vi.fn();
+    panel({ pendingLines: [pending({ notes: 'Sin sal' })], onUpdatePendingNotes });
+    fireEvent.click(screen.getByTestId('pending-note'));
+    expect(screen.getByRole('textbox', { name: 'Nota del producto' })).toHaveProperty(
+      'value',
+      'Sin sal',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Limpiar' }));
+    expect(onUpdatePendingNotes).toHaveBeenCalledWith(0, '');
+  });
+});
+
+describe('order panel: sub-accounts', () => {
+  const accounts = [order(), order({ id: 'ord-2', orderName: 'Niños', status: 'PENDING_PAY' })];
+
+  it('one tab per account, the unnamed one by its position; a click selects, "+" adds', () => {
+    const onSelectOrder = vi.fn();
+    const onCreateSubAccount = vi.fn();
+    panel({ activeOrders: accounts, onSelectOrder, onCreateSubAccount });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Cuenta 1', 'Niños🧾']);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+    fireEvent.click(tabs[1]);
+    expect(onSelectOrder).toHaveBeenCalledWith(accounts[1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Nueva subcuenta' }));
+    expect(onCreateSubAccount).toHaveBeenCalledTimes(1);
+  });
+
+  const renameField = () => screen.getByRole('textbox', { name: 'Nombre de la subcuenta' });
+  const startRename = (index: number) => fireEvent.doubleClick(screen.getAllByRole('tab')[index]);
+
+  it.each([
+    ['  Papás  ', 'Papás'],
+    ['   ', null],
+  ])('renaming to "%s" saves %s and turns the field back into a tab', async (typed, saved) => {
+    const onUpdateOrderName = vi.fn().mockResolvedValue(undefined);
+    panel({ activeOrders: accounts, onUpdateOrderName });
+    startRename(1);
+    expect(renameField()).toHaveProperty('value', 'Niños');
+    expect(renameField()).toHaveProperty('maxLength', 30);
+    fireEvent.change(renameField(), { target: { value: typed } });
+    await act(async () => fireEvent.keyDown(renameField(), { key: 'Enter' }));
+    fireEvent.blur(screen.queryByRole('textbox') ?? document.body);
+    expect(onUpdateOrderName.mock.calls).toEqual([['ord-2', saved]]);
+    expect(screen.queryByRole('textbox', { name: 'Nombre de la subcuenta' })).toBeNull();
+  });
+
+  it('the confirm key and then leaving the field save once', async () => {
+    let finish!: () => void;
+    const onUpdateOrderName = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    panel({ activeOrders: accounts, onUpdateOrderName });
+    startRename(0);
+    fireEvent.change(renameField(), { target: { value: 'Abuelos' } });
+    fireEvent.keyDown(renameField(), { key: 'Enter' });
+    fireEvent.blur(renameField());
+    await act(async () => finish());
+    expect(onUpdateOrderName).toHaveBeenCalledTimes(1);
+  });
+
+  it('a name that was not saved keeps the field open with what was typed and the error', async () => {
+    const onUpdateOrderName = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('No se pudo cambiar el nombre'))
+      .mockResolvedValueOnce(undefined);
+    panel({ activeOrders: accounts, onUpdateOrderName });
+    startRename(0);
+    fireEvent.change(renameField(), { target: { value: 'Abuelos' } });
+    await act(async () => fireEvent.keyDown(renameField(), { key: 'Enter' }));
+    expect(renameField()).toHaveProperty('value', 'Abuelos');
+    expect(screen.getByRole('alert').textContent).toBe('No se pudo cambiar el nombre');
+    expect(document.activeElement).toBe(renameField());
+    await act(async () => fireEvent.keyDown(renameField(), { key: 'Enter' }));
+    expect(onUpdateOrderName).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('textbox', { name: 'Nombre de la subcuenta' })).toBeNull();
+  });
+
+  it('the cancel key leaves the name as it was', () => {
+    const onUpdateOrderName = vi.fn();
+    panel({ activeOrders: accounts, onUpdateOrderName });
+    startRename(1);
+    fireEvent.change(renameField(), { target: { value: 'Otro' } });
+    fireEvent.keyDown(renameField(), { key: 'Escape' });
+    expect(onUpdateOrderName).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('tab')[1].textContent).toContain('Niños');
+  });
+
+  it('without a rename callback a double click changes nothing', () => {
+    panel({ activeOrders: accounts });
+    startRename(0);
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+});
+
+describe('order panel: "Más acciones"', () => {
+  it.each(['Mover a otra mesa', 'Unir con otra cuenta', 'Dividir la cuenta'])(
+    'offline, "%s" is disabled with its reason and does nothing',
+    (label) => {
+      const handlers = { onMoveTable: vi.fn(), onMergeOrder: vi.fn(), onSplitBill: vi.fn() };
+      panel({ isOnline: false, ...handlers });
+      openMenu();
+      const item = menuItem(label);
+      expect(item.getAttribute('aria-disabled')).toBe('true');
+      expect(item.title).toBe('No disponible sin conexión');
+      fireEvent.click(item);
+      for (const h of Object.values(handlers)) expect(h).not.toHaveBeenCalled();
+    },
+  );
+
+  it('online, each entry calls its handler and closes the menu', () => {
+    const onMoveTable = vi.fn();
+    const onPrintPreBill = vi.fn();
+    panel({ onMoveTable, onPrintPreBill });
+    openMenu();
+    expect(menuItem('Mover a otra mesa').title).toBe('');
+    fireEvent.click(menuItem('Mover a otra mesa'));
+    expect(onMoveTable).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+    openMenu();
+    fireEvent.click(menuItem('Imprimir precuenta'));
+    expect(onPrintPreBill).toHaveBeenCalledTimes(1);
+    openMenu();
+    fireEvent.click(screen.getByTestId('menu-layer'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('cancelling the account with the answer %s cancels %d times', (yes, times) => {
+    const onCancelOrder = vi.fn();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(yes);
+    panel({ onCancelOrder });
+    openMenu();
+    fireEvent.click(menuItem('Anular cuenta'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(onCancelOrder).toHaveBeenCalledTimes(times);
+  });
+
+  it('the discount dialog previews on the order and the new lines, and hands on what was entered', () => {
+    const onApplyDiscount = vi.fn();
+    panel({ pendingLines: [pending({ subtotal: 115 })], onApplyDiscount });
+    openMenu();
+    fireEvent.click(menuItem('Descuento'));
+    fireEvent.click(screen.getByRole('button', { name: '10%' }));
+    // 10 % of 885 + 115
+    expect(screen.getByText(/-₡\s?100/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
+    expect(onApplyDiscount).toHaveBeenCalledWith(10, 'PERCENTAGE');
+    expect(screen.queryByText('Porcentaje de descuento')).toBeNull();
+  });
+
+  it('a new discount is previewed on the amount before the one it replaces', () => {
+    // 10 % already off a gross of 4500: the backend works from 4500 again.
+    panel({
+      order: order({ subtotal: 4050, discountTotal: 450 }),
+      orderDiscountTotal: 450,
+      onApplyDiscount: vi.fn(),
+    });
+    openMenu();
+    fireEvent.click(menuItem('Editar descuento'));
+    fireEvent.click(screen.getByRole('button', { name: '20%' }));
+    const preview = screen.getByTestId('discount-preview').textContent?.replace(/[^\d-]/g, '');
+    expect(preview).toBe('-9003600');
+  });
+
+  it('with a discount applied the entry edits it and the dialog can clear it', () => {
+    const onClearDiscount = vi.fn();
+    panel({ onApplyDiscount: vi.fn(), onClearDiscount, orderDiscountTotal: 100 });
+    openMenu();
+    fireEvent.click(menuItem('Editar descuento'));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar' }));
+    expect(onClearDiscount).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order panel: order notes', () => {
+  const openNotes = () => {
+    openMenu();
+    fireEvent.click(menuItem('Notas de la orden'));
+  };
+  const notesField = () => screen.getByRole('textbox', { name: 'Notas de la orden' });
+
+  it('a saved note closes the sheet; clearing saves no note at all', async () => {
+    const onUpdateOrderNotes = vi.fn().mockResolvedValue(undefined);
+    const { rerender } = panel({ onUpdateOrderNotes });
+    openNotes();
+    fireEvent.click(screen.getByRole('button', { name: 'Mesa cumpleaños' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Guardar notas/ })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender({ order: order({ notes: 'Mesa cumpleaños' }) });
+    fireEvent.click(screen.getByTestId('order-notes-banner'));
+    expect(notesField()).toHaveProperty('value', 'Mesa cumpleaños');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Limpiar' })));
+    expect(onUpdateOrderNotes.mock.calls).toEqual([
+      ['ord-1', 'Mesa cumpleaños'],
+      ['ord-1', null],
+    ]);
+  });
+
+  it('a note that was not saved keeps the sheet open with the text and the error', async () => {
+    const onUpdateOrderNotes = vi.fn().mockRejectedValue(new Error('Sin conexión'));
+    panel({ onUpdateOrderNotes });
+    openNotes();
+    fireEvent.change(notesField(), { target: { value: 'Alergia al maní' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Guardar notas/ })));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(notesField()).toHaveProperty('value', 'Alergia al maní');
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe('Sin conexión');
+  });
+
+  it('without a notes callback the banner opens nothing', () => {
+    panel({ order: order({ notes: 'VIP' }) });
+    fireEvent.click(screen.getByTestId('order-notes-banner'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
