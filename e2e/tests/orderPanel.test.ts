@@ -47,12 +47,10 @@ describe('order panel', () => {
   it('shows the accounts as tabs and the new lines with quantity and notes', async () => {
     const { page } = s;
     await openPage(page);
-    let panel = await openTable(page, 'Mesa 5');
-    // The account opened on picking the table is listed once the table's accounts are read.
-    expect(await panel.getByRole('tab').count()).toBe(0);
-    await panel.getByRole('button', { name: 'Volver' }).click();
-    panel = await openTable(page, 'Mesa 5');
+    const panel = await openTable(page, 'Mesa 5');
+    // The account opened on picking the table is listed at once, with its "+".
     await expect.poll(() => panel.getByRole('tab').allTextContents()).toEqual(['Cuenta 1']);
+    await panel.getByRole('button', { name: 'Nueva subcuenta' }).waitFor();
 
     await page.getByRole('button', { name: 'Agregar Casado' }).click();
     await page.getByRole('button', { name: 'Agregar Café' }).click();

@@ -1,5 +1,13 @@
 // The table area of the floor plan: positioned cards that reproduce the room, or a grid.
-import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { FloorTable } from '../core/model';
 import {
   ELAPSED_MIN_WIDTH,
@@ -65,18 +73,107 @@ export function TableIconButton({
 
 const isCircle = (table: FloorTable) => table.shape === 'CIRCLE';
 
+/** The grid's callbacks, stable across renders, so a card re-renders only for its own table. */
+interface CardActions {
+  select: (table: FloorTable) => void;
+  mouseDown: (event: ReactMouseEvent, tableId: string, mode: DragMode) => void;
+  toggleShape: (table: FloorTable) => void;
+  remove: (table: FloorTable) => void;
+  rename: (table: FloorTable) => void;
+  startRename: (table: FloorTable) => void;
+  cancelRename: () => void;
+  setName: (name: string) => void;
+}
+
+function useCardActions(props: FloorTableGridProps): CardActions {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  return useMemo(
+    () => ({
+      select: (t) => latest.current.onTableSelect(t),
+      mouseDown: (e, id, mode) => latest.current.handleMouseDown(e, id, mode),
+      toggleShape: (t) => latest.current.handleToggleShape(t),
+      remove: (t) => latest.current.handleDeleteTable(t),
+      rename: (t) => latest.current.handleUpdateTableName(t),
+      startRename: (t) => {
+        latest.current.setEditingTableId(t.id);
+        latest.current.setEditTableName(t.name);
+      },
+      cancelRename: () => {
+        latest.current.setEditingTableId(null);
+        latest.current.setEditTableName('');
+      },
+      setName: (name) => latest.current.setEditTableName(name),
+    }),
+    [],
+  );
+}
+
+/**
+ * The element of a card, the same object as in the last render while nothing it shows has
+ * changed: a status change then costs one card, however many tables the floor has.
+ */
+function cardElement(cache: WeakMap<FloorTable, ReactElement>, card: TableCardProps): ReactElement {
+  const last = cache.get(card.table);
+  if (last && sameCard(last.props as TableCardProps, card)) return last;
+  const element = <TableCard key={card.table.id} {...card} />;
+  cache.set(card.table, element);
+  return element;
+}
+
+const GROUP_SIZE = 16;
+
+const CardGroup = memo(function CardGroup({ cards }: { cards: ReactElement[] }) {
+  return <>{cards}</>;
+});
+
+/**
+ * The cards in fixed groups, each group's element kept while its cards are: React then walks
+ * the groups and the one changed group, not every card of a full room.
+ */
+function inGroups(last: ReactElement[], cards: ReactElement[]): ReactElement[] {
+  const out: ReactElement[] = [];
+  for (let g = 0; g * GROUP_SIZE < cards.length; g++) {
+    const part = cards.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);
+    const kept = last[g];
+    const keptCards = kept ? (kept.props as { cards: ReactElement[] }).cards : null;
+    const same =
+      keptCards !== null &&
+      keptCards.length === part.length &&
+      part.every((card, i) => card === keptCards[i]);
+    out.push(same ? kept : <CardGroup key={g} cards={part} />);
+  }
+  last.length = 0;
+  last.push(...out);
+  return out;
+}
+
+function sameCard(a: TableCardProps, b: TableCardProps): boolean {
+  for (const key of Object.keys(b) as Array<keyof TableCardProps>) {
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
 export function FloorTableGrid(props: FloorTableGridProps) {
   const { tables, floorPlanStyle, getTableProps } = props;
+  const actions = useCardActions(props);
+  const cards = useRef(new WeakMap<FloorTable, ReactElement>());
+  const groups = useRef<ReactElement[]>([]);
   if (floorPlanStyle === 'kanban') {
     return (
       <div className="fp-kanban" data-testid="floor-kanban">
         {tables.map((table) => (
-          <KanbanCard key={table.id} table={table} onTableSelect={props.onTableSelect} />
+          <KanbanCard key={table.id} table={table} actions={actions} />
         ))}
       </div>
     );
   }
-  const size = canvasSize(tables.map(getTableProps));
+  const boxes = tables.map(getTableProps);
+
+  const size = canvasSize(boxes);
   return (
     <div className="fp-scroll">
       <div
@@ -84,18 +181,38 @@ export function FloorTableGrid(props: FloorTableGridProps) {
         style={{ width: size.width, height: size.height }}
         data-testid="floor-canvas"
       >
-        {tables.map((table) => renderTableCard(table, props))}
+        {inGroups(
+          groups.current,
+          tables.map((table, i) => {
+            const renaming = props.editMode && props.editingTableId === table.id;
+            const busy = isBusy(table);
+            return cardElement(cards.current, {
+              table,
+              x: boxes[i].x,
+              y: boxes[i].y,
+              width: boxes[i].width,
+              height: boxes[i].height,
+              openedAt: busy ? props.tableOpenedAt.get(table.id) : undefined,
+              now: busy ? props.now : 0,
+              editMode: props.editMode,
+              dragged: props.dragState?.tableId === table.id,
+              renaming,
+              editTableName: renaming ? props.editTableName : '',
+              actions,
+            });
+          }),
+        )}
       </div>
     </div>
   );
 }
 
-function KanbanCard({
+const KanbanCard = memo(function KanbanCard({
   table,
-  onTableSelect,
+  actions,
 }: {
   table: FloorTable;
-  onTableSelect: (t: FloorTable) => void;
+  actions: CardActions;
 }) {
   const { style, icon, label } = statusPresentation(table.status);
   return (
@@ -106,7 +223,7 @@ function KanbanCard({
       data-status={String(table.status ?? '')}
       aria-label={table.name}
       style={{ background: style.bg, borderColor: style.border }}
-      onClick={() => onTableSelect(table)}
+      onClick={() => actions.select(table)}
     >
       <span className="fp-card-icon">{icon}</span>
       <span className="fp-card-name">{table.name}</span>
@@ -117,50 +234,52 @@ function KanbanCard({
       )}
     </button>
   );
+});
+
+interface TableCardProps extends TableBox {
+  table: FloorTable;
+  openedAt: number | undefined;
+  now: number;
+  editMode: boolean;
+  dragged: boolean;
+  renaming: boolean;
+  editTableName: string;
+  actions: CardActions;
 }
 
-function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
-  const box = p.getTableProps(table);
+const TableCard = memo(function TableCard(p: TableCardProps) {
+  const { table, actions } = p;
   const { style, icon, label } = statusPresentation(table.status);
-  const dragged = p.dragState?.tableId === table.id;
-  const wide = box.width > WIDE_CARD_WIDTH;
+  const wide = p.width > WIDE_CARD_WIDTH;
   const elapsed =
-    isBusy(table) && box.width > ELAPSED_MIN_WIDTH
-      ? tableElapsedLabel(p.tableOpenedAt.get(table.id), p.now)
-      : null;
-  const renaming = p.editMode && p.editingTableId === table.id;
+    isBusy(table) && p.width > ELAPSED_MIN_WIDTH ? tableElapsedLabel(p.openedAt, p.now) : null;
   const circle = isCircle(table);
-  const closeRename = () => {
-    p.setEditingTableId(null);
-    p.setEditTableName('');
-  };
   return (
     <div
-      key={table.id}
       role={p.editMode ? undefined : 'button'}
       tabIndex={p.editMode ? undefined : 0}
-      className={`fp-card${dragged ? ' fp-card-dragged' : ''}${p.editMode ? ' fp-card-edit' : ''}`}
+      className={`fp-card${p.dragged ? ' fp-card-dragged' : ''}${p.editMode ? ' fp-card-edit' : ''}`}
       data-testid="table-card"
       data-status={String(table.status ?? '')}
       aria-label={table.name}
       style={{
-        left: box.x,
-        top: box.y,
-        width: box.width,
-        height: box.height,
+        left: p.x,
+        top: p.y,
+        width: p.width,
+        height: p.height,
         borderRadius: circle ? '50%' : 14,
         background: style.bg,
-        borderColor: dragged ? '#8b5cf6' : style.border,
-        zIndex: dragged ? 100 : 1,
+        borderColor: p.dragged ? '#8b5cf6' : style.border,
+        zIndex: p.dragged ? 100 : 1,
       }}
       onClick={() => {
-        if (!p.editMode) p.onTableSelect(table);
+        if (!p.editMode) actions.select(table);
       }}
       onKeyDown={(e) => {
-        if (!p.editMode && (e.key === 'Enter' || e.key === ' ')) p.onTableSelect(table);
+        if (!p.editMode && (e.key === 'Enter' || e.key === ' ')) actions.select(table);
       }}
       onMouseDown={(e) => {
-        if (p.editMode) p.handleMouseDown(e, table.id, 'move');
+        if (p.editMode) actions.mouseDown(e, table.id, 'move');
       }}
     >
       <span className={wide ? 'fp-card-icon fp-card-icon-lg' : 'fp-card-icon'}>{icon}</span>
@@ -186,25 +305,18 @@ function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
             <TableIconButton
               color="#8b5cf6"
               title={circle ? 'Hacer rectangular' : 'Hacer redonda'}
-              onClick={() => p.handleToggleShape(table)}
+              onClick={() => actions.toggleShape(table)}
             >
               {circle ? '▭' : '◯'}
             </TableIconButton>
             <TableIconButton
               color="#0ea5e9"
               title="Renombrar"
-              onClick={() => {
-                p.setEditingTableId(table.id);
-                p.setEditTableName(table.name);
-              }}
+              onClick={() => actions.startRename(table)}
             >
               ✏️
             </TableIconButton>
-            <TableIconButton
-              color="#ef4444"
-              title="Eliminar"
-              onClick={() => p.handleDeleteTable(table)}
-            >
+            <TableIconButton color="#ef4444" title="Eliminar" onClick={() => actions.remove(table)}>
               🗑
             </TableIconButton>
           </div>
@@ -212,11 +324,11 @@ function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
             className="fp-resize"
             data-testid="table-resize"
             aria-hidden="true"
-            onMouseDown={(e) => p.handleMouseDown(e, table.id, 'resize')}
+            onMouseDown={(e) => actions.mouseDown(e, table.id, 'resize')}
           />
         </>
       )}
-      {renaming && (
+      {p.renaming && (
         <div
           className="fp-rename"
           onMouseDown={(e) => e.stopPropagation()}
@@ -226,16 +338,16 @@ function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
             autoFocus
             aria-label="Nuevo nombre de la mesa"
             value={p.editTableName}
-            onChange={(e) => p.setEditTableName(e.target.value)}
+            onChange={(e) => actions.setName(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') p.handleUpdateTableName(table);
+              if (e.key === 'Enter') actions.rename(table);
             }}
           />
           <button
             type="button"
             className="fp-rename-ok"
             aria-label="Guardar nombre"
-            onClick={() => p.handleUpdateTableName(table)}
+            onClick={() => actions.rename(table)}
           >
             ✓
           </button>
@@ -243,7 +355,7 @@ function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
             type="button"
             className="fp-rename-cancel"
             aria-label="Cancelar"
-            onClick={closeRename}
+            onClick={actions.cancelRename}
           >
             ✕
           </button>
@@ -251,4 +363,4 @@ function renderTableCard(table: FloorTable, p: FloorTableGridProps) {
       )}
     </div>
   );
-}
+});

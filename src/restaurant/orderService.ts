@@ -167,6 +167,14 @@ export async function openOrder(
       ctx.showAnswer(ticket, order);
       keepCopy(order);
       ctx.tables.markOccupied(request.tableId, order.id);
+      // The new account joins the table's list, so its tab (and "+") show without a new read.
+      const accounts = ctx.activeOrders();
+      if (
+        accounts.every((o) => o.tableId === request.tableId) &&
+        !accounts.some((o) => o.id === order.id)
+      ) {
+        ctx.setActiveOrders([...accounts, order]);
+      }
       return order;
     } catch (error) {
       if (options.ifFree && error instanceof HttpError && error.status === api.TABLE_TAKEN_STATUS) {

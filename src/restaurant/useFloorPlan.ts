@@ -99,9 +99,13 @@ export function useFloorPlanEvents({
 }: FloorPlanEventsArgs): ReadonlyMap<string, number> {
   const [openedAt, setOpenedAt] = useState<ReadonlyMap<string, number>>(() => new Map());
 
-  useEffect(() => {
-    setOpenedAt((map) => noteBusyTables(floors, map, Date.now()));
-  }, [floors]);
+  // Worked out while rendering the new floors, not after: a status change renders once.
+  const [seenFloors, setSeenFloors] = useState<readonly FloorWithTables[] | null>(null);
+  if (seenFloors !== floors) {
+    setSeenFloors(floors);
+    const next = noteBusyTables(floors, openedAt, Date.now());
+    if (next !== openedAt) setOpenedAt(next);
+  }
 
   useRealtimeSocket({
     companyId,

@@ -138,6 +138,8 @@ describe('a table served from two terminals', () => {
 
     const opened = await openOn(a, 1);
     expect(opened).toMatchObject({ status: 'DRAFT', pax: 2, lines: [] });
+    // The table's account list holds the order just opened.
+    expect(a.service.activeOrders.map((o) => o.id)).toEqual([opened.id]);
     expect(opened.receiptNumber).not.toBe('');
     expect(a.tableOf('table-1')).toMatchObject({ status: 'OCCUPIED', activeOrderId: opened.id });
 
