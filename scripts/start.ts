@@ -1,7 +1,12 @@
 // npm start: builds the pages, starts the stand-in backend with its seed and serves both.
 import { resolve } from 'node:path';
 import { startBackend } from '../e2e/backend/server';
-import { DEMO_ACCOUNT, DEMO_USERS } from '../e2e/backend/seed';
+import {
+  DEMO_ACCOUNT,
+  DEMO_USERS,
+  RESTAURANT_TERMINAL_NAME,
+  RETAIL_TERMINAL_NAME,
+} from '../e2e/backend/seed';
 import { buildPages, freePort } from './pages';
 import { DEMO_PRINTER_PORTS, startDemoPrinters } from './demoPrinters';
 
@@ -18,6 +23,7 @@ Punto de Venta listo en ${backend.url}/
 Backend de demostración en ${backend.url}/api
 
 Cuenta demo: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}
+Terminales: '${RETAIL_TERMINAL_NAME}' para ventas de tienda, '${RESTAURANT_TERMINAL_NAME}' para servir mesas y cuentas de bar.
 En la configuración del dispositivo elige un PIN de 4 a 6 dígitos (por ejemplo 1111):
 será el PIN del gerente; no puede repetir el de otro usuario.
 PIN de usuarios:

@@ -37,6 +37,9 @@ export const DEMO_USERS = [
 export const COMPANY_ID = 'company-demo';
 export const RETAIL_CONFIG_ID = 'pos-retail';
 export const RESTAURANT_CONFIG_ID = 'pos-restaurant';
+/** The terminal that serves tables; `npm start` names it beside the demo credentials. */
+export const RESTAURANT_TERMINAL_NAME = 'Restaurante Salón';
+export const RETAIL_TERMINAL_NAME = 'Caja Principal';
 
 // bcrypt at cost 10 is slow; hash each PIN once per process.
 const hashCache = new Map<string, string>();
@@ -104,7 +107,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
   const posConfigs: Row[] = [
     {
       id: RETAIL_CONFIG_ID,
-      name: 'Caja Principal',
+      name: RETAIL_TERMINAL_NAME,
       businessType: 'RETAIL',
       registerId: 'register-1',
       registerName: 'Caja 1',
@@ -113,7 +116,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     },
     {
       id: RESTAURANT_CONFIG_ID,
-      name: 'Restaurante Salón',
+      name: RESTAURANT_TERMINAL_NAME,
       businessType: 'RESTAURANT',
       registerId: 'register-2',
       registerName: 'Caja Restaurante',

@@ -326,6 +326,9 @@ export interface CategoryRow {
 export interface StationRow {
   id: string;
   name?: string;
+  /** "KDS_ONLY": served by a kitchen display alone, so its lines get no printed ticket. */
+  mode?: string | null;
+  categoryIds?: string[] | null;
 }
 
 /** A point-of-sale user acting at the terminal. */
@@ -433,6 +436,9 @@ export interface RestaurantOrderLine {
   categoryId?: string | null;
   /** Preparation status of a sent line, as the backend tracks it. */
   prepStatus?: string;
+  /** Set once the kitchen has the line: a void of it prints a cancellation. */
+  isFired?: boolean;
+  firedAt?: string | null;
 }
 
 /** A table or bar-tab order, as the backend sends it or as it is built on the device. */

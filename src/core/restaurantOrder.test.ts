@@ -137,13 +137,18 @@ describe('reading an order of the backend', () => {
           ...line,
           prepStatus: 'READY',
           categoryId: 'cat-food',
+          firedAt: '2026-12-30T10:00:00Z',
+          isFired: true,
           bundleComponents: [{ name: 'Refresco' }, null, { quantity: 2 }],
         },
       ],
     });
+    // A void of a line the kitchen has prints its cancellation.
     expect(parsed?.lines[0]).toMatchObject({
       prepStatus: 'READY',
       categoryId: 'cat-food',
+      firedAt: '2026-12-30T10:00:00Z',
+      isFired: true,
       bundleComponents: [{ name: 'Refresco', quantity: 1 }],
     });
   });

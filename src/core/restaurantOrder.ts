@@ -72,6 +72,8 @@ export function parseOrderLine(value: unknown): RestaurantOrderLine | null {
     line.categoryId = value.categoryId;
   }
   if (typeof value.prepStatus === 'string') line.prepStatus = value.prepStatus;
+  if (typeof value.isFired === 'boolean') line.isFired = value.isFired;
+  if (typeof value.firedAt === 'string' || value.firedAt === null) line.firedAt = value.firedAt;
   return line;
 }
 

@@ -1,6 +1,6 @@
 // The device-database reads that the screens show, each evaluated by a live query in a hook.
 import { posDb } from './db';
-import type { CategoryRow, CustomerRow, ProductRecord } from '../core/model';
+import type { CategoryRow, CustomerRow, ProductRecord, StationRow } from '../core/model';
 
 const collator = new Intl.Collator('es-CR');
 
@@ -36,4 +36,9 @@ export async function searchCustomers(query: string): Promise<CustomerRow[]> {
     )
     .limit(50)
     .toArray();
+}
+
+/** Every kitchen station with its categories and mode; the send reads them afresh each time. */
+export function allStations(): Promise<StationRow[]> {
+  return posDb.stations.toArray();
 }

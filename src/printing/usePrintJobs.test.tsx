@@ -9,7 +9,7 @@ import { ticketOrderNumber } from './jobs/common';
 afterEach(cleanup);
 
 describe('usePrintJobs', () => {
-  it('gives the seven jobs below the provider', () => {
+  it('gives the print jobs below the provider', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <PrinterProvider client={unusedRelay}>{children}</PrinterProvider>
     );
@@ -17,6 +17,7 @@ describe('usePrintJobs', () => {
     expect(Object.keys(result.current)).toEqual([
       'printKitchenTicket',
       'printKitchenCancelTicket',
+      'printBarTabTicket',
       'printPreBill',
       'printReceipt',
       'reprintReceipt',

@@ -11,7 +11,8 @@ export const PROXY_TYPE = 'PROXY';
 export const USB_MODE = 'USB_SILENT';
 export const DIALOG_MODE = 'DIALOG';
 export const DEFAULT_MODE = DIALOG_MODE;
-export const DEFAULT_PROXY_URL = 'http://127.0.0.1:8000/print';
+/** The print relay on the same machine, for proxy entries that name none. */
+export const DEFAULT_PROXY_URL = 'http://127.0.0.1:4000/print';
 export const DEFAULT_CASHIER_LABEL = 'Cajero';
 export const CASH_WORD_CODE = 'CASH';
 

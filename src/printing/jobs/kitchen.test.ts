@@ -9,13 +9,18 @@ import { createPrinterOps } from '../printerOps';
 import { installFakes, type Shell } from '../testing/fakePlatform';
 import { hex, ticket } from '../testing/bytes';
 import { PrintNotSentError } from '../transports';
+import { setNoticeSink } from '../notices';
 import {
   buildKitchenCancelEscPos,
   CANCEL_USB_FAILED,
   CANCEL_USB_REFUSED,
   KITCHEN_USB_FAILED,
   KITCHEN_USB_REFUSED,
+  BAR_TAB_USB_FAILED,
+  BAR_TAB_USB_REFUSED,
+  KITCHEN_NOTICE_ID,
   NO_STATION_TEXT,
+  printBarTabTicket,
   printKitchenCancelTicket,
   printKitchenTicket,
   type KitchenLine,
@@ -199,10 +204,13 @@ describe('printKitchenTicket routed to stations', () => {
   it('no station reached: the error notice and the HTML ticket with every line', async () => {
     use('browser');
     await kitchen.refuse();
+    const ids: Array<[string, string | undefined]> = [];
+    setNoticeSink((_kind, message, options) => ids.push([message, options?.id]));
     const printers = [station('k', 'Cocina', kitchen.port, ['cat-food'])];
     expect(await printKitchenTicket(relayMembers(), job(printers))).toBe(0);
-    expect(fakes.notices.filter((n) => n.message === NO_STATION_TEXT)).toEqual([
-      { kind: 'error', message: NO_STATION_TEXT, duration: 5000 },
+    // Under a fixed id, so the send's own notice on the same event can take its place.
+    expect(ids.filter(([m]) => m === NO_STATION_TEXT)).toEqual([
+      [NO_STATION_TEXT, KITCHEN_NOTICE_ID],
     ]);
     expect(fakes.windows.map((w) => [w.width, w.height])).toEqual([[400, 600]]);
     for (const name of ['CASADO CON POLLO', 'LIMONADA', 'ÑOQUIS', 'Mesero: Ana']) {
@@ -338,7 +346,7 @@ describe('station attempts', () => {
     expect(await printKitchenTicket(m, job(printers))).toBe(2);
     expect(vi.mocked(m.printViaProxy).mock.calls.map((c) => c.slice(0, 3))).toEqual([
       ['http://127.0.0.1:7000/print', '127.0.0.1', 9105],
-      ['http://127.0.0.1:8000/print', '127.0.0.1', 9100],
+      ['http://127.0.0.1:4000/print', '127.0.0.1', 9100],
     ]);
   });
 });
@@ -433,5 +441,128 @@ describe('printKitchenCancelTicket', () => {
         cancel([], { line: { productName: '', quantity: 1 } }),
       ),
     ).rejects.toThrow();
+  });
+});
+
+describe('printBarTabTicket', () => {
+  const fakeMembers = (): PrinterMembers => ({
+    printViaTcp: vi.fn(async () => true),
+    printViaProxy: vi.fn(async () => true),
+    printBluetooth: vi.fn(async () => true),
+    printViaUsb: vi.fn(async () => true),
+    openDrawer: vi.fn(async () => true),
+  });
+  const tab = (printers: PosPrinter[], extra = {}) => ({
+    tabName: 'Barra Ñandú',
+    orderNumber: 'tmp_8f0c',
+    waiterName: 'Ana',
+    printers,
+    lines: LINES,
+    accessToken: token,
+    companyId: COMPANY_ID,
+    ...extra,
+  });
+
+  it('goes to the default printer as one ticket with every line, folded, byte for byte', async () => {
+    use('browser');
+    await printBarTabTicket(
+      relayMembers(),
+      tab([
+        station('k', 'Cocina', kitchen.port, ['cat-food']),
+        station('b', 'Bar', bar.port, [], { isDefault: true }),
+      ]),
+    );
+    const [b] = await bar.waitForJobs(1);
+    expect(hex(b)).toBe(
+      hex(
+        ticket(
+          'x:1B 40 1B 40 1B 61 01 1D 21 11',
+          'COMANDA BAR\n',
+          'x:1D 21 00',
+          SEP,
+          'x:1B 61 00',
+          'Cuenta: Barra nandu | 20:15\n',
+          '#tmp_8f0c\n',
+          SEP,
+          'x:1B 61 01 1B 45 01',
+          '*** NUEVOS iTEMS ***\n',
+          'x:1B 45 00',
+          SEP,
+          'x:1B 61 00',
+          'x:1B 45 01',
+          'x2  CASADO CON POLLO\n',
+          'x:1B 45 00',
+          '   >> sin cebolla\n',
+          'x:1B 45 01',
+          'x1  LIMONADA\n',
+          'x:1B 45 00',
+          'x:1B 45 01',
+          'x1  nOQUIS\n',
+          'x:1B 45 00',
+          '   * 1x Pan de ajo\n',
+          SEP,
+          'x:1D 56 01',
+        ),
+      ),
+    );
+    expect(kitchen.jobs).toHaveLength(0);
+    expect(fakes.windows).toHaveLength(0);
+  });
+
+  it('a proxy default printer without its own address uses the relay on port 4000', async () => {
+    use('browser');
+    const m = fakeMembers();
+    await printBarTabTicket(
+      m,
+      tab([station('p', 'Bar', 0, [], { type: 'PROXY', isDefault: true })]),
+    );
+    expect(vi.mocked(m.printViaProxy).mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      ['http://127.0.0.1:4000/print', '127.0.0.1', 9100],
+    ]);
+  });
+
+  // USB is Android's alone: off Android the USB mode prints through the system, not nowhere.
+  it.each([
+    ['browser', 'USB_SILENT', 0, 1],
+    ['android', 'USB_SILENT', 1, 0],
+    ['android', 'DIALOG', 0, 1],
+  ] as const)('%s in mode %s: %i USB sends, %i system pages', async (shell, mode, usb, pages) => {
+    use(shell);
+    const m = fakeMembers();
+    vi.mocked(m.printViaTcp).mockResolvedValue(false);
+    await printBarTabTicket(
+      m,
+      tab([station('b', 'Bar', bar.port, [], { isDefault: true })], { androidFallbackMode: mode }),
+    );
+    expect(m.printViaUsb).toHaveBeenCalledTimes(usb);
+    const handed = [
+      ...fakes.windows.map((w) => w.html),
+      ...fakes.bridge.printHTML.mock.calls.map((c) => c[0]),
+      ...fakes.printManager.printHtml.mock.calls.map((c) => c[0].html),
+    ];
+    expect(handed).toHaveLength(pages);
+    if (pages) {
+      expect(handed[0]).toContain('Barra Ñandú');
+      expect(handed[0]).toContain('Mesero: Ana');
+    }
+  });
+
+  it('no default printer: no station is tried, the system page follows', async () => {
+    use('browser');
+    const m = fakeMembers();
+    await printBarTabTicket(m, tab([station('k', 'Cocina', kitchen.port, ['cat-food'])]));
+    expect(m.printViaTcp).not.toHaveBeenCalled();
+    expect(fakes.windows.map((w) => [w.width, w.height])).toEqual([[400, 600]]);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), BAR_TAB_USB_REFUSED],
+    ['throwing', () => Promise.reject(new Error('usb')), BAR_TAB_USB_FAILED],
+  ])('USB %s: its error notice, and no system page', async (_n, impl, message) => {
+    use('android');
+    const m = { ...fakeMembers(), printViaUsb: vi.fn(impl) } as unknown as PrinterMembers;
+    await printBarTabTicket(m, tab([], { androidFallbackMode: 'USB_SILENT' }));
+    expect(fakes.notices).toEqual([{ kind: 'error', message, duration: 5000 }]);
+    expect(fakes.windows).toHaveLength(0);
   });
 });

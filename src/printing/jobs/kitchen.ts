@@ -64,6 +64,8 @@ export interface KitchenCancelTicketJob {
 export const STATION_RETRY_BASE_MS = 300;
 export const STATION_ATTEMPTS = 3;
 export const NO_STATION_TEXT = '⚠️ Ninguna estación imprimió la comanda';
+/** The one place of "no station printed": the send's own word on it replaces the job's. */
+export const KITCHEN_NOTICE_ID = 'kitchen-stations';
 export const partialNotice = (accepted: number, groups: number) =>
   `⚠️ Comanda parcial — solo ${accepted}/${groups} estaciones imprimieron; el resto sale por respaldo`;
 export const KITCHEN_USB_REFUSED = 'No se pudo imprimir la comanda por USB';
@@ -333,7 +335,7 @@ export async function printKitchenTicket(
       );
       accepted = results.filter((r) => r === true).length;
       if (accepted === 0) {
-        notify.error(NO_STATION_TEXT, { duration: PRINT_FAILURE_MS });
+        notify.error(NO_STATION_TEXT, { duration: PRINT_FAILURE_MS, id: KITCHEN_NOTICE_ID });
       } else {
         if (accepted < entries.length) {
           notify.plain(partialNotice(accepted, entries.length), { duration: PRINT_FAILURE_MS });
@@ -399,6 +401,105 @@ export async function printKitchenCancelTicket(
       resolvePaperProfile(),
     );
     await printHtml(html, 400, 400);
+  } catch {
+    // the HTML path reports nothing
+  }
+}
+
+export interface BarTabTicketJob {
+  tabName: string;
+  orderNumber: string;
+  waiterName?: string | null;
+  printers?: PosPrinter[] | null;
+  lines: KitchenLine[];
+  accessToken?: string | null;
+  companyId?: string | null;
+  androidFallbackMode?: string | null;
+}
+
+export const BAR_TAB_USB_REFUSED = '⚠️ No se pudo imprimir la comanda de la cuenta por USB';
+export const BAR_TAB_USB_FAILED = '⚠️ Error al imprimir la comanda de la cuenta por USB';
+
+export function buildBarTabTicketEscPos(
+  data: { tabName: string; orderNumber: string; lines: KitchenLine[] },
+  now: Date = new Date(),
+): Uint8Array {
+  const b = new EscPosBuilder().init();
+  b.alignCenter().size(2, 2).textLine('COMANDA BAR').size(1, 1).separator().alignLeft();
+  b.textLine('Cuenta: ' + fold(data.tabName) + ' | ' + ticketTime(now));
+  b.textLine('#' + fold(data.orderNumber));
+  b.separator()
+    .alignCenter()
+    .bold(true)
+    .textLine(fold('*** NUEVOS ÍTEMS ***'))
+    .bold(false)
+    .separator()
+    .alignLeft();
+  for (const line of data.lines) {
+    const name = requireName(line);
+    b.bold(true)
+      .textLine('x' + fold(line.quantity) + '  ' + fold(kitchenCase(name)))
+      .bold(false);
+    if (Array.isArray(line.bundleComponents)) {
+      for (const c of line.bundleComponents) {
+        if (!c) continue;
+        b.textLine('   * ' + fold(c.quantity ?? 1) + 'x ' + fold(c.name));
+      }
+    }
+    if (hasNotes(line)) b.textLine('   >> ' + fold(line.notes));
+  }
+  return b.separator().cut().build();
+}
+
+/**
+ * The batch of a bar tab as one ticket on the terminal's default printer; without one, USB on
+ * an Android terminal in the USB mode, else the system's printing. Never fails.
+ */
+export async function printBarTabTicket(
+  members: PrinterMembers,
+  job: BarTabTicketJob,
+): Promise<void> {
+  const lines = Array.isArray(job.lines) ? job.lines : [];
+  const bytes = buildBarTabTicketEscPos({
+    tabName: job.tabName,
+    orderNumber: job.orderNumber,
+    lines,
+  });
+  const printers = Array.isArray(job.printers) ? job.printers : [];
+  const target = printers.find((p) => p.isDefault === true);
+  if (target) {
+    try {
+      if (await printToStation(members, target, bytes, job.accessToken, job.companyId)) return;
+    } catch (error) {
+      console.warn('[Print] Bar tab ticket on the default printer failed:', error);
+    }
+  }
+  const mode = job.androidFallbackMode || DEFAULT_MODE;
+  // USB exists only on Android: elsewhere the ticket goes to the system instead of nowhere.
+  if (isAndroid() && mode === USB_MODE) {
+    try {
+      if (!(await members.printViaUsb(bytes)))
+        notify.error(BAR_TAB_USB_REFUSED, { duration: PRINT_FAILURE_MS });
+    } catch (error) {
+      console.error('[Print] Bar tab ticket USB failed:', error);
+      notify.error(BAR_TAB_USB_FAILED, { duration: PRINT_FAILURE_MS });
+    }
+    return;
+  }
+  try {
+    const html = buildKitchenTicketHtml({
+      tableName: job.tabName,
+      orderNumber: job.orderNumber,
+      waiterName: job.waiterName,
+      date: new Date(),
+      items: lines.map((l) => ({
+        productName: l.productName,
+        quantity: l.quantity,
+        notes: l.notes,
+        bundleComponents: l.bundleComponents,
+      })),
+    });
+    await printHtml(html, 400, 600);
   } catch {
     // the HTML path reports nothing
   }
