@@ -1,0 +1,401 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FloorTable, FloorWithTables, RestaurantOrder } from '../core/model';
+import { formatCrc } from '../pos/displayTables';
+import { createQueryClient } from '../sync/queryClient';
+import { floorsQueryKey } from './floorsQuery';
+import {
+  MergeTablesModal,
+  MoveTableModal,
+  NO_OTHER_BUSY_TABLE,
+  SplitBillModal,
+} from './OrderTransferModals';
+
+const REGISTER = 'pos-rest';
+let fetchSpy: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  // The floors come from the cache; a request would hang and show as a call.
+  fetchSpy = vi.fn(() => new Promise<Response>(() => {}));
+  vi.stubGlobal('fetch', fetchSpy);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const baseOrder = (patch: Partial<RestaurantOrder> = {}): RestaurantOrder => ({
+  id: 'o1',
+  sessionId: 's1',
+  receiptNumber: '',
+  status: 'OPEN',
+  tableId: 't1',
+  table: { id: 't1', name: 'Mesa 1' },
+  waiterId: null,
+  pax: 2,
+  orderName: null,
+  notes: null,
+  subtotal: 0,
+  taxTotal: 0,
+  discountTotal: 0,
+  total: 0,
+  lines: [],
+  createdAt: '',
+  ...patch,
+});
+const orderLine = (id: string, productName: string, quantity: unknown, unitPrice: unknown) =>
+  ({ id, productName, quantity, unitPrice }) as RestaurantOrder['lines'][number];
+
+const table = (id: string, floorId: string, patch: Partial<FloorTable> = {}): FloorTable => ({
+  id,
+  floorId,
+  name: id.replace('t', 'Mesa '),
+  status: 'FREE',
+  activeOrderId: null,
+  isActive: true,
+  capacity: 4,
+  ...patch,
+});
+const busyTable = (id: string, floorId: string, orderId: string) =>
+  table(id, floorId, { status: 'OCCUPIED', activeOrderId: orderId });
+
+function floorsOf(tables: FloorTable[]): FloorWithTables[] {
+  return ['f1', 'f2'].map((id, i) => ({
+    id,
+    name: i === 0 ? 'Salón' : 'Terraza',
+    tables: tables.filter((t) => t.floorId === id),
+  }));
+}
+
+function withFloors(tables: FloorTable[] | null): QueryClient {
+  const client = createQueryClient();
+  if (tables) client.setQueryData(floorsQueryKey(REGISTER), floorsOf(tables));
+  return client;
+}
+const setFloors = (client: QueryClient, tables: FloorTable[]) =>
+  act(async () => {
+    client.setQueryData(floorsQueryKey(REGISTER), floorsOf(tables));
+    // The cache tells its observers on a later tick.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+const floorProps = { registerId: REGISTER, accessToken: 'tok', companyId: 'company-demo' };
+const confirmButton = (name: RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+describe('split dialog', () => {
+  const lines = [orderLine('l1', 'Casado', 3, 4500), orderLine('l2', 'Fresco', '2', 1200)];
+
+  it('moves units one by one and all at once, and hands over only lines with units', async () => {
+    const split = vi.fn(() => Promise.resolve());
+    const onClose = vi.fn();
+    render(
+      <SplitBillModal
+        isOpen
+        onClose={onClose}
+        baseOrder={baseOrder({ lines })}
+        onConfirmSplit={split}
+      />,
+    );
+    const more = screen.getByRole('button', { name: 'Mover uno de Casado' });
+    fireEvent.click(more);
+    fireEvent.click(more);
+    fireEvent.click(more);
+    expect(screen.queryByTestId('split-left-l1')).toBeNull();
+    expect(screen.getByTestId('split-right-l1').textContent).toContain('3 und.');
+    expect(screen.getByTestId('split-right-l1').textContent).toContain(formatCrc(13_500));
+    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Casado' }));
+    expect(screen.getByTestId('split-left-l1').textContent).toContain('1 ×');
+    // The text quantity "2" is read as 2; one moved and taken back is not handed over.
+    fireEvent.click(screen.getByRole('button', { name: 'Mover todo Fresco' }));
+    expect(screen.queryByText('No queda nada en la cuenta actual.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Fresco' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Fresco' }));
+    fireEvent.click(confirmButton(/Confirmar División/));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(split).toHaveBeenCalledTimes(1);
+    expect(split).toHaveBeenCalledWith([{ orderLineId: 'l1', quantityToMove: 2 }]);
+    expect(
+      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['no lines', []],
+    ['only lines of quantity 0', [orderLine('l1', 'Casado', 0, 4500)]],
+  ])('an order with %s offers nothing and cannot be confirmed', (_, none) => {
+    render(
+      <SplitBillModal
+        isOpen
+        onClose={vi.fn()}
+        baseOrder={baseOrder({ lines: none })}
+        onConfirmSplit={vi.fn()}
+      />,
+    );
+    expect(screen.getByText('No queda nada en la cuenta actual.')).toBeTruthy();
+    expect(
+      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
+    ).toBeTruthy();
+    expect(confirmButton(/Confirmar División/).disabled).toBe(true);
+  });
+
+  it('sends at most what the order holds now when a line shrank or left after the choice', async () => {
+    const split = vi.fn(() => Promise.resolve());
+    const props = { isOpen: true, onClose: vi.fn(), onConfirmSplit: split };
+    const { rerender } = render(<SplitBillModal {...props} baseOrder={baseOrder({ lines })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mover todo Casado' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mover todo Fresco' }));
+    // Another terminal took two Casados off and removed the Fresco.
+    rerender(
+      <SplitBillModal
+        {...props}
+        baseOrder={baseOrder({ lines: [orderLine('l1', 'Casado', 1, 4500)] })}
+      />,
+    );
+    fireEvent.click(confirmButton(/Confirmar División/));
+    await waitFor(() => expect(split).toHaveBeenCalledTimes(1));
+    expect(split).toHaveBeenCalledWith([{ orderLineId: 'l1', quantityToMove: 1 }]);
+  });
+
+  it('keeps the refusal message and the choices through a close and a reopen; a retry clears it', async () => {
+    const refusal = Object.assign(new Error('Failed to split order: 409'), {
+      body: { message: 'La orden ya fue pagada' },
+    });
+    const split = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValueOnce(undefined);
+    const onClose = vi.fn();
+    const props = { onClose, baseOrder: baseOrder({ lines }), onConfirmSplit: split };
+    const { rerender } = render(<SplitBillModal isOpen {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mover uno de Casado' }));
+    fireEvent.click(confirmButton(/Confirmar División/));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      expect.stringContaining('La orden ya fue pagada'),
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(<SplitBillModal isOpen={false} {...props} />);
+    expect(screen.queryByTestId('split-modal')).toBeNull();
+    rerender(<SplitBillModal isOpen {...props} />);
+    expect(screen.getByRole('alert').textContent).toContain('La orden ya fue pagada');
+    expect(screen.getByTestId('split-right-l1')).toBeTruthy();
+    fireEvent.click(confirmButton(/Confirmar División/));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(split).toHaveBeenCalledTimes(2);
+  });
+
+  it('a backdrop tap leaves it open; the close button works while a split runs', async () => {
+    let finish: () => void = () => {};
+    const split = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const onClose = vi.fn();
+    render(
+      <SplitBillModal
+        isOpen
+        onClose={onClose}
+        baseOrder={baseOrder({ lines })}
+        onConfirmSplit={split}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('split-modal'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Mover uno de Casado' }));
+    fireEvent.click(confirmButton(/Confirmar División/));
+    const busy = screen.getByRole('button', { name: 'Dividiendo...' }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    fireEvent.click(busy);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(split).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('move dialog', () => {
+  const tables = [
+    table('t1', 'f1', { status: 'OCCUPIED', activeOrderId: 'o1' }),
+    table('t2', 'f1'),
+    table('t3', 'f1', { isActive: false }),
+    table('t4', 'f1', { status: 'RESERVED' }),
+    table('t7', 'f2'),
+  ];
+
+  function renderMove(
+    client: QueryClient,
+    order = baseOrder(),
+    onConfirmMove = vi.fn(() => Promise.resolve()),
+    open = true,
+  ) {
+    const onClose = vi.fn();
+    const ui = (isOpen: boolean) => (
+      <QueryClientProvider client={client}>
+        <MoveTableModal
+          isOpen={isOpen}
+          onClose={onClose}
+          baseOrder={order}
+          onConfirmMove={onConfirmMove}
+          {...floorProps}
+        />
+      </QueryClientProvider>
+    );
+    const view = render(ui(open));
+    return { ...view, onClose, onConfirmMove, reopen: (open: boolean) => view.rerender(ui(open)) };
+  }
+
+  it('offers the free active tables of the first floor; a table chosen there is kept across chips', async () => {
+    const { onConfirmMove, onClose } = renderMove(withFloors(tables));
+    expect(screen.getByRole('button', { name: 'Salón', pressed: true })).toBeTruthy();
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Mesa/ })
+        .map((b) => b.querySelector('strong')?.textContent),
+    ).toEqual(['Mesa 2']);
+    expect(confirmButton(/Confirmar Cambio/).disabled).toBe(true);
+    fireEvent.click(card('Mesa 2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Terraza' }));
+    expect(card('Mesa 7')).toBeTruthy();
+    fireEvent.click(confirmButton(/Confirmar Cambio/));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onConfirmMove).toHaveBeenCalledTimes(1);
+    expect(onConfirmMove).toHaveBeenCalledWith('t2');
+    expect(confirmButton(/Confirmar Cambio/).disabled).toBe(true);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('never hands over a table taken after it was chosen', async () => {
+    const client = withFloors(tables);
+    const { onConfirmMove } = renderMove(client);
+    fireEvent.click(card('Mesa 2'));
+    await setFloors(client, [...tables.filter((t) => t.id !== 't2'), busyTable('t2', 'f1', 'o8')]);
+    expect(screen.getByText('No hay mesas libres en esta área.')).toBeTruthy();
+    fireEvent.click(confirmButton(/Confirmar Cambio/));
+    // Freed again, the table must be chosen anew.
+    await setFloors(client, tables);
+    expect(card('Mesa 2').getAttribute('aria-pressed')).toBe('false');
+    expect(onConfirmMove).not.toHaveBeenCalled();
+  });
+
+  it('names a bar tab "Mesa actual" and asks for the floors only once opened', () => {
+    const order = baseOrder({ tableId: null, table: null });
+    const { reopen } = renderMove(withFloors(null), order, undefined, false);
+    expect(screen.queryByTestId('move-modal')).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    reopen(true);
+    expect(screen.getByText('Mesa actual')).toBeTruthy();
+    expect(screen.getByText('Cargando mesas...')).toBeTruthy();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the chosen table through a close and a reopen', () => {
+    const { reopen } = renderMove(withFloors(tables));
+    fireEvent.click(card('Mesa 2'));
+    reopen(false);
+    expect(screen.queryByTestId('move-modal')).toBeNull();
+    reopen(true);
+    expect(card('Mesa 2').getAttribute('aria-pressed')).toBe('true');
+    expect(confirmButton(/Confirmar Cambio/).disabled).toBe(false);
+  });
+
+  it('shows the refusal message and stays open', async () => {
+    const refused = vi.fn(() =>
+      Promise.reject(
+        Object.assign(new Error('No se pudo mover la orden: 409'), {
+          body: { message: 'La mesa destino está ocupada' },
+        }),
+      ),
+    );
+    const { onClose } = renderMove(withFloors(tables), baseOrder(), refused);
+    fireEvent.click(card('Mesa 2'));
+    fireEvent.click(confirmButton(/Confirmar Cambio/));
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'La mesa destino está ocupada',
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    expect(card('Mesa 2').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('merge dialog', () => {
+  const tables = [
+    busyTable('t1', 'f1', 'o1'),
+    busyTable('t2', 'f1', 'o2'),
+    table('t3', 'f1', { status: 'CHECKING' }),
+    table('t4', 'f1'),
+    busyTable('t7', 'f2', 'o7'),
+  ];
+
+  function renderMerge(
+    client: QueryClient,
+    order = baseOrder(),
+    onConfirmMerge = vi.fn(() => Promise.resolve()),
+  ) {
+    const onClose = vi.fn();
+    render(
+      <QueryClientProvider client={client}>
+        <MergeTablesModal
+          isOpen
+          onClose={onClose}
+          baseOrder={order}
+          onConfirmMerge={onConfirmMerge}
+          {...floorProps}
+        />
+      </QueryClientProvider>,
+    );
+    return { onClose, onConfirmMerge };
+  }
+  const offered = () =>
+    screen
+      .queryAllByRole('button', { name: /^Mesa/ })
+      .map((b) => b.querySelector('strong')?.textContent);
+
+  it('offers other occupied tables with an order and hands over the chosen table’s order', async () => {
+    const { onConfirmMerge, onClose } = renderMerge(withFloors(tables));
+    expect(offered()).toEqual(['Mesa 2']);
+    fireEvent.click(card('Mesa 2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Terraza' }));
+    fireEvent.click(confirmButton(/Confirmar Unión/));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onConfirmMerge).toHaveBeenCalledTimes(1);
+    expect(onConfirmMerge).toHaveBeenCalledWith('o2');
+  });
+
+  it('a bar tab may join its own-less floor’s busy tables and shows the fallback name', () => {
+    renderMerge(withFloors(tables), baseOrder({ tableId: null, table: null }));
+    expect(offered()).toEqual(['Mesa 1', 'Mesa 2']);
+    expect(screen.getByText('esta cuenta')).toBeTruthy();
+  });
+
+  it('shows the empty text when no other table is busy', () => {
+    renderMerge(withFloors([busyTable('t1', 'f1', 'o1'), table('t2', 'f1')]));
+    expect(screen.getByText(NO_OTHER_BUSY_TABLE)).toBeTruthy();
+  });
+
+  it.each([
+    ['paid and freed', table('t2', 'f1')],
+    ['now holding another order', busyTable('t2', 'f1', 'o9')],
+  ])('never merges into a table %s after it was chosen', async (_, now) => {
+    const client = withFloors(tables);
+    const { onConfirmMerge } = renderMerge(client);
+    fireEvent.click(card('Mesa 2'));
+    await setFloors(client, [...tables.filter((t) => t.id !== 't2'), now]);
+    expect(confirmButton(/Confirmar Unión/).disabled).toBe(true);
+    fireEvent.click(confirmButton(/Confirmar Unión/));
+    expect(onConfirmMerge).not.toHaveBeenCalled();
+  });
+
+  it('shows "Procesando..." while the merge runs and the refusal message after', async () => {
+    let refuse: (e: unknown) => void = () => {};
+    const merge = vi.fn(() => new Promise<void>((_, reject) => (refuse = reject)));
+    const { onClose } = renderMerge(withFloors(tables), baseOrder(), merge);
+    fireEvent.click(card('Mesa 2'));
+    fireEvent.click(confirmButton(/Confirmar Unión/));
+    expect(screen.getByRole('button', { name: 'Procesando...' })).toBeTruthy();
+    await act(async () =>
+      refuse(
+        Object.assign(new Error('No se pudo unir la orden: 409'), {
+          body: { message: 'La otra orden está cerrada' },
+        }),
+      ),
+    );
+    expect(screen.getByRole('alert').textContent).toContain('La otra orden está cerrada');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
