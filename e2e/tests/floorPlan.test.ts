@@ -200,6 +200,50 @@ describe('floor plan', () => {
     expect(await hits('floors.tableCreate')).toBe(1);
   });
 
+  it('one press makes one table; reshape, floor colour and delete are kept after a reload', async () => {
+    const { page } = s;
+    await openFloorPlan(page);
+    await page.getByTitle('Editar salón').click();
+    await page.getByRole('button', { name: '＋ Agregar' }).click();
+    await page.getByLabel('Nombre de la mesa').fill('Barra 2');
+    await page.getByRole('button', { name: 'Agregar mesa' }).dblclick();
+    await card(page, 'Barra 2').waitFor();
+    expect(await hits('floors.tableCreate')).toBe(1);
+
+    await card(page, 'Mesa 2').getByTitle('Hacer redonda').click();
+    await page.getByRole('button', { name: '🎨 Color' }).click();
+    await page.getByRole('button', { name: 'Crema' }).click();
+    await page.getByRole('group', { name: 'Color del salón' }).waitFor({ state: 'detached' });
+    const answers: boolean[] = [false, true];
+    page.on('dialog', (d) => {
+      expect(d.message()).toBe('¿Eliminar la mesa "Mesa 4"?');
+      void (answers.shift() ? d.accept() : d.dismiss());
+    });
+    await card(page, 'Mesa 4').getByTitle('Eliminar').click();
+    expect(await card(page, 'Mesa 4').count()).toBe(1);
+    await card(page, 'Mesa 4').getByTitle('Eliminar').click();
+    await card(page, 'Mesa 4').waitFor({ state: 'detached' });
+
+    await page.getByTitle('Terminar edición').click();
+    await page.reload();
+    await card(page, 'Barra 2').waitFor();
+    expect(await cardNames(page)).toEqual([
+      'Mesa 1',
+      'Mesa 2',
+      'Mesa 3',
+      'Mesa 5',
+      'Mesa 6',
+      'Barra 2',
+    ]);
+    expect(await card(page, 'Mesa 2').evaluate((el) => getComputedStyle(el).borderRadius)).toBe(
+      '50%',
+    );
+    expect(
+      await page.getByTestId('floor-plan').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(249, 231, 159)');
+    expect(await hits('floors.tableCreate')).toBe(1);
+  });
+
   it('offline, an edit is undone by the refetch from the stored floors', async () => {
     const { page } = s;
     await openFloorPlan(page);

@@ -271,6 +271,34 @@ export async function storeSaleInSession(
   });
 }
 
+export interface StoredPaidOrder {
+  sale: LocalOrder;
+  /** False when a sale was already stored under this key: it is left as it was. */
+  created: boolean;
+}
+
+/**
+ * Stores a paid restaurant order once. A receipt number is drawn only when the order has none
+ * (opened offline), in the same transaction as the write; a sale already stored under the key
+ * is never overwritten, so a second payment of one order cannot renumber it.
+ */
+export async function storePaidOrder(
+  localId: string,
+  givenReceipt: string,
+  build: (session: LocalSession | undefined, receiptNumber: string) => LocalOrder,
+): Promise<StoredPaidOrder> {
+  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
+    const existing = await posDb.orders.get(localId);
+    if (existing) return { sale: existing, created: false };
+    let session = await getActiveSession();
+    let receiptNumber = givenReceipt;
+    if (!receiptNumber) ({ session, receiptNumber } = await takeReceipt());
+    const record = build(session, receiptNumber);
+    await posDb.orders.add(record);
+    return { sale: record, created: true };
+  });
+}
+
 /**
  * Clears what belongs to the closed session. Sales and restaurant operations that were never
  * uploaded stay: deleting them would lose sales the backend never received.
@@ -552,4 +580,20 @@ export async function getCachedActiveOrder<T = unknown>(id: string): Promise<T |
 
 export async function deleteCachedActiveOrder(id: string): Promise<void> {
   await posDb.restaurantActiveOrders.delete(id);
+}
+
+/**
+ * Of these order ids, the ones whose opening is still queued to be sent: a sale of such an
+ * order waits for it, so that it reaches the backend under the order's backend id. A refused
+ * (parked) opening holds nothing back.
+ */
+export async function ordersAwaitingOpening(orderIds: readonly string[]): Promise<Set<string>> {
+  const ids = orderIds.filter(isTempId);
+  if (ids.length === 0) return new Set();
+  const rows = await posDb.restaurantOps.where('tempOrderId').anyOf(ids).toArray();
+  return new Set(
+    rows
+      .filter((op) => isOpeningKind(op.type) && op.synced === false && !op.parked)
+      .map((op) => op.tempOrderId),
+  );
 }

@@ -1,6 +1,6 @@
 // The restaurant home view of a register: one floor at a time, a card per table, and the
 // editor of the room's layout.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FloorTable } from '../core/model';
 import {
   DEFAULT_TABLE_SHAPE,
@@ -110,6 +110,8 @@ export function FloorPlanView({
   const [newTableShape, setNewTableShape] = useState<TableShape>(DEFAULT_TABLE_SHAPE);
   const [editingTableId, setEditingTableId] = useState<string | null>(null);
   const [editTableName, setEditTableName] = useState('');
+  const [isCreating, setIsCreating] = useState(false);
+  const creating = useRef(false);
   const [floorPlanStyle, toggleStyle] = useFloorPlanStyle();
   const now = useClock(LABEL_REDRAW_MS);
 
@@ -149,7 +151,10 @@ export function FloorPlanView({
 
   const submitNewTable = async () => {
     const name = newTableName.trim();
-    if (!floor || !name) return;
+    if (!floor || !name || creating.current) return;
+    // Each request carries its own key: a second press while one runs would make a second table.
+    creating.current = true;
+    setIsCreating(true);
     try {
       await floorsData.createTable(registerId, floor.id, {
         name,
@@ -158,6 +163,9 @@ export function FloorPlanView({
       });
     } catch {
       return;
+    } finally {
+      creating.current = false;
+      setIsCreating(false);
     }
     setNewTableName('');
     setNewTableCapacity(4);
@@ -334,7 +342,11 @@ export function FloorPlanView({
               {shape === 'CIRCLE' ? '◯ Redonda' : '▭ Rectangular'}
             </button>
           ))}
-          <button type="submit" className="fp-add-btn" disabled={!newTableName.trim()}>
+          <button
+            type="submit"
+            className="fp-add-btn"
+            disabled={!newTableName.trim() || isCreating}
+          >
             Agregar mesa
           </button>
         </form>

@@ -305,8 +305,14 @@ export function applyDiscount(
   );
 }
 
-/** The payment flow clears the current order afterwards; a failure returns null. */
-export async function completeOrder(ctx: Ctx): Promise<true | null> {
+/** Completion sent, but no answer came (or a server error): it may still have to be done. */
+export const COMPLETION_UNANSWERED = 'unanswered';
+
+/**
+ * The payment flow clears the current order afterwards. A refusal returns null; a failure
+ * without one returns COMPLETION_UNANSWERED, so the caller can queue the completion.
+ */
+export async function completeOrder(ctx: Ctx): Promise<true | null | typeof COMPLETION_UNANSWERED> {
   const order = ctx.currentOrder();
   if (!signedIn(ctx) || !order) return null;
   return busy(ctx, async () => {
@@ -316,7 +322,7 @@ export async function completeOrder(ctx: Ctx): Promise<true | null> {
       );
     } catch (error) {
       ctx.setError(textOf(error));
-      return null;
+      return isRefusal(error) ? null : COMPLETION_UNANSWERED;
     }
     if (order.tableId) ctx.tables.release(order.tableId, order.id);
     dropCopy(order.id);

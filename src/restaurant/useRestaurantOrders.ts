@@ -299,7 +299,11 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     },
     completeOrder: async () => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id) ? offline.completeOrder(ctx) : online.completeOrder(ctx);
+      if (onDevice(current()?.id)) return offline.completeOrder(ctx);
+      // The order is paid by now: a completion that got no answer is queued, so the upload
+      // run completes it and the table does not stay busy on the backend.
+      const done = await online.completeOrder(ctx);
+      return done === online.COMPLETION_UNANSWERED ? offline.completeOrder(ctx) : done;
     },
     toggleServiceCharge: async (apply) => {
       if (!signedIn || !current()) return null;

@@ -10,6 +10,9 @@ import { connectedSockets } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { COMPANY_ID, RESTAURANT_CONFIG_ID } from '../../e2e/backend/seed';
 import type { FloorTable, FloorWithTables, LocalSession, NewOrderLine } from '../core/model';
+import { posDb } from '../data/db';
+import { replayRestaurantOps } from '../sync/restaurantReplay';
+import { testClient } from '../test/clientFixture';
 import { floorsQueryKey } from './floorsQuery';
 import type * as State from './useRestaurantState';
 
@@ -499,6 +502,26 @@ describe('refusals', () => {
     expect(await act(() => a.service.completeOrder())).toBeNull();
     expect(a.service.error).toBe('La orden no tiene productos');
     expect(a.tableOf('table-2')).toMatchObject({ status: 'OCCUPIED', activeOrderId: opened.id });
+  });
+
+  it('a completion without an answer is queued and done once by the next upload run', async () => {
+    const a = terminal({ timeoutMs: 500 });
+    const opened = await openOn(a, 2);
+    await act(() => a.service.addLines([coffee()]));
+    backend.app.setFault('restaurant.complete', { mode: 'error', status: 503, times: 1 });
+    expect(await act(() => a.service.completeOrder())).toBe(true);
+    const queued = await posDb.restaurantOps.filter((o) => o.type === 'COMPLETE').toArray();
+    expect(queued).toMatchObject([{ tempOrderId: opened.id, synced: false }]);
+    const client = testClient({
+      base: `${backend.url}/api`,
+      credentials: {
+        accessToken: backend.app.issueAccessToken('user-cashier', COMPANY_ID),
+        companyId: COMPANY_ID,
+      },
+    });
+    await replayRestaurantOps(client, 2000);
+    expect(backendOrders().find((o) => o.id === opened.id)?.status).toBe('COMPLETED');
+    expect(hits('restaurant.complete')).toBe(2);
   });
 
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])(

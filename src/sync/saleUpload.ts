@@ -1,7 +1,13 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
 import { posDb } from '../data/db';
-import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../data/localDb';
+import {
+  getUnsyncedOrders,
+  holdRefusedOrders,
+  isHeldSale,
+  ordersAwaitingOpening,
+} from '../data/localDb';
+import { isTempId } from '../core/tempId';
 import { sumMoney } from '../core/money';
 import type {
   InvoiceData,
@@ -75,6 +81,8 @@ export interface PaymentUpload {
 /** One entry of `orders` in the sale upload (`SyncOrdersRequest`). */
 export interface OrderUpload {
   localId: string;
+  /** The restaurant order a paid table or bar tab settles, by the backend's id. */
+  orderId?: string;
   sessionId: string;
   cashierId: string;
   receiptNumber: string;
@@ -148,12 +156,22 @@ export function buildPaymentUpload(p: OrderPayment): PaymentUpload {
   });
 }
 
+/**
+ * The backend's id of the restaurant order a sale settles. A paid order is stored without a
+ * status and under the order's id, which the replay of its opening rewrites to the backend's.
+ */
+export function settledOrderId(order: LocalOrder): string | undefined {
+  if (order.status !== undefined || !order.id || isTempId(order.id)) return undefined;
+  return order.id;
+}
+
 /** One entry of the sale batch; the immediate upload sends the same form. */
 export function buildOrderUpload(order: LocalOrder): OrderUpload {
   const lines = Array.isArray(order.lines) ? order.lines : [];
   const payments = Array.isArray(order.payments) ? order.payments : [];
   return defined({
     localId: order.localId,
+    orderId: settledOrderId(order),
     sessionId: order.sessionId,
     cashierId: order.cashierId,
     receiptNumber: order.receiptNumber,
@@ -293,7 +311,8 @@ export async function pushSales(
 ): Promise<SaleResult[]> {
   const unsynced = options.rows ?? (await getUnsyncedOrders());
   // Held after a refusal: sending them again would only be refused again.
-  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o)));
+  const waiting = await ordersAwaitingOpening(unsynced.map((o) => o.id));
+  const rows = await salesReadyToSend(unsynced.filter((o) => !isHeldSale(o) && !waiting.has(o.id)));
   if (rows.length === 0) return [];
   const size = Math.max(1, options.chunkSize ?? SALE_CHUNK_SIZE);
   const all: SaleResult[] = [];

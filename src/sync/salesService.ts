@@ -69,7 +69,7 @@ function hasNegativeAmount(lines: readonly Amounts[], total: number): boolean {
 }
 
 /** The tenders must cover the amount due; a sale worth nothing needs none. */
-function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
+export function validateTenders(tenders: PaymentTender[], due: MoneyValue): void {
   if (!Array.isArray(tenders)) throw new Error(UNDERPAID_MESSAGE);
   if (tenders.length === 0 && !due.isZero()) throw new Error(UNDERPAID_MESSAGE);
   for (const t of tenders) {
@@ -142,10 +142,24 @@ export async function recordSale(
   if (named && !named.onBackend) {
     return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   }
+  return uploadRecordedSale(record, client, deps.timeoutMs);
+}
+
+/**
+ * The immediate upload of a stored sale, written back with the run's own patch. A run sending
+ * pending work (in this tab or another) may already hold the sale: it then goes with the run
+ * asked for next, never by two senders at once.
+ */
+export async function uploadRecordedSale(
+  record: LocalOrder,
+  client: BackendClient,
+  timeoutMs?: number,
+): Promise<RecordedSale> {
+  const { localId } = record;
   const sendNow = async (): Promise<RecordedSale> => {
     let invoiceData: InvoiceData | null = null;
     try {
-      const result = await uploadSaleNow(record, client, deps.timeoutMs);
+      const result = await uploadSaleNow(record, client, timeoutMs);
       // The one result answers this one sale, whether or not it repeats the key.
       if (isRefused(result) && (!result.localId || result.localId === localId)) {
         await holdRefused([{ ...result, localId }]);
@@ -166,8 +180,6 @@ export async function recordSale(
     }
     return { sale: { ...record, invoiceData }, upload: 'uploaded' };
   };
-  // A run sending pending work (in this tab or another) may already hold this sale: it goes
-  // with the run asked for next, never by two senders at once.
   const sent = await ifUploadLockFree(sendNow);
   if (sent === LOCK_TAKEN) return { sale: { ...record, invoiceData: null }, upload: 'deferred' };
   return sent;

@@ -447,6 +447,50 @@ describe('restaurant operations', () => {
     expect(orders()[0].status).toBe('PENDING_PAY');
   });
 
+  /** The sale of the queued order, paid on the device before its opening went up. */
+  const paidSale = () =>
+    saleRecord(1, {
+      id: T,
+      localId: T,
+      status: undefined,
+      tableId: 'table-1',
+      receiptNumber: '7-00001',
+    });
+
+  it("sends a paid order's sale after its opening, linked to the backend's order id, once", async () => {
+    await queueOrder();
+    await posDb.orders.add(paidSale());
+    await pushPendingData(ctx());
+    const [order] = orders();
+    const sale = salesOf(backend.app.state).get(T);
+    expect(sale).toMatchObject({ orderId: order.id, receiptNumber: '7-00001' });
+    expect(saleSendsOf(backend.app.state).get(T)?.sends).toBe(1);
+    expect(await posDb.orders.get(T)).toMatchObject({ synced: true, id: order.id });
+  });
+
+  it('holds the sale while its opening waits, and sends it once the opening has gone', async () => {
+    await queueOrder();
+    await posDb.orders.add(paidSale());
+    backend.app.setFault('restaurant.open', { mode: 'error', status: 500, times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pushPendingData(ctx());
+    expect(saleSendsOf(backend.app.state).get(T)).toBeUndefined();
+    await pushPendingData(ctx());
+    expect(saleSendsOf(backend.app.state).get(T)?.sends).toBe(1);
+    expect(salesOf(backend.app.state).get(T)?.orderId).toBe(orders()[0].id);
+  });
+
+  it('a refused opening does not hold the sale back for good', async () => {
+    await queueOrder();
+    await posDb.orders.add(paidSale());
+    backend.app.setFault('restaurant.open', { mode: 'error', status: 409, times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pushPendingData(ctx());
+    const sale = salesOf(backend.app.state).get(T);
+    expect(sale).toBeDefined();
+    expect(sale?.orderId).toBeUndefined();
+  });
+
   it('stops at a refused operation and sends it and the later ones, in order, next run', async () => {
     await queueOrder();
     backend.app.setFault('restaurant.fire', { mode: 'error', status: 500, times: 1 });

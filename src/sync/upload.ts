@@ -1,4 +1,5 @@
-// The upload run: customers, sales in chunks, then restaurant operations in order.
+// The upload run: customers, restaurant operations in order, then sales in chunks. The
+// operations go first, so a paid order opened offline reaches the backend before its sale.
 import type { QueryClient } from '@tanstack/react-query';
 import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
 import { backend } from './backend';
@@ -77,13 +78,13 @@ async function runOnce(ctx: UploadContext): Promise<PushResult> {
     return { results: [], customerResults: [] };
   }
   const customerResults = await pushCustomers(client, ctx.timeoutMs);
+  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
   const scan = await scanOrders();
   const results = await pushSales(client, {
     chunkSize: ctx.chunkSize,
     timeoutMs: ctx.timeoutMs,
     rows: scan.pending,
   });
-  await replayRestaurantOps(client, { timeoutMs: ctx.timeoutMs, queryClient: ctx.queryClient });
   return { results, customerResults, orders: ordersAfterRun(scan, results) };
 }
 

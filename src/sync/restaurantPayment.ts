@@ -1,0 +1,149 @@
+// Paying a table or bar tab: the order becomes one sale on the device, which goes up at once
+// when the backend knows the order, else with the upload run after the order's operations.
+import { bundleComponentsOf } from '../core/productPricing';
+import { amountDue } from '../core/money';
+import {
+  buildPaidOrder,
+  paidOrderKey,
+  stalePaymentReason,
+  ORDER_ALREADY_CLOSED,
+} from '../core/paidOrder';
+import type {
+  BundleComponent,
+  InvoiceData,
+  LocalOrder,
+  PaymentTender,
+  RestaurantOrder,
+} from '../core/model';
+import { isTempId } from '../core/tempId';
+import { posDb } from '../data/db';
+import { storePaidOrder } from '../data/localDb';
+import { backend } from './backend';
+import type { BackendClient } from './client';
+import { fetchOrder } from './restaurantOrdersApi';
+import { HttpError } from './rest';
+import { customerForSale } from './saleCustomers';
+import { uploadRecordedSale, validateTenders, type UploadOutcome } from './salesService';
+
+/** The payment was refused before anything was stored; the message says why. */
+export class PaymentRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PaymentRefusedError';
+  }
+}
+
+export interface RestaurantPaymentArgs {
+  order: RestaurantOrder;
+  tenders: PaymentTender[];
+  customerId?: string | null;
+  /** With a connection the order is read again before it is paid. */
+  online: boolean;
+  client?: BackendClient;
+  timeoutMs?: number;
+}
+
+export interface RestaurantPaymentResult {
+  sale: LocalOrder & { invoiceData: InvoiceData | null };
+  /** "deferred" also for an order the backend does not know yet: the upload run sends it. */
+  upload: UploadOutcome;
+  /** A sale of this order was already stored: nothing was written or sent again. */
+  alreadyPaid: boolean;
+  refusal?: string;
+}
+
+/**
+ * The order as the backend holds it now; another terminal may have paid it or added to it.
+ * Without an answer the device's copy stands, as it would offline.
+ */
+async function checkStillPayable(args: RestaurantPaymentArgs, client: BackendClient) {
+  const { accessToken, companyId } = client.credentials();
+  let fresh: RestaurantOrder;
+  try {
+    fresh = await fetchOrder(
+      {
+        accessToken: accessToken ?? '',
+        companyId: companyId ?? '',
+        client,
+        timeoutMs: args.timeoutMs,
+      },
+      args.order.id,
+    );
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 404) {
+      throw new PaymentRefusedError(ORDER_ALREADY_CLOSED);
+    }
+    console.warn('[Restaurant] No se pudo leer la orden antes de cobrar:', error);
+    return args.order;
+  }
+  const reason = stalePaymentReason(args.order, fresh);
+  if (reason) throw new PaymentRefusedError(reason);
+  return { ...fresh, localId: (args.order as { localId?: unknown }).localId } as RestaurantOrder;
+}
+
+async function componentsOf(order: RestaurantOrder): Promise<Map<string, BundleComponent[]>> {
+  const found = new Map<string, BundleComponent[]>();
+  for (const line of order.lines ?? []) {
+    if (!line.productId || found.has(line.productId)) continue;
+    const product = await posDb.products.get(line.productId);
+    const parts = product ? bundleComponentsOf(product) : undefined;
+    if (parts?.length) found.set(line.productId, parts);
+  }
+  return found;
+}
+
+/**
+ * Records the payment of an order. Everything that can refuse it happens before the sale is
+ * written; once written, the payment stands whatever the upload answers.
+ */
+export async function recordRestaurantPayment(
+  args: RestaurantPaymentArgs,
+): Promise<RestaurantPaymentResult> {
+  const client = args.client ?? backend;
+  validateTenders(args.tenders, amountDue(args.order.total));
+  const key = paidOrderKey(args.order);
+  const stored = await posDb.orders.get(key);
+  if (stored)
+    return { sale: { ...stored, invoiceData: null }, upload: 'deferred', alreadyPaid: true };
+
+  const { accessToken, companyId } = client.credentials();
+  const signedIn = !!accessToken && !!companyId;
+  const known = !isTempId(args.order.id);
+  const order =
+    args.online && signedIn && known ? await checkStillPayable(args, client) : args.order;
+  const named = args.customerId ? await customerForSale(args.customerId) : null;
+  const components = await componentsOf(order);
+  const createdAt = new Date().toISOString();
+  const { sale, created } = await storePaidOrder(
+    key,
+    order.receiptNumber ?? '',
+    (session, receiptNumber) =>
+      buildPaidOrder(order, args.tenders, {
+        sessionId: session?.id ?? '',
+        cashierId: session?.cashierId ?? '',
+        receiptNumber,
+        customerId: named?.id,
+        createdAt,
+        components,
+      }),
+  );
+  if (!created)
+    return { sale: { ...sale, invoiceData: null }, upload: 'deferred', alreadyPaid: true };
+
+  const later = (upload: UploadOutcome): RestaurantPaymentResult => ({
+    sale: { ...sale, invoiceData: null },
+    upload,
+    alreadyPaid: false,
+  });
+  if (!signedIn) return later('signed-out');
+  // Its order and customer must reach the backend first: the upload run sends them in turn.
+  if (!known || (named && !named.onBackend)) return later('deferred');
+  if (!args.online) return later('failed');
+  const sent = await uploadRecordedSale(sale, client, args.timeoutMs);
+  return {
+    sale: { ...sent.sale, invoiceData: sent.sale.invoiceData ?? null },
+    upload: sent.upload,
+    alreadyPaid: false,
+    refusal: sent.refusal,
+  };
+}
