@@ -220,3 +220,54 @@ describe('table service on the main screen', () => {
       .toMatch(/Disponible/i);
   });
 });
+
+describe('two terminals of one restaurant', () => {
+  let other: BrowserSession;
+
+  beforeEach(async () => {
+    await resetBackend();
+    printers = {
+      receipt: await startFakePrinter(),
+      kitchen: await startFakePrinter(),
+      bar: await startFakePrinter(),
+    };
+    for (const [name, from] of Object.entries(PORTS)) {
+      await backendControl('printer-port', { from, port: printers[name as keyof Printers].port });
+    }
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+    other = await openBrowser();
+    await pairAndSignIn(other.page, other.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    // The register's session is open already: the second terminal takes it up.
+    const layout = other.page.getByTestId('sale-layout');
+    const resume = other.page.getByRole('button', { name: /Reanudar/ });
+    await Promise.race([layout.waitFor(), resume.waitFor()]);
+    // The card may give way to the sale screen on its own while it is being tapped.
+    if (await resume.isVisible()) await resume.click({ timeout: 2000 }).catch(() => undefined);
+    await layout.waitFor();
+  });
+  afterEach(async () => {
+    await Promise.all(Object.values(printers ?? {}).map((p) => p.close()));
+    await other?.close();
+    await s?.close();
+  });
+
+  it('a table taken and moved on one shows busy, then free, on the other', async () => {
+    const card = (page: Page, name: string) =>
+      page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).first();
+    await takeTable(s.page, 'Mesa 1');
+    await tapProduct(s.page, 'Café negro');
+    await s.page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(() => card(other.page, 'Mesa 1').textContent()).not.toMatch(/Disponible/i);
+
+    await moreAction(s.page, 'Mover a otra mesa');
+    const move = s.page.getByTestId('move-modal');
+    await move.getByRole('button', { name: /^Mesa 3/ }).click();
+    await move.getByRole('button', { name: /Confirmar Cambio/ }).click();
+    await s.page.getByTestId('floor-area').waitFor();
+    await expect.poll(liveOrders).toEqual(['table-3: Café negro×1']);
+    await expect.poll(() => card(other.page, 'Mesa 1').textContent()).toMatch(/Disponible/i);
+    await expect.poll(() => card(other.page, 'Mesa 3').textContent()).not.toMatch(/Disponible/i);
+  });
+});
