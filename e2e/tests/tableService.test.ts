@@ -270,4 +270,34 @@ describe('two terminals of one restaurant', () => {
     await expect.poll(() => card(other.page, 'Mesa 1').textContent()).toMatch(/Disponible/i);
     await expect.poll(() => card(other.page, 'Mesa 3').textContent()).not.toMatch(/Disponible/i);
   });
+
+  it('the same table paid on both gives one sale; the second is refused', async () => {
+    await takeTable(s.page, 'Mesa 1');
+    await tapProduct(s.page, 'Café negro');
+    await s.page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(liveOrders).toEqual(['table-1: Café negro×1']);
+    await takeTable(other.page, 'Mesa 1');
+
+    const openPayment = async (page: Page) => {
+      await page.getByRole('button', { name: /^Cobrar/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Cobro' });
+      await dialog.getByRole('button', { name: /Efectivo/ }).click();
+      await dialog.getByRole('button', { name: 'Exacto' }).click();
+      return dialog;
+    };
+    const first = await openPayment(s.page);
+    const second = await openPayment(other.page);
+    await first.getByRole('button', { name: /Confirmar Pago/ }).click();
+    await s.page.getByText('¡Mesa cobrada exitosamente!').waitFor();
+    await expect.poll(async () => (await backendSales()).length, { timeout: 20_000 }).toBe(1);
+
+    await second.getByRole('button', { name: /Confirmar Pago/ }).click();
+    await other.page.getByText('Esta cuenta ya fue cerrada en otra terminal').waitFor();
+    expect(await backendSales()).toHaveLength(1);
+    const sends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
+      string,
+      { sends: number }
+    >;
+    expect(Object.values(sends).map((v) => v.sends)).toEqual([1]);
+  });
 });

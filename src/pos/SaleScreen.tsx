@@ -45,7 +45,7 @@ import {
   isRestaurantPayment,
   type RestaurantConfirmDeps,
 } from '../restaurant/restaurantPayment';
-import { restaurantPaymentTotal } from '../core/paidOrder';
+import { ORDER_ALREADY_CLOSED, restaurantPaymentTotal } from '../core/paidOrder';
 import type { RestaurantState } from '../restaurant/useRestaurantState';
 import './pos.css';
 
@@ -62,7 +62,7 @@ export interface PanelState {
 /** The one dialog of the sale layout that is shown; every dialog stays mounted. */
 export type SaleDialog =
   | { kind: 'none' }
-  | { kind: 'payment' }
+  | { kind: 'payment'; restaurant?: boolean }
   | { kind: 'cashMove' }
   | { kind: 'returns'; orderId?: string }
   | { kind: 'customer' }
@@ -120,7 +120,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
     setCustomer: pos.setCustomer,
     guard,
     printJobs,
-    openPayment: () => setDialog({ kind: 'payment' }),
+    openPayment: () => setDialog({ kind: 'payment', restaurant: true }),
     openCustomer: () => setDialog({ kind: 'customer' }),
     openReturns: (orderId) => openReturnsModal(orderId),
     confirmMove: (tableId, restaurant) => confirmMove(tableId, accountDeps(restaurant)),
@@ -201,8 +201,17 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const paymentTotal = restaurantScreen.isServing
     ? restaurantPaymentTotal(restaurant.restaurantOrder.order, restaurant.pendingLines)
     : pos.total;
-  const onConfirm = (tenders: PaymentTender[]) =>
-    isRestaurantPayment(restaurantPay)
+  const onConfirm = async (tenders: PaymentTender[]) => {
+    if (dialog.kind === 'payment' && dialog.restaurant) {
+      // The order left the screen while its payment was open: closed on another terminal.
+      if (!isRestaurantPayment(restaurantPay)) {
+        toast.error(ORDER_ALREADY_CLOSED);
+        closeDialog();
+        return;
+      }
+      return confirmRestaurantPayment(tenders, restaurantPay);
+    }
+    return isRestaurantPayment(restaurantPay)
       ? confirmRestaurantPayment(tenders, restaurantPay)
       : confirmRetailPayment(tenders, {
           session,
@@ -215,6 +224,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
           printReceipt,
           setCustomer: pos.setCustomer,
         });
+  };
 
   const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);

@@ -200,6 +200,26 @@ describe('main screen in restaurant mode', () => {
     expect(restaurant.setSelectedTable).not.toHaveBeenCalled();
   });
 
+  it('an order closed elsewhere while its payment is open is refused with the reason, never paid as a retail sale', async () => {
+    const refusal = vi.spyOn(toast, 'error');
+    const restaurant = restaurantState({ pendingLines: [] });
+    const { update } = renderScreen(restaurant);
+    fireEvent.click(screen.getByRole('button', { name: /^Cobrar/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Efectivo/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Exacto' }));
+    // Another terminal paid it: the realtime event takes it off this screen.
+    update(
+      restaurantState(
+        { pendingLines: [], selectedTable: null },
+        null as unknown as RestaurantOrder,
+      ),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Confirmar Pago/ })));
+    expect(refusal).toHaveBeenCalledWith('Esta cuenta ya fue cerrada en otra terminal');
+    expect(screen.queryByTestId('payment-modal')).toBeNull();
+    expect(state.pos.processPayment).not.toHaveBeenCalled();
+  });
+
   it('the table header names the table and its seats; its back keeps the order and pending lines', () => {
     const restaurant = restaurantState();
     renderScreen(restaurant);
