@@ -1,0 +1,139 @@
+// Table service on the restaurant terminal's main screen beyond one waiter online: two terminals
+// on the same floor, a bar tab from opening to payment, and a service offline across a reload.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { resetBackend, type BrowserSession } from '../support/browser';
+import {
+  addProducts,
+  backendOrders,
+  backendSales,
+  closePrinters,
+  openBarTab,
+  openRestaurantTerminal,
+  payOrderCash,
+  printedText,
+  saleSends,
+  sendToKitchen,
+  startStationPrinters,
+  tableButton,
+  tableStatus,
+  takeTable,
+  type StationPrinters,
+} from '../support/restaurant';
+import { typePin } from '../support/signIn';
+
+const PAID = '¡Mesa cobrada exitosamente!';
+const totalSends = async () =>
+  Object.values(await saleSends()).reduce((sum, count) => sum + count.sends, 0);
+
+let printers: StationPrinters;
+const sessions: BrowserSession[] = [];
+
+beforeEach(async () => {
+  await resetBackend();
+  printers = await startStationPrinters();
+});
+afterEach(async () => {
+  await Promise.all(sessions.splice(0).map((s) => s.close()));
+  await closePrinters(printers);
+});
+
+async function terminal(options?: Parameters<typeof openRestaurantTerminal>[0]) {
+  const s = await openRestaurantTerminal(options);
+  sessions.push(s);
+  return s;
+}
+
+describe('two terminals on one floor', () => {
+  it('a table taken on one shows busy on the other, and paying it on both makes one sale', async () => {
+    const a = await terminal();
+    const b = await terminal();
+    expect(await tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+
+    await takeTable(a.page, 'Mesa 1');
+    await addProducts(a.page, ['Casado con pollo']);
+    await sendToKitchen(a.page);
+    await expect.poll(() => printedText(printers.kitchen)).toMatch(/Casado con pollo/);
+    // Carried by the realtime channel; no reload on the other terminal.
+    await expect.poll(() => tableStatus(b.page, 'Mesa 1')).not.toBe('FREE');
+
+    await takeTable(b.page, 'Mesa 1');
+    await b.page.getByText('Casado con pollo').first().waitFor();
+
+    await payOrderCash(a.page);
+    await a.page.getByText(PAID).waitFor();
+    await payOrderCash(b.page);
+    await expect.poll(() => b.page.getByText(PAID).isVisible()).toBe(false);
+
+    await expect.poll(async () => (await backendSales()).length).toBe(1);
+    expect(await totalSends()).toBe(1);
+    await expect.poll(() => tableStatus(a.page, 'Mesa 1')).toBe('FREE');
+    await expect.poll(() => tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+  });
+});
+
+describe('a bar tab', () => {
+  it('opens, takes lines, sends them and is paid as one sale', async () => {
+    const { page } = await terminal();
+    await openBarTab(page, 'Carlos');
+    expect(await page.getByTestId('tab-header').textContent()).toContain('Cuenta: Carlos');
+
+    await addProducts(page, ['Café negro', 'Café negro']);
+    await sendToKitchen(page);
+    // A bar-tab round goes out on one printer, whichever the terminal names.
+    await expect
+      .poll(() => printedText(printers.bar) + printedText(printers.receipt))
+      .toMatch(/Cafe negro/);
+
+    await payOrderCash(page);
+    await page.getByRole('dialog', { name: 'Cobro' }).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await backendSales()).length).toBe(1);
+    const [sale] = await backendSales();
+    // Two coffees at 1200 with 13 % tax.
+    expect(Number(sale.total)).toBeCloseTo(2 * 1200 * 1.13, 0);
+    expect(await totalSends()).toBe(1);
+    await expect
+      .poll(async () => (await backendOrders()).map((o) => o.status))
+      .not.toContain('OPEN');
+  });
+});
+
+/** Leaves the app loaded but the backend unreachable, reloads the page, and goes offline again. */
+async function reloadWithoutBackend(context: BrowserContext, page: Page) {
+  await context.route(/\/(api|socket\.io)\//, (route) => route.abort());
+  await context.setOffline(false);
+  await page.reload();
+  await context.setOffline(true);
+  await context.unroute(/\/(api|socket\.io)\//);
+}
+
+describe('a table served offline', () => {
+  it('keeps the order over a reload and uploads one order, one sale and one receipt number', async () => {
+    const { context, page } = await terminal();
+    await context.setOffline(true);
+
+    await takeTable(page, 'Mesa 3');
+    await addProducts(page, ['Casado con pollo', 'Café negro']);
+    await sendToKitchen(page);
+
+    await reloadWithoutBackend(context, page);
+    await typePin(page, '2222').catch(() => undefined);
+    await page.getByTestId('floor-area').waitFor();
+    await expect.poll(() => tableStatus(page, 'Mesa 3')).not.toBe('FREE');
+
+    await takeTable(page, 'Mesa 3');
+    await page.getByText('Casado con pollo').first().waitFor();
+    await payOrderCash(page);
+    await page.getByText(PAID).waitFor();
+    await expect.poll(() => tableButton(page, 'Mesa 3').isVisible()).toBe(true);
+
+    await context.setOffline(false);
+    await page.getByTitle(/^Sincronizar/).click();
+    await expect.poll(async () => (await backendSales()).length, { timeout: 20_000 }).toBe(1);
+    const orders = await backendOrders();
+    expect(orders).toHaveLength(1);
+    const [sale] = await backendSales();
+    expect(String(sale.receiptNumber)).toMatch(/^\d+-\d{5}$/);
+    expect(await totalSends()).toBe(1);
+  });
+});
