@@ -41,7 +41,9 @@ export async function openRestaurantTerminal(
 ): Promise<BrowserSession> {
   const s = await openBrowser();
   await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+  // A second device of the same terminal joins the cash session the first one opened.
   if (options.openSession ?? true) await openCashSession(s.page, { pin: options.pin ?? '2222' });
+  else await s.page.getByTestId('sale-layout').waitFor();
   await s.page.getByTestId('floor-area').waitFor();
   return s;
 }
