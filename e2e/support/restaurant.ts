@@ -84,14 +84,26 @@ export async function addProducts(page: Page, names: readonly string[]) {
 export const sendToKitchen = (page: Page) =>
   page.getByRole('button', { name: 'Enviar a Cocina' }).click();
 
-/** Pays the open order in cash, exact amount; resolves once the payment screen is gone. */
-export async function payOrderCash(page: Page) {
+/** Opens the payment screen of the order on screen and picks cash, exact amount. */
+export async function startCashPayment(page: Page) {
   await page.getByRole('button', { name: /^Cobrar/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Cobro' });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: /Efectivo/ }).click();
   await dialog.getByRole('button', { name: 'Exacto' }).click();
-  await dialog.getByRole('button', { name: /Confirmar Pago/ }).click();
+  return dialog;
+}
+
+export const confirmPayment = (page: Page) =>
+  page
+    .getByRole('dialog', { name: 'Cobro' })
+    .getByRole('button', { name: /Confirmar Pago/ })
+    .click();
+
+/** Pays the open order in cash, exact amount. */
+export async function payOrderCash(page: Page) {
+  await startCashPayment(page);
+  await confirmPayment(page);
 }
 
 async function stateData(): Promise<Json> {

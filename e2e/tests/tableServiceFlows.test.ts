@@ -8,12 +8,14 @@ import {
   backendOrders,
   backendSales,
   closePrinters,
+  confirmPayment,
   openBarTab,
   openRestaurantTerminal,
   payOrderCash,
   printedText,
   saleSends,
   sendToKitchen,
+  startCashPayment,
   startStationPrinters,
   tableButton,
   tableStatus,
@@ -21,6 +23,7 @@ import {
   type StationPrinters,
 } from '../support/restaurant';
 import { typePin } from '../support/signIn';
+import { ORDER_ALREADY_CLOSED } from '../../src/core/paidOrder';
 
 const PAID = '¡Mesa cobrada exitosamente!';
 const totalSends = async () =>
@@ -60,10 +63,16 @@ describe('two terminals on one floor', () => {
     await takeTable(b.page, 'Mesa 1');
     await b.page.getByText('Casado con pollo').first().waitFor();
 
-    await payOrderCash(a.page);
+    // Both waiters have the payment on screen; the first confirm wins.
+    await startCashPayment(a.page);
+    await startCashPayment(b.page);
+    await confirmPayment(a.page);
     await a.page.getByText(PAID).waitFor();
-    await payOrderCash(b.page);
-    await expect.poll(() => b.page.getByText(PAID).isVisible()).toBe(false);
+    await confirmPayment(b.page);
+    await expect.poll(async () => (await backendSales()).length).toBe(1);
+    // The late one is told why and writes no sale of its own.
+    await b.page.getByText(ORDER_ALREADY_CLOSED).first().waitFor();
+    expect(await b.page.getByText(PAID).isVisible()).toBe(false);
 
     await expect.poll(async () => (await backendSales()).length).toBe(1);
     expect(await totalSends()).toBe(1);
