@@ -23,7 +23,7 @@ import {
   type StationPrinters,
 } from '../support/restaurant';
 import { typePin } from '../support/signIn';
-import { ORDER_ALREADY_CLOSED } from '../../src/core/paidOrder';
+import { readTable } from '../support/deviceDb';
 
 const PAID = '¡Mesa cobrada exitosamente!';
 const totalSends = async () =>
@@ -63,19 +63,22 @@ describe('two terminals on one floor', () => {
     await takeTable(b.page, 'Mesa 1');
     await b.page.getByText('Casado con pollo').first().waitFor();
 
-    // Both waiters have the payment on screen; the first confirm wins.
+    // Both waiters have the payment on screen and confirm at once.
     await startCashPayment(a.page);
     await startCashPayment(b.page);
-    await confirmPayment(a.page);
-    await a.page.getByText(PAID).waitFor();
-    await confirmPayment(b.page);
-    await expect.poll(async () => (await backendSales()).length).toBe(1);
-    // The late one is told why and writes no sale of its own.
-    await b.page.getByText(ORDER_ALREADY_CLOSED).first().waitFor();
-    expect(await b.page.getByText(PAID).isVisible()).toBe(false);
+    await Promise.all([confirmPayment(a.page), confirmPayment(b.page)]);
+    await expect
+      .poll(
+        async () =>
+          (await a.page.getByText(PAID).isVisible()) || b.page.getByText(PAID).isVisible(),
+      )
+      .toBe(true);
 
     await expect.poll(async () => (await backendSales()).length).toBe(1);
     expect(await totalSends()).toBe(1);
+    // Neither device keeps a second sale of the table to upload later.
+    const stored = [...(await readTable(a.page, 'orders')), ...(await readTable(b.page, 'orders'))];
+    expect(stored).toHaveLength(1);
     await expect.poll(() => tableStatus(a.page, 'Mesa 1')).toBe('FREE');
     await expect.poll(() => tableStatus(b.page, 'Mesa 1')).toBe('FREE');
   });
