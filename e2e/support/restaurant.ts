@@ -106,6 +106,18 @@ export async function payOrderCash(page: Page) {
   await confirmPayment(page);
 }
 
+/** Closes a payment screen left open and leaves the table for the floor plan. */
+export async function backToFloor(page: Page) {
+  const payment = page.getByRole('dialog', { name: 'Cobro' });
+  if (await payment.isVisible()) {
+    await payment.getByRole('button', { name: 'Cerrar cobro' }).click();
+    await payment.waitFor({ state: 'detached' });
+  }
+  const back = page.getByTestId('table-header').getByRole('button', { name: 'Mesas' });
+  if (await back.isVisible()) await back.click();
+  await page.getByTestId('floor-area').waitFor();
+}
+
 async function stateData(): Promise<Json> {
   const { data } = (await backendControl('state', undefined, 'GET')) as { data: Json };
   return data;

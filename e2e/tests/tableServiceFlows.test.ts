@@ -2,10 +2,12 @@
 // on the same floor, a bar tab from opening to payment, and a service offline across a reload.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { readTable } from '../support/deviceDb';
 import { resetBackend, type BrowserSession } from '../support/browser';
 import {
   addProducts,
   backendOrders,
+  backToFloor,
   backendSales,
   closePrinters,
   confirmPayment,
@@ -47,40 +49,62 @@ async function terminal(options?: Parameters<typeof openRestaurantTerminal>[0]) 
   return s;
 }
 
+/** Two devices of the restaurant terminal; the first has taken Mesa 1 and sent a round, the other has it open. */
+async function bothOnMesa1() {
+  const a = await terminal();
+  const b = await terminal({ openSession: false });
+  expect(await tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+
+  await takeTable(a.page, 'Mesa 1');
+  await addProducts(a.page, ['Casado con pollo']);
+  await sendToKitchen(a.page);
+  await expect.poll(() => printedText(printers.kitchen)).toMatch(/CASADO CON POLLO/);
+  // Carried by the realtime channel; no reload on the other terminal.
+  await expect.poll(() => tableStatus(b.page, 'Mesa 1')).not.toBe('FREE');
+
+  await takeTable(b.page, 'Mesa 1');
+  await b.page.getByText('Casado con pollo').first().waitFor();
+  return { a, b };
+}
+
+const storedSales = async (pages: Page[]) =>
+  (await Promise.all(pages.map((page) => readTable(page, 'orders')))).flat();
+
 describe('two terminals on one floor', () => {
-  it('a table taken on one shows busy on the other, and paying it on both makes one sale', async () => {
-    const a = await terminal();
-    const b = await terminal({ openSession: false });
-    expect(await tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+  it('a table taken on one shows busy on the other; paid on one, the other cannot pay it again', async () => {
+    const { a, b } = await bothOnMesa1();
+    await startCashPayment(a.page);
+    await startCashPayment(b.page);
+    await confirmPayment(a.page);
+    await a.page.getByText(PAID).waitFor();
+    await expect.poll(async () => (await backendSales()).length).toBe(1);
 
-    await takeTable(a.page, 'Mesa 1');
-    await addProducts(a.page, ['Casado con pollo']);
-    await sendToKitchen(a.page);
-    await expect.poll(() => printedText(printers.kitchen)).toMatch(/CASADO CON POLLO/);
-    // Carried by the realtime channel; no reload on the other terminal.
-    await expect.poll(() => tableStatus(b.page, 'Mesa 1')).not.toBe('FREE');
+    await confirmPayment(b.page);
+    await expect.poll(() => b.page.getByText(PAID).isVisible()).toBe(false);
+    await backToFloor(b.page);
+    await expect.poll(() => tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+    await expect.poll(() => tableStatus(a.page, 'Mesa 1')).toBe('FREE');
 
-    await takeTable(b.page, 'Mesa 1');
-    await b.page.getByText('Casado con pollo').first().waitFor();
+    expect(await backendSales()).toHaveLength(1);
+    expect(await totalSends()).toBe(1);
+    expect(await storedSales([a.page, b.page])).toHaveLength(1);
+  });
 
-    // Both waiters have the payment on screen and confirm at once.
+  it('confirmed on both at once, the backend holds one sale and no device sends its own twice', async () => {
+    const { a, b } = await bothOnMesa1();
     await startCashPayment(a.page);
     await startCashPayment(b.page);
     await Promise.all([confirmPayment(a.page), confirmPayment(b.page)]);
-    await expect
-      .poll(
-        async () =>
-          (await a.page.getByText(PAID).isVisible()) || b.page.getByText(PAID).isVisible(),
-      )
-      .toBe(true);
-
     await expect.poll(async () => (await backendSales()).length).toBe(1);
-    expect(await totalSends()).toBe(1);
-    // Neither device keeps a second sale of the table to upload later.
-    const stored = [...(await readTable(a.page, 'orders')), ...(await readTable(b.page, 'orders'))];
-    expect(stored).toHaveLength(1);
-    await expect.poll(() => tableStatus(a.page, 'Mesa 1')).toBe('FREE');
-    await expect.poll(() => tableStatus(b.page, 'Mesa 1')).toBe('FREE');
+
+    // A device that stored the payment sends it once, under the order's own key.
+    const stored = await storedSales([a.page, b.page]);
+    await expect.poll(totalSends).toBe(stored.length);
+    expect(new Set(stored.map((row) => row.localId))).toEqual(
+      new Set((await backendSales()).map((sale) => sale.localId)),
+    );
+    const [sale] = await backendSales();
+    expect(Number(sale.total)).toBeCloseTo(4500 * 1.13, 0);
   });
 });
 
