@@ -1,7 +1,6 @@
 // Steps of a table service on the restaurant terminal's main screen, and what the stand-in holds
 // afterwards: pair and open the session, take a table or open a bar tab, ring up, send, pay.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { backendControl, openBrowser, type BrowserSession } from './browser';
 import { startFakePrinter, type FakePrinter } from './fakePrinter';
 import { openCashSession, tapProduct } from './pos';

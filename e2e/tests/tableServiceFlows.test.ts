@@ -2,7 +2,6 @@
 // on the same floor, a bar tab from opening to payment, and a service offline across a reload.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { readTable } from '../support/deviceDb';
 import { resetBackend, type BrowserSession } from '../support/browser';
 import {
   addProducts,
