@@ -2,7 +2,8 @@
 // own origin, sign-in, session and device database. The page plays the main screen's part: a
 // tapped table or tab is shown in the panel, picked products become new lines, a send adds them
 // and fires the order, and a second account is opened on the table. `?offline=1` starts it
-// without a connection.
+// without a connection; `?print=1` sends through the order panel's actions, which print the
+// kitchen and bar-tab tickets.
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { Toaster } from 'react-hot-toast';
@@ -15,6 +16,10 @@ import { RestaurantOrderPanel } from '../../src/restaurant/RestaurantOrderPanel'
 import { saveOrderNotes, setPendingLineNote } from '../../src/restaurant/notesHost';
 import { saveOrderName } from '../../src/restaurant/orderPanelHost';
 import { useRestaurantState } from '../../src/restaurant/useRestaurantState';
+import { useOrderPanelActions } from '../../src/restaurant/useOrderPanelActions';
+import { PrinterProvider } from '../../src/printing/PrinterProvider';
+import { usePrintJobs } from '../../src/printing/usePrintJobs';
+import { backend } from '../../src/sync/backend';
 import { PosErrorBoundary } from '../../src/pos/PosErrorBoundary';
 import { ThemeProvider } from '../../src/pos/theme';
 import { useOnline } from '../../src/pos/useOnline';
@@ -22,13 +27,16 @@ import type { LocalSession, PendingLine } from '../../src/core/model';
 import '../../src/styles.css';
 
 const w = window as unknown as { setOnline(online: boolean): void };
-onlineManager.setOnline(new URLSearchParams(location.search).get('offline') !== '1');
+const params = new URLSearchParams(location.search);
+onlineManager.setOnline(params.get('offline') !== '1');
+const printing = params.get('print') === '1';
 w.setOnline = (online) => onlineManager.setOnline(online);
 
 const products: PendingLine[] = [
   {
     productId: 'prod-1',
     productName: 'Casado',
+    categoryId: 'cat-food',
     quantity: 1,
     unitPrice: 3500,
     discount: 0,
@@ -39,12 +47,24 @@ const products: PendingLine[] = [
   {
     productId: 'prod-2',
     productName: 'Café',
+    categoryId: 'cat-drinks',
     quantity: 1,
     unitPrice: 1000,
     discount: 0,
     subtotal: 1000,
     taxIds: [],
     taxTotal: 130,
+  },
+  {
+    productId: 'prod-3',
+    productName: 'Flan',
+    categoryId: 'cat-desserts',
+    quantity: 1,
+    unitPrice: 1500,
+    discount: 0,
+    subtotal: 1500,
+    taxIds: [],
+    taxTotal: 195,
   },
 ];
 
@@ -69,6 +89,20 @@ function Host({ session }: { session: LocalSession }) {
   });
   const { selectedTable, pendingLines, setPendingLines, restaurantOrder: service } = state;
   const order = service.order;
+  const printJobs = usePrintJobs();
+  const actions = useOrderPanelActions({
+    session,
+    accessToken,
+    companyId,
+    restaurant: state,
+    currentPosUser: null,
+    setCurrentPosUser: () => undefined,
+    // No PIN modal on this page: a guarded action does not run.
+    guard: (gate, action) => {
+      if (!gate.asks) action(null);
+    },
+    printJobs,
+  });
 
   const leave = () => {
     state.setSelectedTable(null);
@@ -141,7 +175,14 @@ function Host({ session }: { session: LocalSession }) {
             onUpdatePendingNotes={(index, text) =>
               setPendingLines((lines) => setPendingLineNote(lines, index, text))
             }
+            isSendingToKitchen={printing && actions.barTab.isSendingToKitchen}
             onSendToKitchen={async () => {
+              if (printing) {
+                await (state.isBarTabMode
+                  ? actions.barTab.onSendToKitchen()
+                  : actions.onSendToKitchen());
+                return;
+              }
               const lines = pendingLines;
               if (!(await service.addLines(lines))) return;
               setPendingLines([]);
@@ -190,7 +231,9 @@ void readSessionRow().then((session) => {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <Toaster position="top-center" />
-        <Host session={session} />
+        <PrinterProvider client={backend}>
+          <Host session={session} />
+        </PrinterProvider>
       </ThemeProvider>
     </QueryClientProvider>,
   );

@@ -13,18 +13,28 @@ import {
   useRestaurantOrders,
   type RestaurantOrders,
 } from '../../src/restaurant/useRestaurantOrders';
-import type { LocalSession } from '../../src/core/model';
+import type { LocalSession, PaymentTender } from '../../src/core/model';
+import { pushPendingData } from '../../src/sync/upload';
+import {
+  confirmRestaurantPayment,
+  type RestaurantConfirmDeps,
+} from '../../src/restaurant/restaurantPayment';
 
 interface HarnessWindow {
   restaurant?: RestaurantOrders;
   setOnline(online: boolean): void;
   replay(): ReturnType<typeof replayRestaurantOps>;
+  /** The payment confirmation of the current order, as the main screen makes it. */
+  pay?(tenders: PaymentTender[]): Promise<unknown>;
+  /** One upload run of the pages: customers, restaurant operations, then sales. */
+  upload(): Promise<unknown>;
 }
 const w = window as unknown as HarnessWindow;
 
 onlineManager.setOnline(new URLSearchParams(location.search).get('offline') !== '1');
 w.setOnline = (online) => onlineManager.setOnline(online);
 w.replay = () => replayRestaurantOps(backend, { queryClient });
+w.upload = () => pushPendingData({ queryClient });
 
 function Service({ session }: { session: LocalSession }) {
   const auth = useAuthStore();
@@ -39,6 +49,32 @@ function Service({ session }: { session: LocalSession }) {
   });
   // The latest render's service: its state and operations as the screen would see them.
   w.restaurant = service;
+  const noop = () => undefined;
+  w.pay = (tenders) => {
+    const order = service.order;
+    const deps: RestaurantConfirmDeps = {
+      restaurant: {
+        restaurantOrder: service,
+        selectedTable: order?.tableId ? ({ id: order.tableId } as never) : null,
+        setSelectedTable: noop,
+        pendingLines: [],
+        setPendingLines: noop,
+        isBarTabMode: !order?.tableId,
+        setIsBarTabMode: noop,
+      },
+      isRestaurantMode: true,
+      session,
+      customer: null,
+      accessToken: auth.accessToken,
+      companyId: auth.companyId(),
+      setCustomer: noop,
+      setCurrentPosUser: noop,
+      triggerSync: noop,
+      closePayment: noop,
+      printReceipt: async () => undefined,
+    };
+    return confirmRestaurantPayment(tenders, deps);
+  };
   useEffect(() => {
     document.title = 'ready';
   }, []);

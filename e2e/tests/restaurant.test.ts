@@ -235,3 +235,181 @@ describe('a table served offline across a reload', () => {
     await expect.poll(async () => (await shown())?.id).toBe(order.id);
   });
 });
+
+describe('a table paid offline across reloads', () => {
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+    await buildHarness(s.baseUrl);
+    await serveHarness(s.page);
+  });
+
+  it('when the backend returns there is one order, one sale and one receipt number', async () => {
+    const { page } = s;
+    const [session] = await readTable(page, 'session');
+    const open = async () => {
+      await page.goto(`${s.baseUrl}${HARNESS_PATH}restaurant.html?offline=1`);
+      await page.waitForFunction(() => document.title === 'ready');
+    };
+    type Harness = {
+      restaurant: Record<string, (...x: unknown[]) => unknown> & { order: Json | null };
+      pay(t: unknown[]): Promise<{ sale: Json; alreadyPaid: boolean }>;
+      setOnline(o: boolean): void;
+      upload(): Promise<unknown>;
+    };
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([n, a]) =>
+          Promise.resolve((window as unknown as Harness).restaurant[n](...a)) as Promise<
+            Json | Json[] | null
+          >,
+        [name, args] as const,
+      );
+    const line = (productId: string, quantity: number, unitPrice: number) => ({
+      productId,
+      productName: productId,
+      quantity,
+      unitPrice,
+      discount: 0,
+      subtotal: quantity * unitPrice,
+      taxIds: [],
+      taxTotal: quantity * unitPrice * 0.13,
+    });
+
+    await open();
+    const opened = (await call('openOrder', {
+      sessionId: session.id,
+      cashierId: session.cashierId,
+      tableId: 'table-1',
+      pax: 2,
+    })) as Json;
+    await call('addLines', [line('prod-1', 2, 1500), line('prod-2', 1, 2500)]);
+    await call('fireOrder');
+
+    // A real reload, then the table's order from the device, paid still offline.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    await call('fetchActiveOrders', 'table-1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Harness).restaurant.order?.id))
+      .toBe(opened.id);
+    const paid = await page.evaluate(() =>
+      (window as unknown as Harness).pay([{ method: '01', amount: 7000 }]),
+    );
+    expect(paid.alreadyPaid).toBe(false);
+    const receipt = String(paid.sale.receiptNumber);
+    expect(receipt).toMatch(/^.+-\d{5}$/);
+
+    // Another reload: the sale and the queued completion are still on the device.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    const [stored] = await readTable(page, 'orders');
+    expect(stored).toMatchObject({ localId: opened.id, receiptNumber: receipt, synced: false });
+
+    await page.evaluate(() => (window as unknown as Harness).setOnline(true));
+    await page.evaluate(() => (window as unknown as Harness).upload());
+
+    const orders = await backendOrders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ tableId: 'table-1', status: 'COMPLETED' });
+    const { data } = (await backendControl('state', undefined, 'GET')) as {
+      data: { sales?: Record<string, Json> };
+    };
+    const sales = Object.values(data.sales ?? {});
+    expect(sales).toHaveLength(1);
+    expect(sales[0]).toMatchObject({
+      localId: opened.id,
+      orderId: orders[0].id,
+      receiptNumber: receipt,
+      total: 6215,
+    });
+    const saleSends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
+      string,
+      { sends: number }
+    >;
+    expect(saleSends[String(opened.id)]?.sends).toBe(1);
+    const [after] = await readTable(page, 'orders');
+    expect(after).toMatchObject({ synced: true, id: orders[0].id });
+  });
+});
+
+describe('a bar tab paid online', () => {
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+    await buildHarness(s.baseUrl);
+    await serveHarness(s.page);
+  });
+
+  it('open, add, send and pay: one sale without a table, sent once, and the tab completed', async () => {
+    const { page } = s;
+    const [session] = await readTable(page, 'session');
+    await page.goto(`${s.baseUrl}${HARNESS_PATH}restaurant.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    type Harness = {
+      restaurant: Record<string, (...x: unknown[]) => unknown> & { order: Json | null };
+      pay(t: unknown[]): Promise<{ sale: Json; upload: string }>;
+    };
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([n, a]) =>
+          Promise.resolve(
+            (window as unknown as Harness).restaurant[n](...a),
+          ) as Promise<Json | null>,
+        [name, args] as const,
+      );
+    const tab = (await call('openBarTab', {
+      sessionId: session.id,
+      cashierId: session.cashierId,
+      tabName: 'Barra 1',
+    })) as Json;
+    await call('addLines', [
+      {
+        productId: 'prod-1',
+        productName: 'Cerveza',
+        quantity: 2,
+        unitPrice: 1500,
+        discount: 0,
+        subtotal: 3000,
+        taxIds: [],
+        taxTotal: 390,
+      },
+    ]);
+    await call('fireOrder');
+    const paid = await page.evaluate(() =>
+      (window as unknown as Harness).pay([
+        { method: '02', amount: 2000, reference: 'AUT-1' },
+        { method: '01', amount: 2000 },
+      ]),
+    );
+    expect(paid.upload).toBe('uploaded');
+
+    const orders = await backendOrders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ id: tab.id, tableId: null, status: 'COMPLETED' });
+    const { data } = (await backendControl('state', undefined, 'GET')) as {
+      data: { sales?: Record<string, Json> };
+    };
+    const sales = Object.values(data.sales ?? {});
+    expect(sales).toHaveLength(1);
+    expect(sales[0]).toMatchObject({
+      orderId: tab.id,
+      receiptNumber: tab.receiptNumber,
+      total: 3390,
+    });
+    expect(sales[0].tableId).toBeUndefined();
+    expect(sales[0].payments).toMatchObject([
+      { paymentMethod: '02', amount: 2000, changeAmount: 0 },
+      { paymentMethod: '01', amount: 1390, tenderedAmount: 2000, changeAmount: 610 },
+    ]);
+    const saleSends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
+      string,
+      { sends: number }
+    >;
+    expect(saleSends[String(tab.id)]?.sends).toBe(1);
+  });
+});

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../sync/queryClient';
 import type { LocalSession } from '../core/model';
 import { ThemeProvider } from './theme';
 import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
@@ -66,8 +68,16 @@ vi.mock('../access/RolePinModal', () => ({
     ) : null,
 }));
 
+beforeEach(() => {
+  // The restaurant floor plan reads its floors; here that read fails at once, off the network.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('sin red'))),
+  );
+});
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   state.close = {};
 });
 
@@ -117,9 +127,11 @@ function renderWith(
   };
   state.store = { isOnline: true, pendingOrders: 0, ...store };
   render(
-    <ThemeProvider>
-      <SaleScreen panel={panel} />
-    </ThemeProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <ThemeProvider>
+        <SaleScreen panel={panel} />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
 }
 

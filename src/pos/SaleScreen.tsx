@@ -37,7 +37,16 @@ import { CashMoveModal } from './cashMoves/CashMoveModal';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { BlindCloseModal } from './closing/BlindCloseModal';
 import { useCloseSession } from './closing/useCloseSession';
-import { useBarTabs } from '../restaurant/useBarTabs';
+import { useRestaurantScreen } from './restaurant/useRestaurantScreen';
+import {
+  confirmMerge,
+  confirmMove,
+  confirmRestaurantPayment,
+  isRestaurantPayment,
+  type RestaurantConfirmDeps,
+} from '../restaurant/restaurantPayment';
+import { restaurantPaymentTotal } from '../core/paidOrder';
+import type { RestaurantState } from '../restaurant/useRestaurantState';
 import './pos.css';
 
 /** What survives a session close, a logout and a new sign-in. */
@@ -86,35 +95,49 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const pos = usePos();
   const isOnline = usePosStore((s) => s.isOnline);
   const pendingOrders = usePosStore((s) => s.pendingOrders);
-  const { printReceipt, printCashMove, printCreditNoteReceipt, reprintReceipt } = usePrintJobs();
+  const printJobs = usePrintJobs();
+  const { printReceipt, printCashMove, printCreditNoteReceipt, reprintReceipt } = printJobs;
   const { openDrawer } = usePrinter();
   const session = pos.session;
   const config = session?.posConfig;
   const isRestaurantMode = isRestaurantConfig(config);
-  // No table or tab can be picked on this screen yet, so the list is always live here.
-  const { barTabs } = useBarTabs({
-    sessionId: session?.id,
+  const [dialog, setDialog] = useState<SaleDialog>(NO_DIALOG);
+  const closeDialog = useCallback(() => setDialog(NO_DIALOG), []);
+  const { pinAuth, guard, closePin } = useGuardedAction();
+  const accountDeps = (restaurant: RestaurantState) => ({
+    restaurant,
+    currentPosUser: pos.currentPosUser,
+  });
+  const restaurantScreen = useRestaurantScreen({
+    session,
     accessToken,
     companyId,
     isRestaurantMode,
-    hasTableSelected: false,
-    isBarTabMode: false,
+    isOnline,
+    currentPosUser: pos.currentPosUser,
+    setCurrentPosUser: pos.setCurrentPosUser,
+    customer: pos.customer,
+    setCustomer: pos.setCustomer,
+    guard,
+    printJobs,
+    openPayment: () => setDialog({ kind: 'payment' }),
+    openCustomer: () => setDialog({ kind: 'customer' }),
+    openReturns: (orderId) => openReturnsModal(orderId),
+    confirmMove: (tableId, restaurant) => confirmMove(tableId, accountDeps(restaurant)),
+    confirmMerge: (orderId, restaurant) => confirmMerge(orderId, accountDeps(restaurant)),
   });
+
   const close = useCloseSession({
     cart: pos.cart,
     closeSession: pos.closeSession,
     logout,
     isRestaurantMode,
-    barTabs,
+    barTabs: restaurantScreen.restaurant.restaurantOrder.barTabs,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),
   });
   const cashMoves = useCashMoves({ accessToken, companyId, session });
-
-  const [dialog, setDialog] = useState<SaleDialog>(NO_DIALOG);
-  const closeDialog = useCallback(() => setDialog(NO_DIALOG), []);
-  const { pinAuth, guard, closePin } = useGuardedAction();
 
   const { addToCart } = pos;
   const onProductTap = useCallback((product: ProductRecord) => addToCart(product), [addToCart]);
@@ -160,18 +183,38 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
       toast.success(`Empleado actual: ${String(user.name ?? '')}`);
     });
 
+  const restaurant = restaurantScreen.restaurant;
+  const restaurantPay: RestaurantConfirmDeps = {
+    restaurant,
+    isRestaurantMode,
+    session: session ?? null,
+    customer: pos.customer,
+    accessToken: accessToken ?? null,
+    companyId: companyId ?? null,
+    setCustomer: pos.setCustomer,
+    setCurrentPosUser: pos.setCurrentPosUser,
+    triggerSync: pos.triggerSync,
+    closePayment: closeDialog,
+    printReceipt,
+  };
+  // A table or tab on screen pays its order plus the lines not sent yet.
+  const paymentTotal = restaurantScreen.isServing
+    ? restaurantPaymentTotal(restaurant.restaurantOrder.order, restaurant.pendingLines)
+    : pos.total;
   const onConfirm = (tenders: PaymentTender[]) =>
-    confirmRetailPayment(tenders, {
-      session,
-      cart: pos.cart,
-      customer: pos.customer,
-      accessToken,
-      companyId,
-      processPayment: pos.processPayment,
-      closePayment: closeDialog,
-      printReceipt,
-      setCustomer: pos.setCustomer,
-    });
+    isRestaurantPayment(restaurantPay)
+      ? confirmRestaurantPayment(tenders, restaurantPay)
+      : confirmRetailPayment(tenders, {
+          session,
+          cart: pos.cart,
+          customer: pos.customer,
+          accessToken,
+          companyId,
+          processPayment: pos.processPayment,
+          closePayment: closeDialog,
+          printReceipt,
+          setCustomer: pos.setCustomer,
+        });
 
   const grossSubtotal = grossOf(pos.cart);
   const syncFn = usePosStore((s) => s._sync);
@@ -293,10 +336,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         </div>
       </header>
       <main className="sale-main">
-        {isRestaurantMode ? (
-          <PosErrorBoundary section="Plano de mesas">
-            <section className="floor-area" data-testid="floor-area" />
-          </PosErrorBoundary>
+        {isRestaurantMode && !restaurantScreen.isServing ? (
+          restaurantScreen.floorArea
         ) : (
           <ProductPanel
             search={panel.search}
@@ -305,10 +346,11 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
             onCategoryChange={panel.setSelectedCategoryId}
             gridColumns={panel.gridColumns}
             onGridColumnsChange={panel.setGridColumns}
-            onProductTap={onProductTap}
+            onProductTap={isRestaurantMode ? restaurantScreen.onProductTap : onProductTap}
+            header={isRestaurantMode ? restaurantScreen.productHeader : undefined}
           />
         )}
-        <PosErrorBoundary section="Panel de orden">{null}</PosErrorBoundary>
+        <PosErrorBoundary section="Panel de orden">{restaurantScreen.orderPanel}</PosErrorBoundary>
         {!isRestaurantMode && (
           <CartPanel
             cart={pos.cart}
@@ -349,7 +391,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         <PaymentModal
           isOpen={dialog.kind === 'payment'}
           onClose={closeDialog}
-          total={pos.total}
+          total={paymentTotal}
           allowedMethods={allowedMethodsOf(config)}
           onConfirm={onConfirm}
         />
@@ -365,6 +407,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         printCreditNoteReceipt={printCreditNoteReceipt}
         reprintReceipt={reprintReceipt}
       />
+      {restaurantScreen.dialogs}
       <PrinterSettingsModal isOpen={dialog.kind === 'printer'} onClose={closeDialog} />
       <CashMoveModal
         isOpen={dialog.kind === 'cashMove'}

@@ -113,7 +113,7 @@ function terminal(setup: Setup = {}) {
   };
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   queryClient.setQueryData<FloorWithTables[]>(floorsQueryKey(RESTAURANT_CONFIG_ID), [
-    { id: 'floor-1', name: 'Salón', tables: [1, 2, 3].map(table) },
+    { id: 'floor-1', name: 'Salón', tables: [1, 2, 3, 4].map(table) },
   ]);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
@@ -348,6 +348,37 @@ describe('voids', () => {
     );
   });
 
+  it('a refused void keeps the table and its account, prints nothing, and shows the reason', async () => {
+    const t = terminal();
+    const opened = await t.take(1);
+    t.setPending([pending('Casado', 'cat-food')]);
+    await act(() => t.now().panel.onSendToKitchen());
+    backend.app.setFault('restaurant.cancel', {
+      mode: 'error',
+      status: 403,
+      message: 'Sin permiso',
+    });
+    act(() => t.now().panel.onCancelOrder());
+    act(() => t.asked[0].action({ id: 'user-manager', name: 'Marta', role: 'MANAGER' }));
+    await waitFor(() => expect(t.now().restaurant.restaurantOrder.error).toBe('Sin permiso'));
+    expect(t.order?.id).toBe(opened.id);
+    expect(t.now().restaurant.selectedTable?.id).toBe('table-1');
+    expect(t.printJobs.printKitchenCancelTicket).not.toHaveBeenCalled();
+    expect(notices.map((n) => n.message)).not.toContain(actions.ACCOUNT_VOIDED);
+  });
+
+  it('a further account opens with the seats of the table and joins its accounts', async () => {
+    const t = terminal({ user: { id: 'user-seller', name: 'Sofía', role: 'SELLER' } });
+    const first = await t.take(1);
+    await act(() => t.now().panel.onCreateSubAccount());
+    expect(hits('restaurant.open')).toBe(2);
+    const accounts = t.now().restaurant.restaurantOrder.activeOrders;
+    expect(accounts.map((o) => o.id)).toContain(first.id);
+    expect(accounts).toHaveLength(2);
+    expect(accounts.find((o) => o.id !== first.id)).toMatchObject({ pax: 4, tableId: 'table-1' });
+    expect(notices).toContainEqual({ kind: 'success', message: actions.ACCOUNT_OPENED });
+  });
+
   it('an account whose lines never went out prints no cancel ticket', async () => {
     const t = terminal();
     await t.take(1);
@@ -419,5 +450,49 @@ describe('a bar tab', () => {
     act(() => t.now().panel.barTab.onPrintPreBill());
     expect(t.printJobs.printPreBill).not.toHaveBeenCalled();
     expect(notices).toEqual([{ kind: 'plain', message: actions.BAR_TAB_NO_PRE_BILL }]);
+  });
+});
+
+describe('without a connection', () => {
+  it('a round on an order opened offline is queued and prints under "tmp_" and four characters', async () => {
+    const { onlineManager } = await import('@tanstack/react-query');
+    const t = terminal();
+    onlineManager.setOnline(false);
+    try {
+      // A table no other case here has used, so the device holds no account of it.
+      const opened = await t.take(4);
+      expect(opened.id).toMatch(/^tmp_/);
+      t.setPending([pending('Casado', 'cat-food')]);
+      await act(() => t.now().panel.onSendToKitchen());
+      expect(t.order).toMatchObject({ status: 'FIRED' });
+      expect(t.printJobs.printKitchenTicket).toHaveBeenCalledTimes(1);
+      expect(t.printJobs.printKitchenTicket.mock.calls[0][0].orderNumber).toBe(
+        opened.id.slice(0, 8),
+      );
+      expect(hits('restaurant.lines')).toBe(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
+  it('voiding an account the backend knows is refused and prints nothing', async () => {
+    const { onlineManager } = await import('@tanstack/react-query');
+    const t = terminal();
+    const opened = await t.take(1);
+    t.setPending([pending('Casado', 'cat-food')]);
+    await act(() => t.now().panel.onSendToKitchen());
+    onlineManager.setOnline(false);
+    try {
+      act(() => t.now().panel.onCancelOrder());
+      await act(async () =>
+        t.asked[0].action({ id: 'user-manager', name: 'Marta', role: 'MANAGER' }),
+      );
+      expect(t.order?.id).toBe(opened.id);
+      expect(t.now().restaurant.selectedTable?.id).toBe('table-1');
+      expect(t.printJobs.printKitchenCancelTicket).not.toHaveBeenCalled();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(hits('restaurant.cancel')).toBe(0);
   });
 });

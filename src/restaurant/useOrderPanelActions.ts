@@ -317,9 +317,16 @@ export function useOrderPanelActions(args: OrderPanelActionsArgs): OrderPanelAct
             : restaurant.selectedTable?.name || TABLE_PLACEHOLDER;
           const orderNumber = order ? ticketOrderNumber(order) : '';
           const mode = modeOf(session, barTab ? DIALOG_MODE : DEFAULT_MODE);
-          const ok = barTab
-            ? await restaurant.restaurantOrder.cancelOrder(user?.id)
-            : await restaurant.restaurantOrder.cancelOrder(user?.id, currentPosUser?.id);
+          let ok: true | null;
+          try {
+            ok = barTab
+              ? await restaurant.restaurantOrder.cancelOrder(user?.id)
+              : await restaurant.restaurantOrder.cancelOrder(user?.id, currentPosUser?.id);
+          } catch (error) {
+            // The service keeps the backend's reason in its error, which the panel shows.
+            console.warn('[Restaurant] Account void refused:', error);
+            return;
+          }
           if (!ok) return;
           const after = now();
           if (barTab) {

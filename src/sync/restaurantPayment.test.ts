@@ -166,6 +166,41 @@ describe('paying an order the backend knows', () => {
   });
 });
 
+describe('one table paid on two terminals', () => {
+  /** The second terminal has a device database of its own. */
+  const otherDevice = async () => {
+    await posDb.orders.clear();
+  };
+
+  it('online, the second reads the order again and is refused', async () => {
+    const order = await liveOrder();
+    await recordRestaurantPayment({ order, tenders: cash(6000), online: true, client: client() });
+    await completeOrder(api(), order.id);
+    await otherDevice();
+    await expect(
+      recordRestaurantPayment({ order, tenders: cash(6000), online: true, client: client() }),
+    ).rejects.toThrow(ORDER_ALREADY_CLOSED);
+    expect(salesOf(backend.app.state).size).toBe(1);
+  });
+
+  it('paid offline on the second, its sale carries the same key and the backend keeps one', async () => {
+    const order = await liveOrder();
+    await recordRestaurantPayment({ order, tenders: cash(6000), online: true, client: client() });
+    await otherDevice();
+    const late = await recordRestaurantPayment({
+      order,
+      tenders: cash(5650),
+      online: false,
+      client: client(),
+    });
+    expect(late.sale.localId).toBe(order.id);
+    await pushPendingData({ client: client(), timeoutMs: 2000 });
+    expect(sends(order.id)).toBe(2);
+    expect(salesOf(backend.app.state).size).toBe(1);
+    expect(await posDb.orders.get(order.id)).toMatchObject({ synced: true });
+  });
+});
+
 describe('paying an order opened on the device', () => {
   const T = 'tmp_5f1c2e9a-0b7d-4c3e-8a6f-2d4e6f8a0b1c';
   const deviceOrder = (): RestaurantOrder => ({

@@ -139,7 +139,14 @@ export async function recordRestaurantPayment(
   // Its order and customer must reach the backend first: the upload run sends them in turn.
   if (!known || (named && !named.onBackend)) return later('deferred');
   if (!args.online) return later('failed');
-  const sent = await uploadRecordedSale(sale, client, args.timeoutMs);
+  let sent: Awaited<ReturnType<typeof uploadRecordedSale>>;
+  try {
+    sent = await uploadRecordedSale(sale, client, args.timeoutMs);
+  } catch (error) {
+    // The sale is stored: from here on the payment stands, the run sends it.
+    console.warn('[Restaurant] Cobro guardado sin subir; queda pendiente:', error);
+    return later('failed');
+  }
   return {
     sale: { ...sent.sale, invoiceData: sent.sale.invoiceData ?? null },
     upload: sent.upload,

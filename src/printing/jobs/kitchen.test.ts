@@ -11,7 +11,9 @@ import { hex, ticket } from '../testing/bytes';
 import { PrintNotSentError } from '../transports';
 import { setNoticeSink } from '../notices';
 import {
+  buildBarTabTicketEscPos,
   buildKitchenCancelEscPos,
+  buildKitchenTicketEscPos,
   CANCEL_USB_FAILED,
   CANCEL_USB_REFUSED,
   KITCHEN_USB_FAILED,
@@ -564,5 +566,37 @@ describe('printBarTabTicket', () => {
     await printBarTabTicket(m, tab([], { androidFallbackMode: 'USB_SILENT' }));
     expect(fakes.notices).toEqual([{ kind: 'error', message, duration: 5000 }]);
     expect(fakes.windows).toHaveLength(0);
+  });
+});
+
+describe('kitchen texts are folded like every thermal ticket', () => {
+  const line: KitchenLine = {
+    productName: 'Café con leche',
+    quantity: 1,
+    notes: 'sin azúcar ☕',
+    bundleComponents: [{ name: 'Piña', quantity: 1 }],
+  };
+  it.each([
+    [
+      'station ticket',
+      () =>
+        buildKitchenTicketEscPos({
+          tableName: 'Terraza Ñ',
+          orderNumber: 'R-1',
+          stationName: 'Cocina',
+          lines: [line],
+        }),
+    ],
+    [
+      'bar-tab ticket',
+      () => buildBarTabTicketEscPos({ tabName: 'Terraza Ñ', orderNumber: 'R-1', lines: [line] }),
+    ],
+  ])('%s: only printable ASCII between the commands', (_n, build) => {
+    const bytes = Array.from(build());
+    expect(bytes.filter((b) => b > 0x7e)).toEqual([]);
+    const shown = Buffer.from(bytes).toString('latin1');
+    for (const part of ['CAFe CON LECHE', 'sin azucar ', 'Pina', 'Terraza n']) {
+      expect(shown).toContain(part);
+    }
   });
 });

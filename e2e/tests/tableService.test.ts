@@ -1,0 +1,140 @@
+// A full table service on the restaurant terminal's main screen, online: each station's fake
+// printer gets its lines, a second round prints as new items, the pre-bill and the receipt reach
+// the receipt printer, and the backend holds one sale for the table.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
+import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
+import { openCashSession, tapProduct } from '../support/pos';
+import { pairAndSignIn } from '../support/signIn';
+
+type Printers = Record<'receipt' | 'kitchen' | 'bar', FakePrinter>;
+const PORTS = { receipt: 9100, kitchen: 9101, bar: 9102 } as const;
+
+const text = (printer: FakePrinter) => printer.received().toString('latin1');
+
+async function backendSales(): Promise<Array<Record<string, unknown>>> {
+  const state = (await backendControl('state', undefined, 'GET')) as {
+    data: { sales?: Record<string, Record<string, unknown>> };
+  };
+  return Object.values(state.data.sales ?? {});
+}
+
+/** Takes the table; the terminal asks the PIN of the seller who takes it. */
+async function takeTable(page: Page, name: string) {
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
+    .first()
+    .click();
+  const pin = page.getByRole('dialog', { name: 'Tomar Orden' });
+  const header = page.getByTestId('table-header');
+  await Promise.race([pin.waitFor(), header.waitFor()]);
+  if (await pin.isVisible()) {
+    await page.keyboard.type('3333', { delay: 30 });
+    await pin.getByRole('button', { name: 'Verificar' }).click();
+  }
+  await header.waitFor();
+}
+
+let s: BrowserSession;
+let printers: Printers;
+
+describe('table service on the main screen', () => {
+  beforeEach(async () => {
+    await resetBackend();
+    printers = {
+      receipt: await startFakePrinter(),
+      kitchen: await startFakePrinter(),
+      bar: await startFakePrinter(),
+    };
+    for (const [name, from] of Object.entries(PORTS)) {
+      await backendControl('printer-port', { from, port: printers[name as keyof Printers].port });
+    }
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+  });
+  afterEach(async () => {
+    await Promise.all(Object.values(printers ?? {}).map((p) => p.close()));
+    await s?.close();
+  });
+
+  it('sends two rounds, prints the pre-bill and pays with service charge by card plus cash', async () => {
+    const { page } = s;
+    await page.getByTestId('floor-area').waitFor();
+    await takeTable(page, 'Mesa 2');
+    expect(await page.getByTestId('table-header').textContent()).toContain('Mesa 2 · 4 pers.');
+
+    await tapProduct(page, 'Casado con pollo');
+    await tapProduct(page, 'Café negro');
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(() => text(printers.kitchen)).toMatch(/CASADO CON POLLO/i);
+    await expect.poll(() => text(printers.bar)).toMatch(/CAFE NEGRO/i);
+    expect(text(printers.kitchen)).not.toMatch(/CAFE NEGRO/i);
+
+    await tapProduct(page, 'Gallo pinto');
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(() => printers.kitchen.jobs.length).toBe(2);
+    const second = printers.kitchen.jobs[1].toString('latin1');
+    expect(second).toMatch(/NUEVOS ITEMS[\s\S]*GALLO PINTO/i);
+    expect(second).not.toMatch(/CASADO/i);
+
+    await page.getByRole('button', { name: 'Más acciones' }).click();
+    await page.getByRole('menuitem', { name: /Imprimir precuenta/ }).click();
+    await expect.poll(() => printers.receipt.jobs.length).toBeGreaterThanOrEqual(1);
+    const preBillJobs = printers.receipt.jobs.length;
+
+    const service = page.getByRole('checkbox', { name: /Servicio 10 %/ });
+    // Controlled by the order: it ticks once the backend has answered.
+    if (!(await service.isChecked())) await service.click();
+    await expect.poll(() => service.isChecked()).toBe(true);
+
+    await page.getByRole('button', { name: /^Cobrar/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cobro' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: /Tarjeta/ }).click();
+    await dialog.getByLabel('Monto Tarjeta').fill('5000');
+    await dialog.getByRole('button', { name: /Efectivo/ }).click();
+    await dialog.getByRole('button', { name: 'Exacto' }).click();
+    await dialog.getByRole('button', { name: /Confirmar Pago/ }).click();
+    await page.getByText('¡Mesa cobrada exitosamente!').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('floor-area').waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /^Mesa 2\b/ })
+          .first()
+          .textContent(),
+      )
+      .toMatch(/Disponible/i);
+
+    await expect.poll(async () => (await backendSales()).length, { timeout: 20_000 }).toBe(1);
+    const [sale] = await backendSales();
+    // Casado 4500 + Café 1200 + Gallo pinto 3000 at 13 %, and 10 % service on the subtotal.
+    expect(sale).toMatchObject({
+      tableId: 'table-2',
+      subtotal: 8700,
+      taxTotal: 1131,
+      serviceChargeAmount: 870,
+      total: 10701,
+    });
+    const lines = sale.lines as Array<{ serviceChargeAmount: number }>;
+    expect(lines.reduce((n, l) => n + l.serviceChargeAmount, 0)).toBe(870);
+    const payments = sale.payments as Array<{ amount: number; paymentMethod: string }>;
+    expect(payments.map((p) => [p.paymentMethod, p.amount])).toEqual([
+      ['02', 5000],
+      ['01', 5701],
+    ]);
+    // Sent once, under the order's key.
+    const sends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
+      string,
+      { sends: number }
+    >;
+    expect(Object.values(sends).map((v) => v.sends)).toEqual([1]);
+    // The receipt, with its number, after the pre-bill (the drawer kick is a job of its own).
+    const afterPreBill = () =>
+      printers.receipt.jobs.slice(preBillJobs).map((j) => j.toString('latin1'));
+    await expect.poll(() => afterPreBill().some((t) => /1001/.test(t))).toBe(true);
+  });
+});
