@@ -2,7 +2,7 @@
 // on the same floor, a bar tab from opening to payment, and a service offline across a reload.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { resetBackend, type BrowserSession } from '../support/browser';
+import { backendControl, resetBackend, type BrowserSession } from '../support/browser';
 import {
   addProducts,
   backendOrders,
@@ -18,7 +18,6 @@ import {
   sendToKitchen,
   startCashPayment,
   startStationPrinters,
-  tableButton,
   tableStatus,
   takeTable,
   type StationPrinters,
@@ -26,6 +25,7 @@ import {
 import { typePin } from '../support/signIn';
 import { readTable } from '../support/deviceDb';
 
+type Json = Record<string, unknown>;
 const PAID = '¡Mesa cobrada exitosamente!';
 const totalSends = async () =>
   Object.values(await saleSends()).reduce((sum, count) => sum + count.sends, 0);
@@ -127,9 +127,9 @@ describe('a bar tab', () => {
     // Two coffees at 1200 with 13 % tax.
     expect(Number(sale.total)).toBeCloseTo(2 * 1200 * 1.13, 0);
     expect(await totalSends()).toBe(1);
-    await expect
-      .poll(async () => (await backendOrders()).map((o) => o.status))
-      .not.toContain('OPEN');
+    const [tab] = await backendOrders();
+    expect(tab).toMatchObject({ orderName: 'Carlos', tableId: null, status: 'COMPLETED' });
+    expect(sale.orderId).toBe(tab.id);
   });
 });
 
@@ -140,6 +140,12 @@ async function reloadWithoutBackend(context: BrowserContext, page: Page) {
   await page.reload();
   await context.setOffline(true);
   await context.unroute(/\/(api|socket\.io)\//);
+  // The sign-in outlives the reload; the PIN screen only shows if it did not.
+  const floor = page.getByTestId('floor-area');
+  const pin = page.getByLabel('Dígito 1 del PIN');
+  await Promise.race([floor.waitFor(), pin.waitFor()]);
+  if (await pin.isVisible()) await typePin(page, '2222');
+  await floor.waitFor();
 }
 
 describe('a table served offline', () => {
@@ -152,23 +158,48 @@ describe('a table served offline', () => {
     await sendToKitchen(page);
 
     await reloadWithoutBackend(context, page);
-    await typePin(page, '2222').catch(() => undefined);
-    await page.getByTestId('floor-area').waitFor();
     await expect.poll(() => tableStatus(page, 'Mesa 3')).not.toBe('FREE');
 
     await takeTable(page, 'Mesa 3');
     await page.getByText('Casado con pollo').first().waitFor();
     await payOrderCash(page);
     await page.getByText(PAID).waitFor();
-    await expect.poll(() => tableButton(page, 'Mesa 3').isVisible()).toBe(true);
+    await expect.poll(() => tableStatus(page, 'Mesa 3')).toBe('FREE');
+    // The paid table, still only on the device, survives a second reload.
+    await reloadWithoutBackend(context, page);
+    expect(await readTable(page, 'orders')).toHaveLength(1);
 
     await context.setOffline(false);
     await page.getByTitle(/^Sincronizar/).click();
     await expect.poll(async () => (await backendSales()).length, { timeout: 20_000 }).toBe(1);
     const orders = await backendOrders();
     expect(orders).toHaveLength(1);
+    const [order] = orders;
+    expect(order).toMatchObject({ tableId: 'table-3', status: 'COMPLETED' });
+    expect((order.lines as Json[]).map((line) => line.productName)).toEqual([
+      'Casado con pollo',
+      'Café negro',
+    ]);
+    // The paid sale reaches the backend linked to the order's backend id, under the number its
+    // ticket was printed with on the device.
     const [sale] = await backendSales();
+    const [stored] = await readTable(page, 'orders');
+    expect(sale).toMatchObject({ orderId: order.id, receiptNumber: stored.receiptNumber });
     expect(String(sale.receiptNumber)).toMatch(/^\d+-\d{5}$/);
+    expect(Number(sale.total)).toBe(Number(order.total));
     expect(await totalSends()).toBe(1);
+    // Every queued restaurant operation went up once.
+    const sends = (await backendControl('sends', undefined, 'GET')) as Record<
+      string,
+      Record<string, number>
+    >;
+    for (const route of [
+      'restaurant.open',
+      'restaurant.lines',
+      'restaurant.fire',
+      'restaurant.complete',
+    ]) {
+      expect(Object.values(sends[route] ?? {}), route).toEqual([1]);
+    }
   });
 });
