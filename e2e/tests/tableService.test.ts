@@ -1,6 +1,7 @@
-// A full table service on the restaurant terminal's main screen, online: each station's fake
-// printer gets its lines, a second round prints as new items, the pre-bill and the receipt reach
-// the receipt printer, and the backend holds one sale for the table.
+// Table service on the restaurant terminal's main screen, online: each station's fake printer
+// gets its lines, a second round prints as new items, the pre-bill and the receipt reach the
+// receipt printer and the backend holds one sale for the table; and an account split, moved and
+// merged back ends as one order on the backend.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
@@ -12,6 +13,36 @@ type Printers = Record<'receipt' | 'kitchen' | 'bar', FakePrinter>;
 const PORTS = { receipt: 9100, kitchen: 9101, bar: 9102 } as const;
 
 const text = (printer: FakePrinter) => printer.received().toString('latin1');
+
+interface BackendOrder {
+  id: string;
+  status: string;
+  tableId: string | null;
+  lines: Array<{ productName: string; quantity: number }>;
+}
+
+/** The backend's live orders, as "table: product×quantity, ..." sorted, one per order. */
+async function liveOrders(): Promise<string[]> {
+  const state = (await backendControl('state', undefined, 'GET')) as {
+    data: { restaurantOrders?: Record<string, BackendOrder> };
+  };
+  return Object.values(state.data.restaurantOrders ?? {})
+    .filter((o) => ['DRAFT', 'FIRED', 'PENDING_PAY'].includes(o.status))
+    .map(
+      (o) =>
+        `${o.tableId}: ` +
+        o.lines
+          .map((l) => `${l.productName}×${l.quantity}`)
+          .sort()
+          .join(', '),
+    )
+    .sort();
+}
+
+async function moreAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Más acciones' }).click();
+  await page.getByRole('menuitem', { name: new RegExp(label) }).click();
+}
 
 async function backendSales(): Promise<Array<Record<string, unknown>>> {
   const state = (await backendControl('state', undefined, 'GET')) as {
@@ -136,5 +167,107 @@ describe('table service on the main screen', () => {
     const afterPreBill = () =>
       printers.receipt.jobs.slice(preBillJobs).map((j) => j.toString('latin1'));
     await expect.poll(() => afterPreBill().some((t) => /1001/.test(t))).toBe(true);
+  });
+
+  it('splits two units into a new account, moves it to a free table and merges it back', async () => {
+    const { page } = s;
+    await takeTable(page, 'Mesa 1');
+    for (let i = 0; i < 3; i++) await tapProduct(page, 'Casado con pollo');
+    await tapProduct(page, 'Café negro');
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(liveOrders).toEqual(['table-1: Café negro×1, Casado con pollo×3']);
+
+    await moreAction(page, 'Dividir la cuenta');
+    const split = page.getByTestId('split-modal');
+    await split.getByRole('button', { name: 'Mover uno de Casado con pollo' }).click();
+    await split.getByRole('button', { name: 'Mover uno de Casado con pollo' }).click();
+    await split.getByRole('button', { name: /Confirmar División/ }).click();
+    await split.waitFor({ state: 'detached' });
+    await page.getByText('Cuenta dividida exitosamente').waitFor();
+    await expect
+      .poll(liveOrders)
+      .toEqual(['table-1: Café negro×1, Casado con pollo×1', 'table-1: Casado con pollo×2']);
+    await expect.poll(() => page.getByRole('tab').count()).toBe(2);
+
+    // The new account (two Casados) goes to the free Mesa 3.
+    await page.getByRole('tab').nth(1).click();
+    await moreAction(page, 'Mover a otra mesa');
+    const move = page.getByTestId('move-modal');
+    await move.getByRole('button', { name: /^Mesa 3/ }).click();
+    await move.getByRole('button', { name: /Confirmar Cambio/ }).click();
+    await page.getByText('Mesa cambiada exitosamente').waitFor();
+    await page.getByTestId('floor-area').waitFor();
+    await expect
+      .poll(liveOrders)
+      .toEqual(['table-1: Café negro×1, Casado con pollo×1', 'table-3: Casado con pollo×2']);
+
+    await takeTable(page, 'Mesa 3');
+    await moreAction(page, 'Unir con otra cuenta');
+    const merge = page.getByTestId('merge-modal');
+    await merge.getByRole('button', { name: /^Mesa 1/ }).click();
+    await merge.getByRole('button', { name: /Confirmar Unión/ }).click();
+    await page.getByTestId('floor-area').waitFor();
+    await expect
+      .poll(liveOrders)
+      .toEqual(['table-1: Café negro×1, Casado con pollo×1, Casado con pollo×2']);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /^Mesa 3\b/ })
+          .first()
+          .textContent(),
+      )
+      .toMatch(/Disponible/i);
+  });
+});
+
+describe('two terminals of one restaurant', () => {
+  let other: BrowserSession;
+
+  beforeEach(async () => {
+    await resetBackend();
+    printers = {
+      receipt: await startFakePrinter(),
+      kitchen: await startFakePrinter(),
+      bar: await startFakePrinter(),
+    };
+    for (const [name, from] of Object.entries(PORTS)) {
+      await backendControl('printer-port', { from, port: printers[name as keyof Printers].port });
+    }
+    s = await openBrowser();
+    await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    await openCashSession(s.page, { pin: '2222' });
+    other = await openBrowser();
+    await pairAndSignIn(other.page, other.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
+    // The register's session is open already: the second terminal takes it up.
+    const layout = other.page.getByTestId('sale-layout');
+    const resume = other.page.getByRole('button', { name: /Reanudar/ });
+    await Promise.race([layout.waitFor(), resume.waitFor()]);
+    // The card may give way to the sale screen on its own while it is being tapped.
+    if (await resume.isVisible()) await resume.click({ timeout: 2000 }).catch(() => undefined);
+    await layout.waitFor();
+  });
+  afterEach(async () => {
+    await Promise.all(Object.values(printers ?? {}).map((p) => p.close()));
+    await other?.close();
+    await s?.close();
+  });
+
+  it('a table taken and moved on one shows busy, then free, on the other', async () => {
+    const card = (page: Page, name: string) =>
+      page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).first();
+    await takeTable(s.page, 'Mesa 1');
+    await tapProduct(s.page, 'Café negro');
+    await s.page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(() => card(other.page, 'Mesa 1').textContent()).not.toMatch(/Disponible/i);
+
+    await moreAction(s.page, 'Mover a otra mesa');
+    const move = s.page.getByTestId('move-modal');
+    await move.getByRole('button', { name: /^Mesa 3/ }).click();
+    await move.getByRole('button', { name: /Confirmar Cambio/ }).click();
+    await s.page.getByTestId('floor-area').waitFor();
+    await expect.poll(liveOrders).toEqual(['table-3: Café negro×1']);
+    await expect.poll(() => card(other.page, 'Mesa 1').textContent()).toMatch(/Disponible/i);
+    await expect.poll(() => card(other.page, 'Mesa 3').textContent()).not.toMatch(/Disponible/i);
   });
 });

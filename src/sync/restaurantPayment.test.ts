@@ -270,6 +270,29 @@ describe('paying an order opened on the device', () => {
     expect(sends(T)).toBe(1);
   });
 
+  it('whose opening went up meanwhile, is paid under the backend id with its device key', async () => {
+    const live = await liveOrder();
+    await posDb.restaurantOps.add({
+      id: 'op-open',
+      type: 'OPEN',
+      tempOrderId: T,
+      createdAt: '2026-12-30T12:00:00.000Z',
+      payload: {},
+      synced: true,
+      serverOrderId: live.id,
+    } as never);
+    const paid = await recordRestaurantPayment({
+      order: { ...deviceOrder(), tableId: 'table-1', total: live.total },
+      tenders: cash(6000),
+      online: true,
+      client: client(),
+    });
+    expect(paid.upload).toBe('uploaded');
+    expect(paid.sale).toMatchObject({ id: live.id, localId: T, receiptNumber: live.receiptNumber });
+    expect(salesOf(backend.app.state).get(T)).toMatchObject({ orderId: live.id });
+    expect(sends(T)).toBe(1);
+  });
+
   it('offline, an order with its own number keeps it and nothing is sent', async () => {
     const paid = await recordRestaurantPayment({
       order: { ...deviceOrder(), id: 'ord-known', receiptNumber: '31' },

@@ -17,7 +17,7 @@ import type {
 } from '../core/model';
 import { isTempId } from '../core/tempId';
 import { posDb } from '../data/db';
-import { storePaidOrder } from '../data/localDb';
+import { deliveredOrderId, storePaidOrder } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { fetchOrder } from './restaurantOrdersApi';
@@ -108,9 +108,14 @@ export async function recordRestaurantPayment(
 
   const { accessToken, companyId } = client.credentials();
   const signedIn = !!accessToken && !!companyId;
-  const known = !isTempId(args.order.id);
+  // Opened on the device, and its opening delivered since: the sale names the backend's id.
+  const delivered = isTempId(args.order.id) ? await deliveredOrderId(args.order.id) : null;
+  const shown = delivered
+    ? { ...args, order: { ...args.order, id: delivered, localId: key } as RestaurantOrder }
+    : args;
+  const known = !isTempId(shown.order.id);
   const order =
-    args.online && signedIn && known ? await checkStillPayable(args, client) : args.order;
+    shown.online && signedIn && known ? await checkStillPayable(shown, client) : shown.order;
   const named = args.customerId ? await customerForSale(args.customerId) : null;
   const components = await componentsOf(order);
   const createdAt = new Date().toISOString();
