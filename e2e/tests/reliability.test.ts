@@ -51,7 +51,9 @@ afterEach(async () => s?.close());
 
 async function load() {
   const token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
-  const query = new URLSearchParams({ token, company: COMPANY_ID, timeout: '300' });
+  // Long enough that a loaded machine's answer is not cut by the time limit after the backend
+  // delivered it (a resend after that would count as a send after acceptance).
+  const query = new URLSearchParams({ token, company: COMPANY_ID, timeout: '1000' });
   address = `${backend.url}/index.html?${query}`;
   await page.goto(address);
   await page.waitForFunction(() => document.title === 'ready');
