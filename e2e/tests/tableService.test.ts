@@ -271,6 +271,55 @@ describe('two terminals of one restaurant', () => {
     await expect.poll(() => card(other.page, 'Mesa 3').textContent()).not.toMatch(/Disponible/i);
   });
 
+  it('a split, a move and a merge made on either terminal leave both showing the same accounts', async () => {
+    const card = (page: Page, name: string) =>
+      page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).first();
+    await takeTable(s.page, 'Mesa 1');
+    for (let i = 0; i < 3; i++) await tapProduct(s.page, 'Casado con pollo');
+    await s.page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await expect.poll(liveOrders).toEqual(['table-1: Casado con pollo×3']);
+
+    await moreAction(s.page, 'Dividir la cuenta');
+    const split = s.page.getByTestId('split-modal');
+    await split.getByRole('button', { name: 'Mover uno de Casado con pollo' }).click();
+    await split.getByRole('button', { name: 'Mover uno de Casado con pollo' }).click();
+    await split.getByRole('button', { name: /Confirmar División/ }).click();
+    await s.page.getByText('Cuenta dividida exitosamente').waitFor();
+    await expect
+      .poll(liveOrders)
+      .toEqual(['table-1: Casado con pollo×1', 'table-1: Casado con pollo×2']);
+    // The other terminal finds the table's two accounts.
+    await takeTable(other.page, 'Mesa 1');
+    await expect.poll(() => other.page.getByRole('tab').count()).toBe(2);
+
+    // The second account moves to Mesa 3 on the first terminal; the other sees it there.
+    await s.page.getByRole('tab').nth(1).click();
+    await moreAction(s.page, 'Mover a otra mesa');
+    const move = s.page.getByTestId('move-modal');
+    await move.getByRole('button', { name: /^Mesa 3/ }).click();
+    await move.getByRole('button', { name: /Confirmar Cambio/ }).click();
+    await s.page.getByTestId('floor-area').waitFor();
+    await expect
+      .poll(liveOrders)
+      .toEqual(['table-1: Casado con pollo×1', 'table-3: Casado con pollo×2']);
+    await expect.poll(() => other.page.getByRole('tab').count()).toBe(1);
+
+    // The other terminal merges Mesa 3 back into Mesa 1; the first sees Mesa 3 free again
+    // and one account on Mesa 1.
+    await other.page.getByRole('button', { name: 'Volver' }).first().click();
+    await other.page.getByTestId('floor-area').waitFor();
+    await takeTable(other.page, 'Mesa 3');
+    await moreAction(other.page, 'Unir con otra cuenta');
+    const merge = other.page.getByTestId('merge-modal');
+    await merge.getByRole('button', { name: /^Mesa 1/ }).click();
+    await merge.getByRole('button', { name: /Confirmar Unión/ }).click();
+    await other.page.getByTestId('floor-area').waitFor();
+    await expect.poll(liveOrders).toEqual(['table-1: Casado con pollo×1, Casado con pollo×2']);
+    await expect.poll(() => card(s.page, 'Mesa 3').textContent()).toMatch(/Disponible/i);
+    await takeTable(s.page, 'Mesa 1');
+    await expect.poll(() => s.page.getByRole('tab').count()).toBe(1);
+  });
+
   it('the same table paid on both gives one sale; the second is refused', async () => {
     await takeTable(s.page, 'Mesa 1');
     await tapProduct(s.page, 'Café negro');

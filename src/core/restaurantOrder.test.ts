@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isFresherAnswer, parseRestaurantOrder, remainingAccount } from './restaurantOrder';
+import {
+  accountsAfterChange,
+  isFresherAnswer,
+  parseRestaurantOrder,
+  remainingAccount,
+} from './restaurantOrder';
 
 const at = (id: string, updatedAt?: string) => ({ id, updatedAt });
 
@@ -151,5 +156,27 @@ describe('reading an order of the backend', () => {
       isFired: true,
       bundleComponents: [{ name: 'Refresco', quantity: 1 }],
     });
+  });
+});
+
+describe("a table's accounts after another terminal's change", () => {
+  const accounts = [
+    { id: 'o1', tableId: 't1' },
+    { id: 'o2', tableId: 't1' },
+  ];
+  it.each([
+    ['moved to another table', { id: 'o2', tableId: 't3' }, false, ['o1']],
+    ['closed', { id: 'o2' }, true, ['o1']],
+    ['completed by its status', { id: 'o2', tableId: 't1', status: 'COMPLETED' }, false, ['o1']],
+    [
+      'changed on the same table',
+      { id: 'o2', tableId: 't1', status: 'FIRED' },
+      false,
+      ['o1', 'o2'],
+    ],
+    ['an order not listed', { id: 'o9', tableId: 't3' }, true, ['o1', 'o2']],
+    ['an event without a table', { id: 'o2' }, false, ['o1', 'o2']],
+  ])('%s', (_what, change, closed, ids) => {
+    expect(accountsAfterChange(accounts, change, closed).map((o) => o.id)).toEqual(ids);
   });
 });

@@ -199,3 +199,21 @@ export function remainingAccount(
   );
   return other ? other.id : null;
 }
+
+/**
+ * A table's account list after another terminal's change to one order: an account that
+ * closed, or that the change put on another table (a move or a merge), leaves the list.
+ */
+export function accountsAfterChange<T extends Pick<RestaurantOrder, 'id' | 'tableId'>>(
+  accounts: readonly T[],
+  change: { id: string; tableId?: unknown; status?: unknown },
+  closed = false,
+): readonly T[] {
+  const listed = accounts.find((o) => o.id === change.id);
+  if (!listed) return accounts;
+  const leaves =
+    closed ||
+    (change.status !== undefined && !isLiveOrderStatus(change.status)) ||
+    (change.tableId !== undefined && change.tableId !== listed.tableId);
+  return leaves ? accounts.filter((o) => o.id !== change.id) : accounts;
+}

@@ -12,7 +12,12 @@ import type {
   SplitLineMove,
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
-import { isFresherAnswer, remainingAccount, type ShownOrder } from '../core/restaurantOrder';
+import {
+  accountsAfterChange,
+  isFresherAnswer,
+  remainingAccount,
+  type ShownOrder,
+} from '../core/restaurantOrder';
 import { createBatchIds } from '../core/requestIds';
 import { isTempId } from '../core/tempId';
 import { TABLE_STATUS } from '../core/codeTables';
@@ -231,11 +236,22 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
 
   // Realtime: another terminal's change to the current order is read again by its id, so
   // with several accounts on a table the one shown never switches; a closed one goes away.
+  // The table's list follows too: an account closed, moved or merged elsewhere leaves it.
+  const followList = (id: string, event: EventRecord, isClosed: boolean) => {
+    const accounts = ctx.activeOrders();
+    const next = accountsAfterChange(
+      accounts,
+      { id, tableId: event.tableId, status: event.status },
+      isClosed,
+    );
+    if (next !== accounts) ctx.setActiveOrders([...next]);
+  };
   const closed = (event: EventRecord) => {
     const id = eventOrderId(event);
     if (!id) return;
     ctx.barTabs.invalidate();
     if (ctx.currentOrder()?.id === id) ctx.showOrder(null);
+    followList(id, event, true);
   };
   useRealtimeSocket({
     companyId,
@@ -250,6 +266,7 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       const id = eventOrderId(event);
       if (id && ctx.currentOrder()?.id === id) void online.fetchOrderById(ctx, id);
       if ('tableId' in event && event.tableId === null) ctx.barTabs.invalidate();
+      if (id) followList(id, event, false);
     },
     onOrderVoided: closed,
     onOrderCompleted: closed,
