@@ -159,7 +159,7 @@ describe('floor plan', () => {
     await openFloorPlan(page);
     await page.getByTitle('Editar salón').click();
 
-    await page.getByRole('button', { name: '＋ Agregar' }).click();
+    await page.getByRole('button', { name: '+ Agregar' }).click();
     await page.getByLabel('Nombre de la mesa').fill('  Barra  ');
     await page.getByLabel('Asientos').fill('2');
     await page.getByRole('button', { name: '◯ Redonda' }).click();
@@ -204,7 +204,7 @@ describe('floor plan', () => {
     const { page } = s;
     await openFloorPlan(page);
     await page.getByTitle('Editar salón').click();
-    await page.getByRole('button', { name: '＋ Agregar' }).click();
+    await page.getByRole('button', { name: '+ Agregar' }).click();
     await page.getByLabel('Nombre de la mesa').fill('Barra 2');
     await page.getByRole('button', { name: 'Agregar mesa' }).dblclick();
     await card(page, 'Barra 2').waitFor();

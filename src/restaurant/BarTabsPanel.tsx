@@ -136,7 +136,7 @@ export function BarTabsPanel({
           </span>
         )}
         <button type="button" className="bt-open" onClick={() => setModalOpen(true)}>
-          <span aria-hidden="true">＋</span> Abrir tab
+          <span aria-hidden="true">+</span> Abrir tab
         </button>
       </header>
       <div data-bar-tabs-grid="" className="bt-grid">

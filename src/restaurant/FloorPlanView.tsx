@@ -290,7 +290,7 @@ export function FloorPlanView({
               setShowAddPanel(!showAddPanel);
             }}
           >
-            ＋ Agregar
+            + Agregar
           </FloorTabButton>
           <FloorTabButton
             active={showColorPicker}
@@ -389,7 +389,7 @@ export function FloorPlanView({
         )}
         {floor && activeTables.length === 0 && (
           <FloorEmptyState
-            icon="＋"
+            icon="+"
             title="Este salón no tiene mesas"
             subtitle={editMode ? 'Usa "Agregar" para crear una' : 'Toca ⚙️ para editar'}
           />

@@ -522,7 +522,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
         {hasPending && (
           <section aria-label="Nuevos">
             <div className="op-section-head op-new-head" style={{ color: VIOLET }}>
-              <span aria-hidden="true">＋</span> Nuevos ({pendingLines.length})
+              <span aria-hidden="true">+</span> Nuevos ({pendingLines.length})
             </div>
             {pendingLines.map((line, index) => {
               const openNote = () => setLineNote({ index, text: line.notes ?? '' });
