@@ -367,40 +367,72 @@ export async function printKitchenCancelTicket(
     line: job.line,
   });
   const printers = Array.isArray(job.printers) ? job.printers : [];
-  const station = stationFor(printers, job.line.categoryId);
-  if (station) {
+  await deliverTicket(members, {
+    target: stationFor(printers, job.line.categoryId),
+    bytes,
+    job,
+    label: 'Cancel ticket',
+    usbRefused: () => notify.plain(CANCEL_USB_REFUSED, { duration: PRINT_FAILURE_MS }),
+    usbFailed: CANCEL_USB_FAILED,
+    html: () =>
+      buildKitchenCancelHtml(
+        {
+          tableName: job.tableName,
+          orderNumber: job.orderNumber,
+          date: new Date(),
+          item: {
+            productName: job.line.productName,
+            quantity: job.line.quantity,
+            notes: job.line.notes,
+          },
+        },
+        resolvePaperProfile(),
+      ),
+    htmlSize: [400, 400],
+  });
+}
+
+/**
+ * One ticket to its printer, else the fallback of the platform: USB only on Android, and the
+ * system's print everywhere else. The HTML path reports nothing.
+ */
+async function deliverTicket(
+  members: PrinterMembers,
+  ticket: {
+    target: PosPrinter | null | undefined;
+    bytes: Uint8Array;
+    job: {
+      accessToken?: string | null;
+      companyId?: string | null;
+      androidFallbackMode?: string | null;
+    };
+    label: string;
+    usbRefused: () => void;
+    usbFailed: string;
+    html: () => string;
+    htmlSize: [number, number];
+  },
+): Promise<void> {
+  const { target, bytes, job } = ticket;
+  if (target) {
     try {
-      if (await printToStation(members, station, bytes, job.accessToken, job.companyId)) return;
+      if (await printToStation(members, target, bytes, job.accessToken, job.companyId)) return;
     } catch (error) {
-      console.error('[Print] Cancel ticket station failed:', error);
+      console.error(`[Print] ${ticket.label} printer failed:`, error);
     }
   }
   const mode = job.androidFallbackMode || DEFAULT_MODE;
   if (isAndroid() && mode === USB_MODE) {
     try {
-      if (!(await members.printViaUsb(bytes)))
-        notify.plain(CANCEL_USB_REFUSED, { duration: PRINT_FAILURE_MS });
+      if (!(await members.printViaUsb(bytes))) ticket.usbRefused();
     } catch (error) {
-      console.error('[Print] Cancel ticket USB failed:', error);
-      notify.error(CANCEL_USB_FAILED, { duration: PRINT_FAILURE_MS });
+      console.error(`[Print] ${ticket.label} USB failed:`, error);
+      notify.error(ticket.usbFailed, { duration: PRINT_FAILURE_MS });
     }
     return;
   }
   try {
-    const html = buildKitchenCancelHtml(
-      {
-        tableName: job.tableName,
-        orderNumber: job.orderNumber,
-        date: new Date(),
-        item: {
-          productName: job.line.productName,
-          quantity: job.line.quantity,
-          notes: job.line.notes,
-        },
-      },
-      resolvePaperProfile(),
-    );
-    await printHtml(html, 400, 400);
+    await printHtml(ticket.html(), ...ticket.htmlSize);
   } catch {
     // the HTML path reports nothing
   }
@@ -466,41 +498,27 @@ export async function printBarTabTicket(
     lines,
   });
   const printers = Array.isArray(job.printers) ? job.printers : [];
-  const target = printers.find((p) => p.isDefault === true);
-  if (target) {
-    try {
-      if (await printToStation(members, target, bytes, job.accessToken, job.companyId)) return;
-    } catch (error) {
-      console.warn('[Print] Bar tab ticket on the default printer failed:', error);
-    }
-  }
-  const mode = job.androidFallbackMode || DEFAULT_MODE;
   // USB exists only on Android: elsewhere the ticket goes to the system instead of nowhere.
-  if (isAndroid() && mode === USB_MODE) {
-    try {
-      if (!(await members.printViaUsb(bytes)))
-        notify.error(BAR_TAB_USB_REFUSED, { duration: PRINT_FAILURE_MS });
-    } catch (error) {
-      console.error('[Print] Bar tab ticket USB failed:', error);
-      notify.error(BAR_TAB_USB_FAILED, { duration: PRINT_FAILURE_MS });
-    }
-    return;
-  }
-  try {
-    const html = buildKitchenTicketHtml({
-      tableName: job.tabName,
-      orderNumber: job.orderNumber,
-      waiterName: job.waiterName,
-      date: new Date(),
-      items: lines.map((l) => ({
-        productName: l.productName,
-        quantity: l.quantity,
-        notes: l.notes,
-        bundleComponents: l.bundleComponents,
-      })),
-    });
-    await printHtml(html, 400, 600);
-  } catch {
-    // the HTML path reports nothing
-  }
+  await deliverTicket(members, {
+    target: printers.find((p) => p.isDefault === true),
+    bytes,
+    job,
+    label: 'Bar tab ticket',
+    usbRefused: () => notify.error(BAR_TAB_USB_REFUSED, { duration: PRINT_FAILURE_MS }),
+    usbFailed: BAR_TAB_USB_FAILED,
+    html: () =>
+      buildKitchenTicketHtml({
+        tableName: job.tabName,
+        orderNumber: job.orderNumber,
+        waiterName: job.waiterName,
+        date: new Date(),
+        items: lines.map((l) => ({
+          productName: l.productName,
+          quantity: l.quantity,
+          notes: l.notes,
+          bundleComponents: l.bundleComponents,
+        })),
+      }),
+    htmlSize: [400, 600],
+  });
 }
