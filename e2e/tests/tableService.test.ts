@@ -70,17 +70,23 @@ async function takeTable(page: Page, name: string) {
 let s: BrowserSession;
 let printers: Printers;
 
+/** A fake printer for the receipt, the kitchen and the bar; the stand-in's relay reaches them. */
+async function startPrinters(): Promise<Printers> {
+  const started: Printers = {
+    receipt: await startFakePrinter(),
+    kitchen: await startFakePrinter(),
+    bar: await startFakePrinter(),
+  };
+  for (const [name, from] of Object.entries(PORTS)) {
+    await backendControl('printer-port', { from, port: started[name as keyof Printers].port });
+  }
+  return started;
+}
+
 describe('table service on the main screen', () => {
   beforeEach(async () => {
     await resetBackend();
-    printers = {
-      receipt: await startFakePrinter(),
-      kitchen: await startFakePrinter(),
-      bar: await startFakePrinter(),
-    };
-    for (const [name, from] of Object.entries(PORTS)) {
-      await backendControl('printer-port', { from, port: printers[name as keyof Printers].port });
-    }
+    printers = await startPrinters();
     s = await openBrowser();
     await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
     await openCashSession(s.page, { pin: '2222' });
@@ -226,14 +232,7 @@ describe('two terminals of one restaurant', () => {
 
   beforeEach(async () => {
     await resetBackend();
-    printers = {
-      receipt: await startFakePrinter(),
-      kitchen: await startFakePrinter(),
-      bar: await startFakePrinter(),
-    };
-    for (const [name, from] of Object.entries(PORTS)) {
-      await backendControl('printer-port', { from, port: printers[name as keyof Printers].port });
-    }
+    printers = await startPrinters();
     s = await openBrowser();
     await pairAndSignIn(s.page, s.baseUrl, { terminal: 'restaurant', signInPin: '2222' });
     await openCashSession(s.page, { pin: '2222' });
