@@ -17,6 +17,7 @@ import {
 } from '../core/orderTransfers';
 import { formatCrc } from '../pos/displayTables';
 import { useFloors } from './useFloors';
+import '../pos/pos.css';
 import './orderTransfers.css';
 
 export const SPLIT_FAILED = 'Error al dividir la cuenta';
@@ -42,8 +43,8 @@ function Frame({
   // A tap on the backdrop does nothing: only the close button leaves.
   return (
     <div className="ot-backdrop" data-testid={testId}>
-      <div className="ot-card" role="dialog" aria-label={title}>
-        <header className="ot-head">
+      <div className="modal-card ot-card" role="dialog" aria-label={title}>
+        <header className="modal-head">
           <h2>
             <span aria-hidden="true">{icon}</span> {title}
           </h2>
