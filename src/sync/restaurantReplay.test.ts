@@ -169,6 +169,38 @@ describe('refused rows', () => {
     },
   );
 
+  it('a refused sign-in ends the run and parks nothing; the renewed sign-in sends it all, once', async () => {
+    await queueTableOrder(1);
+    await queueTableOrder(2);
+    const expired = backend.app.issueAccessToken('user-cashier', 'company-demo', {}, -1);
+    const refusedSignIn = testClient({
+      base,
+      timeoutMs: 2000,
+      credentials: { accessToken: expired, companyId: 'company-demo' },
+    });
+    const outcome = await replayRestaurantOps(refusedSignIn);
+    expect(outcome).toMatchObject({ sent: 0, parked: [], stopped: true });
+    // Only the first row went out; nothing of either order is parked.
+    expect(sends('restaurant.open', '1-open')).toBe(1);
+    expect(sends('restaurant.open', '2-open')).toBe(0);
+    expect(await getParkedRestaurantOps()).toEqual([]);
+    expect(orders()).toEqual([]);
+
+    expect(await replayRestaurantOps(client())).toMatchObject({ sent: 6, parked: [] });
+    expect(orders()).toHaveLength(2);
+    for (const n of [1, 2]) {
+      expect(orderOfTable(`table-${n}`)).toMatchObject({ status: 'FIRED' });
+      for (const [route, op] of [
+        ['restaurant.open', 'open'],
+        ['restaurant.lines', 'lines'],
+        ['restaurant.fire', 'fire'],
+      ]) {
+        expect(sends(route, `${n}-${op}`)).toBe(n === 1 && op === 'open' ? 2 : 1);
+      }
+    }
+    expect(await posDb.restaurantOps.filter((o) => o.synced === false).count()).toBe(0);
+  });
+
   it('a server error or no answer still stops the run: nothing behind it goes out of order', async () => {
     await queueTableOrder(1);
     await queueTableOrder(2);

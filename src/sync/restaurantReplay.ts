@@ -135,9 +135,12 @@ function announceMove(queryClient: CacheWriter | undefined, move: OrderIdMove): 
   }
 }
 
-/** A refusal that sending again will not change: the row is parked. */
+/**
+ * A refusal that sending again will not change: the row is parked. A refused sign-in (401) is
+ * none: it says nothing of the row, and the next run, under the renewed sign-in, sends it.
+ */
 const isRefusal = (status: number) =>
-  status >= 400 && status < 500 && status !== 408 && status !== 429;
+  status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 
 export interface ReplayOutcome {
   /** Rows delivered in this run. */
@@ -156,8 +159,8 @@ export interface ReplayOptions {
 /**
  * Sends the queued operations in queue order. A row the backend refuses is parked with its
  * reason; the later rows of its order wait with it, the rows of other orders go on. A failure
- * without a refusal (no answer, a server error) ends the run: the row and those after it are
- * sent by the next one.
+ * without a refusal (no answer, a server error, a refused sign-in) ends the run: the row and
+ * those after it are sent by the next one.
  */
 export async function replayRestaurantOps(
   client: BackendClient,
