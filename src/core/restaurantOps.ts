@@ -1,5 +1,4 @@
 // Kinds of the queued restaurant operations and how a waiting one is named to the cashier.
-import type { RestaurantOp } from './model';
 
 export const OP_OPEN = 'OPEN';
 export const OP_OPEN_BAR_TAB = 'OPEN_BAR_TAB';
@@ -26,20 +25,36 @@ const KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 export const opKindLabel = (type: string): string => KIND_LABELS[type] ?? type;
 
-/** The order a row belongs to, shortened as on tickets. */
-const orderRef = (op: RestaurantOp): string => {
-  const payload = (op.payload ?? {}) as Record<string, unknown>;
-  const name = typeof payload.tabName === 'string' && payload.tabName ? payload.tabName : null;
-  return name ?? op.tempOrderId.replace(/^tmp_/, '').slice(0, 8);
-};
-
-/** One refused row in words: what it was, for which order, and the backend's reason. */
-export function describeParkedOp(op: RestaurantOp): string {
-  const reason = op.parked?.reason ?? '';
-  return `«${opKindLabel(op.type)}» de la orden ${orderRef(op)}${reason ? `: ${reason}` : ''}`;
+/** Where a refused row's order is served, as the waiter knows it. */
+export interface OrderPlace {
+  tableName?: string | null;
+  tabName?: string | null;
 }
 
-export function parkedOpsNotice(ops: readonly RestaurantOp[]): string {
+/** A refused row as the cashier is told of it. */
+export interface ParkedOpName {
+  id: string;
+  /** The order the row belongs to, as queued. */
+  orderId: string;
+  type: string;
+  place: OrderPlace;
+  reason: string;
+  /** Later rows of the same order that wait behind it. */
+  waiting: number;
+}
+
+export function placeText({ tableName, tabName }: OrderPlace): string {
+  if (tableName) return tableName;
+  if (tabName) return `la cuenta de barra «${tabName}»`;
+  return 'una orden sin mesa ni cuenta conocida';
+}
+
+/** One refused row in words: what it was, where, and the backend's reason. */
+export function describeParkedOp(op: ParkedOpName): string {
+  return `«${opKindLabel(op.type)}» de ${placeText(op.place)}${op.reason ? `: ${op.reason}` : ''}`;
+}
+
+export function parkedOpsNotice(ops: readonly ParkedOpName[]): string {
   const n = ops.length;
   const names = ops.slice(0, 3).map(describeParkedOp).join('; ');
   const more = n > 3 ? ` y ${n - 3} más` : '';

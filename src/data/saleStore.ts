@@ -24,6 +24,8 @@ export interface PosStoreState {
   applyServiceCharge: boolean;
   isSyncing: boolean;
   syncError: unknown;
+  /** The restaurant rows the backend refused, in words; shown beside any sync error. */
+  parkedOps: string | null;
   isOnline: boolean;
   pendingOrders: number;
   /** The sync engine's operation, attached by the synchronisation provider. */
@@ -42,6 +44,7 @@ export interface PosStoreState {
   setApplyServiceCharge: (on: boolean) => void;
   setSyncing: (on: boolean) => void;
   setSyncError: (error: unknown) => void;
+  setParkedOps: (text: string | null) => void;
   setIsOnline: (on: boolean) => void;
   setPendingOrders: (n: number) => void;
 }
@@ -130,6 +133,7 @@ export const usePosStore = create<PosStoreState>()(
       applyServiceCharge: false,
       isSyncing: false,
       syncError: null,
+      parkedOps: null,
       isOnline: true,
       pendingOrders: 0,
 
@@ -199,6 +203,7 @@ export const usePosStore = create<PosStoreState>()(
         }),
       setSyncing: (isSyncing) => set({ isSyncing }),
       setSyncError: (syncError) => set({ syncError }),
+      setParkedOps: (parkedOps) => set({ parkedOps }),
       setIsOnline: (isOnline) => set({ isOnline }),
       setPendingOrders: (pendingOrders) => set({ pendingOrders }),
     }),

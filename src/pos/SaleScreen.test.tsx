@@ -186,6 +186,13 @@ describe('SaleScreen', () => {
     expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
   });
 
+  it('keeps the refused restaurant rows in the header beside another sync error', () => {
+    const parked = 'El servidor rechazó una operación de restaurante («abrir mesa» de Mesa 4)';
+    renderWith({}, { parkedOps: parked }, { syncError: 'Error del servidor: 503' });
+    expect(screen.getByTestId('sync-error').textContent).toBe('⚠ Error del servidor: 503');
+    expect(screen.getByTestId('parked-ops').textContent).toBe(`⛔ ${parked}`);
+  });
+
   it('hands the open bar tabs of the session to the close check', () => {
     renderWith({ businessType: 'RESTAURANT' });
     expect(state.barTabsArgs.at(-1)).toEqual({
@@ -219,19 +226,40 @@ describe('SaleScreen', () => {
 
 describe('refused sales at the close', () => {
   const held = [{ localId: 'h1', receiptNumber: '7-00003', reason: 'total no cuadra' }];
+  const parkedOps = [
+    {
+      id: 'op1',
+      orderId: 'o1',
+      type: 'OPEN',
+      place: { tableName: 'Mesa 4' },
+      reason: 'Mesa inactiva',
+      waiting: 2,
+    },
+  ];
 
   it.each([
     ['sending one again', 'Reenviar 7-00003', 'Reenviar venta rechazada', 'resendHeldSale', ['h1']],
+    [
+      'sending a restaurant row again',
+      'Reenviar «abrir mesa» de Mesa 4: Mesa inactiva',
+      'Reenviar operación rechazada',
+      'resendParkedOp',
+      ['op1'],
+    ],
     [
       'closing with it kept',
       'Cerrar conservándolas en el dispositivo',
       'Cerrar caja con ventas rechazadas',
       'handleConfirmCloseSession',
-      [500, '', ['h1']],
+      [500, '', ['h1', 'op1']],
     ],
   ])('asks a manager PIN before %s, whatever the terminal asks', (_n, button, action, fn, args) => {
-    const calls = { resendHeldSale: vi.fn(), handleConfirmCloseSession: vi.fn() };
-    state.close = { closeSessionModalOpen: true, heldSales: held, ...calls };
+    const calls = {
+      resendHeldSale: vi.fn(),
+      resendParkedOp: vi.fn(),
+      handleConfirmCloseSession: vi.fn(),
+    };
+    state.close = { closeSessionModalOpen: true, heldSales: held, parkedOps, ...calls };
     renderWith({});
     fireEvent.change(screen.getByPlaceholderText('Ej. 125000'), { target: { value: '500' } });
     fireEvent.click(screen.getByRole('button', { name: button }));

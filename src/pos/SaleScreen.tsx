@@ -24,6 +24,7 @@ import {
   HELD_SALES_ROLE,
   PAYMENTS_ROLE,
   RESEND_HELD_ACTION,
+  RESEND_PARKED_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from './cart/checkout';
@@ -95,6 +96,7 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
   const pos = usePos();
   const isOnline = usePosStore((s) => s.isOnline);
   const pendingOrders = usePosStore((s) => s.pendingOrders);
+  const parkedOps = usePosStore((s) => s.parkedOps);
   const printJobs = usePrintJobs();
   const { printReceipt, printCashMove, printCreditNoteReceipt, reprintReceipt } = printJobs;
   const { openDrawer } = usePrinter();
@@ -281,6 +283,11 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
               ⚠ {syncError}
             </span>
           )}
+          {parkedOps && (
+            <span className="sync-error" role="status" data-testid="parked-ops" title={parkedOps}>
+              ⛔ {parkedOps}
+            </span>
+          )}
         </div>
         <div className="sale-header-right">
           <span className="shift-line" data-testid="shift-line">
@@ -435,6 +442,13 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
         isSubmitting={close.isClosingSession}
         openDrawer={() => openDrawer()}
         heldSales={close.heldSales ?? []}
+        parkedOps={close.parkedOps ?? []}
+        onResendParked={(id) =>
+          guard(
+            { actionName: RESEND_PARKED_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },
+            () => void close.resendParkedOp(id),
+          )
+        }
         onResendHeld={(localId) =>
           guard(
             { actionName: RESEND_HELD_ACTION, requiredRole: HELD_SALES_ROLE, asks: true },

@@ -27,6 +27,7 @@ export function PosBootstrapProvider({ children }: { children: ReactNode }) {
       const store = usePosStore.getState();
       store.setSyncing(state.isSyncing);
       store.setSyncError(state.error ?? null);
+      store.setParkedOps(state.parkedOps);
       store.setIsOnline(state.isOnline);
       store.setPendingOrders(state.pendingOrders);
     };

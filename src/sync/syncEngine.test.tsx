@@ -99,6 +99,7 @@ beforeEach(async () => {
     posDb.syncMeta.clear(),
     posDb.restaurantOps.clear(),
     posDb.customers.clear(),
+    posDb.floorTables.clear(),
   ]);
 });
 afterEach(() => {
@@ -325,6 +326,42 @@ describe('sync engine', () => {
     await act(async () => result.current.fetchDelta());
     await waitFor(() => expect(result.current.error).toBeNull());
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('names a restaurant row the run parked by its table, beside a failed download, until it is sent', async () => {
+    await posDb.floorTables.put({ id: 'table-4', floorId: 'f', name: 'Mesa 4', status: 'FREE' });
+    fetchMock.mockRejectedValue(new Error('Error del servidor: 503'));
+    const { result } = mount(SIGNED_IN);
+    await waitFor(() => expect(result.current.error).toBe('Error del servidor: 503'));
+    const run = {
+      results: [],
+      customerResults: [],
+      orders: { pending: 0, unsent: 0, uploaded: new Set<string>() },
+    };
+    pushMock.mockReset().mockImplementation(async () => {
+      await posDb.restaurantOps.put({
+        id: 'open',
+        type: 'OPEN',
+        tempOrderId: 'tmp_1',
+        payload: { tableId: 'table-4' },
+        createdAt: '2026-12-30T12:00:00.000Z',
+        synced: false,
+        parked: { status: 409, reason: 'Mesa inactiva', at: '2026-12-30T12:00:01.000Z' },
+      });
+      return run;
+    });
+    await act(async () => result.current.pushOrders());
+    await waitFor(() =>
+      expect(result.current.parkedOps).toContain('«abrir mesa» de Mesa 4: Mesa inactiva'),
+    );
+    expect(result.current.error).toBe('Error del servidor: 503');
+
+    pushMock.mockReset().mockImplementation(async () => {
+      await posDb.restaurantOps.update('open', { synced: true, parked: undefined });
+      return run;
+    });
+    await act(async () => result.current.pushOrders());
+    await waitFor(() => expect(result.current.parkedOps).toBeNull());
   });
 
   it('a download that left records out is one error until a download keeps them all', async () => {

@@ -13,11 +13,11 @@ import {
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
-  getParkedRestaurantOps,
   getUnsyncedOrders,
   readSessionRow,
   watchSessionRow,
 } from '../data/localDb';
+import { readParkedRestaurantOps } from '../data/restaurantQueue';
 import { usePosStore } from '../data/saleStore';
 import { parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
@@ -52,6 +52,8 @@ export interface SyncEngineState {
   pendingOrders: number;
   /** The download's failure or the records it left out, else the upload's (null when none). */
   error: string | null;
+  /** The restaurant rows the backend refused, named; kept apart so no other error hides them. */
+  parkedOps: string | null;
   isOnline: boolean;
 }
 
@@ -176,6 +178,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     lastSync,
     pendingOrders,
     error: null,
+    parkedOps: null,
     isOnline: isOnlineNow,
   };
   const listeners = new Set<() => void>();
@@ -185,7 +188,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       isSyncing: downloadFetching || uploading > 0,
       lastSync,
       pendingOrders,
-      error: downloadError ?? uploadError ?? parkedError,
+      error: downloadError ?? uploadError,
+      parkedOps: parkedError,
       isOnline: isOnlineNow,
     };
     const changed =
@@ -193,6 +197,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       next.lastSync?.getTime() !== state.lastSync?.getTime() ||
       next.pendingOrders !== state.pendingOrders ||
       next.error !== state.error ||
+      next.parkedOps !== state.parkedOps ||
       next.isOnline !== state.isOnline;
     if (!changed) return;
     state = next;
@@ -237,15 +242,25 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     publish();
   }
 
+  async function readParked(): Promise<void> {
+    try {
+      const parked = await readParkedRestaurantOps();
+      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
+      publish();
+    } catch (error) {
+      console.error('[Sync] No se pudieron leer las operaciones rechazadas:', error);
+    }
+  }
+
   async function recount(): Promise<void> {
     try {
-      const [rows, parked] = await Promise.all([getUnsyncedOrders(), getParkedRestaurantOps()]);
+      const rows = await getUnsyncedOrders();
       pendingOrders = rows.length;
-      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
       publish();
     } catch (error) {
       console.error('[Sync] No se pudieron contar las ventas pendientes:', error);
     }
+    await readParked();
   }
 
   // A run still going when the engine stops no longer counts once it starts again.
@@ -275,6 +290,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
         pendingOrders = result.orders.pending;
         publish();
       }
+      // The replay may have parked a row, or sent one a manager released.
+      await readParked();
     } else await recount();
     return result ?? null;
   }

@@ -8,6 +8,7 @@ export interface SyncHookResult {
   lastSync: Date | null;
   pendingOrders: number;
   error: string | null;
+  parkedOps: string | null;
   isOnline: boolean;
   sync: () => Promise<PushResult | null>;
   fetchDelta: () => Promise<void>;

@@ -24,6 +24,7 @@ export const DISCOUNT_ACTION = 'Aplicar Descuento';
 /** Refused sales at the close are a manager's decision, whatever the terminal's PIN switches. */
 export const HELD_SALES_ROLE: RoleName = 'MANAGER';
 export const RESEND_HELD_ACTION = 'Reenviar venta rechazada';
+export const RESEND_PARKED_ACTION = 'Reenviar operación rechazada';
 export const CLOSE_KEEPING_HELD_ACTION = 'Cerrar caja con ventas rechazadas';
 
 export interface PinAuthRequest {

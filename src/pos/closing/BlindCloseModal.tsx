@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { describeParkedOp, type ParkedOpName } from '../../core/restaurantOps';
 import type { HeldSale } from './useCloseSession';
 import '../pos.css';
 
@@ -13,11 +14,16 @@ export interface BlindCloseModalProps {
   heldSales?: readonly HeldSale[];
   /** A manager sends a refused sale again. */
   onResendHeld?: (localId: string) => unknown;
-  /** A manager closes with the listed refused sales kept on the device. */
-  onCloseKeepingHeld?: (countedAmount: number, notes: string, localIds: string[]) => unknown;
+  /** Restaurant rows the backend refused, kept on the device with their order's later rows. */
+  parkedOps?: readonly ParkedOpName[];
+  /** A manager sends a refused restaurant row again. */
+  onResendParked?: (id: string) => unknown;
+  /** A manager closes with the listed refused sales and restaurant rows kept on the device. */
+  onCloseKeepingHeld?: (countedAmount: number, notes: string, ids: string[]) => unknown;
 }
 
 export const HELD_SALES_TITLE = 'Ventas rechazadas por el servidor';
+export const PARKED_OPS_TITLE = 'Operaciones de restaurante rechazadas por el servidor';
 export const RESEND_HELD_LABEL = 'Reenviar';
 export const CLOSE_KEEPING_HELD_LABEL = 'Cerrar conservándolas en el dispositivo';
 
@@ -44,6 +50,8 @@ function BlindCloseDialog({
   openDrawer,
   heldSales = [],
   onResendHeld,
+  parkedOps = [],
+  onResendParked,
   onCloseKeepingHeld,
 }: BlindCloseModalProps) {
   const [amountText, setAmountText] = useState('');
@@ -74,11 +82,10 @@ function BlindCloseDialog({
     if (disabled || !onCloseKeepingHeld) return;
     const counted = countedAmountOf(amountText);
     if (counted < 0) return;
-    void onCloseKeepingHeld(
-      counted,
-      notes,
-      heldSales.map((h) => h.localId),
-    );
+    void onCloseKeepingHeld(counted, notes, [
+      ...heldSales.map((h) => h.localId),
+      ...parkedOps.map((op) => op.id),
+    ]);
   };
 
   return (
@@ -136,9 +143,9 @@ function BlindCloseDialog({
               onChange={(e) => setNotes(e.target.value)}
             />
           </label>
-          {heldSales.length > 0 && (
+          {(heldSales.length > 0 || parkedOps.length > 0) && (
             <section aria-label={HELD_SALES_TITLE} className="warning-note held-sales">
-              <strong>{HELD_SALES_TITLE}</strong>
+              {heldSales.length > 0 && <strong>{HELD_SALES_TITLE}</strong>}
               <ul>
                 {heldSales.map((h) => (
                   <li key={h.localId} data-testid="held-sale">
@@ -152,6 +159,28 @@ function BlindCloseDialog({
                         disabled={isSubmitting}
                         aria-label={`${RESEND_HELD_LABEL} ${h.receiptNumber}`}
                         onClick={() => void onResendHeld(h.localId)}
+                      >
+                        {RESEND_HELD_LABEL}
+                      </button>
+                    )}
+                  </li>
+                ))}
+              </ul>
+              {parkedOps.length > 0 && <strong>{PARKED_OPS_TITLE}</strong>}
+              <ul>
+                {parkedOps.map((op) => (
+                  <li key={op.id} data-testid="parked-op">
+                    <span>
+                      {describeParkedOp(op)}
+                      {op.waiting > 0 && ` (${op.waiting} más en espera detrás de ella)`}
+                    </span>
+                    {onResendParked && (
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={isSubmitting}
+                        aria-label={`${RESEND_HELD_LABEL} ${describeParkedOp(op)}`}
+                        onClick={() => void onResendParked(op.id)}
                       >
                         {RESEND_HELD_LABEL}
                       </button>

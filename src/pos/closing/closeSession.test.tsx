@@ -14,6 +14,7 @@ import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf } from '../../../e2e/backend/routes/sessionClose';
 import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
+import { restaurantOrdersOf } from '../../../e2e/backend/routes/restaurant';
 import { posDb } from '../../data/db';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
@@ -23,8 +24,10 @@ import {
   getUnsyncedOrders,
   holdRefusedOrders,
   isHeldSale,
+  queueRestaurantOp,
 } from '../../data/localDb';
 import { pushPendingData } from '../../sync/upload';
+import { replayRestaurantOps } from '../../sync/restaurantReplay';
 import { countRowReads } from '../../test/rowReads';
 import type { LocalOrder } from '../../core/model';
 import { BlindCloseModal, CLOSE_KEEPING_HELD_LABEL, CONFIRM_CLOSE_LABEL } from './BlindCloseModal';
@@ -131,6 +134,8 @@ function Harness({ openDrawer, ...over }: Overrides) {
         openDrawer={openDrawer}
         heldSales={close.heldSales}
         onResendHeld={close.resendHeldSale}
+        parkedOps={close.parkedOps}
+        onResendParked={close.resendParkedOp}
         onCloseKeepingHeld={close.handleConfirmCloseSession}
       />
       <Toaster />
@@ -222,27 +227,36 @@ describe('checks before the close dialog opens', () => {
     expect(modalShown()).toBe(false);
   });
 
-  it('names a row the backend refused, also with tables in use, and clearing the session keeps it', async () => {
-    // Its order's table is still busy on the device: the refusal is named before the tables.
-    await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa', status: 'OCCUPIED' });
-    await posDb.restaurantOps.put({
-      id: 'op1',
-      type: 'ADD_LINES',
-      tempOrderId: 'ord-8c1f2a90-1111',
-      payload: { lines: [] },
-      createdAt: 1,
-      synced: false,
-      parked: { status: 400, reason: 'Cantidad inválida', at: '2026-12-30T12:00:00.000Z' },
+  it('a row the backend refused and the rows behind it leave the dialog to a manager; clearing the session keeps them', async () => {
+    await posDb.restaurantActiveOrders.put({
+      id: 'ord-8c1f2a90-1111',
+      tableId: 't',
+      data: JSON.stringify({ id: 'ord-8c1f2a90-1111', tableId: 't' }),
+      updatedAt: '2026-12-30T12:00:00.000Z',
     });
+    await posDb.floorTables.put({ id: 't', floorId: 'f', name: 'Mesa 3', status: 'FREE' });
+    const queued = { tempOrderId: 'ord-8c1f2a90-1111', payload: {}, synced: false };
+    await posDb.restaurantOps.bulkPut([
+      {
+        ...queued,
+        id: 'op1',
+        type: 'ADD_LINES',
+        createdAt: 1,
+        parked: { status: 400, reason: 'Cantidad inválida', at: '2026-12-30T12:00:00.000Z' },
+      },
+      { ...queued, id: 'op2', type: 'FIRE', createdAt: 2 },
+    ]);
     const error = vi.spyOn(toast, 'error');
     render(<Harness isRestaurantMode />);
     await initiate();
-    await waitFor(() => expect(error).toHaveBeenCalled());
-    const notice = String(error.mock.calls[0][0]);
-    expect(notice).toContain('«agregar productos» de la orden ord-8c1f: Cantidad inválida');
-    expect(modalShown()).toBe(false);
+    await waitFor(() => expect(modalShown()).toBe(true));
+    expect(error).not.toHaveBeenCalled();
+    expect((await screen.findByTestId('parked-op')).textContent).toContain(
+      '«agregar productos» de Mesa 3: Cantidad inválida (1 más en espera',
+    );
     await clearSessionData();
     expect(await posDb.restaurantOps.get('op1')).toMatchObject({ synced: false });
+    expect(await posDb.restaurantOps.get('op2')).toMatchObject({ synced: false });
   });
 
   it.each([
@@ -593,4 +607,139 @@ describe('sales the backend refused', () => {
       expect(screen.queryAllByTestId('held-sale')).toHaveLength(listed);
     },
   );
+});
+
+describe('restaurant rows the backend refused', () => {
+  const T = 'tmp_00000001-0000-4000-8000-000000000000';
+  const replay = () =>
+    replayRestaurantOps(
+      testClient({
+        base: `${backend.url}/api`,
+        timeoutMs: 2000,
+        credentials: { accessToken: token, companyId: COMPANY_ID },
+      }),
+    );
+  const sends = (route: string, opId: string) => backend.app.sendCount(route, opId);
+  const orderOfTable = () =>
+    [...restaurantOrdersOf(backend.app.state).values()].find((o) => o.tableId === 'table-1');
+  const refuseOpening = (times = 1) =>
+    backend.app.setFault('restaurant.open', {
+      mode: 'error',
+      status: 409,
+      message: 'Mesa inactiva',
+      times,
+    });
+  const resendButton = () =>
+    screen.getByRole('button', { name: 'Reenviar «abrir mesa» de Mesa 1: Mesa inactiva' });
+  const tryClose = () => {
+    fireEvent.change(amountField(), { target: { value: '500' } });
+    fireEvent.click(confirmButton());
+  };
+
+  /** A table served offline whose opening the backend refused: its lines and fire wait. */
+  async function refusedTableOrder() {
+    await posDb.floorTables.put({ id: 'table-1', floorId: 'f', name: 'Mesa 1', status: 'FREE' });
+    const at = (n: number) => new Date(Date.parse('2026-12-30T15:00:00.000Z') + n).toISOString();
+    await queueRestaurantOp({
+      id: 'open',
+      type: 'OPEN',
+      tempOrderId: T,
+      createdAt: at(0),
+      payload: { sessionId: 'sess-1', cashierId: 'user-cashier', tableId: 'table-1', pax: 2 },
+    });
+    await queueRestaurantOp({
+      id: 'lines',
+      type: 'ADD_LINES',
+      tempOrderId: T,
+      createdAt: at(1),
+      payload: {
+        lines: [
+          { id: 'tmp_l1', productId: 'prod-1', quantity: 1, unitPrice: 1200, subtotal: 1200 },
+        ],
+      },
+    });
+    await queueRestaurantOp({
+      id: 'fire',
+      type: 'FIRE',
+      tempOrderId: T,
+      createdAt: at(2),
+      payload: {},
+    });
+    refuseOpening();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect((await replay()).parked.map((o) => o.id)).toEqual(['open']);
+  }
+
+  it('lists it by table and operation, refuses the close, and a manager sends it with its rows in order', async () => {
+    await refusedTableOrder();
+    render(<Harness isRestaurantMode uploadPendingWork={replay} />);
+    await initiate();
+    expect((await screen.findByTestId('parked-op')).textContent).toContain(
+      '«abrir mesa» de Mesa 1: Mesa inactiva (2 más en espera',
+    );
+    tryClose();
+    const notice = await screen.findByText(/de restaurante rechazada por el servidor/);
+    expect(notice.textContent).toContain('«abrir mesa» de Mesa 1: Mesa inactiva');
+    expect(notice.textContent).not.toContain('Verifique la conexión');
+    expect(closeHits()).toBe(0);
+    // The close's own upload pass did not send the refused row, nor what waits behind it.
+    expect(sends('restaurant.open', 'open')).toBe(1);
+    expect(sends('restaurant.lines', 'lines')).toBe(0);
+
+    fireEvent.click(resendButton());
+    await screen.findByText('Operación «abrir mesa» de Mesa 1 enviada al servidor.');
+    expect([
+      sends('restaurant.open', 'open'),
+      sends('restaurant.lines', 'lines'),
+      sends('restaurant.fire', 'fire'),
+    ]).toEqual([2, 1, 1]);
+    expect(orderOfTable()).toMatchObject({ status: 'FIRED' });
+    expect(orderOfTable()!.lines).toHaveLength(1);
+    expect(screen.queryAllByTestId('parked-op')).toHaveLength(0);
+
+    tryClose();
+    await waitFor(() => expect(closeHits()).toBe(1));
+  });
+
+  it.each([
+    ['refused again', replay, () => refuseOpening(), /volvió a rechazar «abrir mesa» de Mesa 1/, 1],
+    [
+      'not answered',
+      offlineUpload,
+      () => undefined,
+      /La operación «abrir mesa» de Mesa 1 quedó pendiente de envío/,
+      0,
+    ],
+  ])('sent again by a manager and %s: told so, listed as it stands', async (...c) => {
+    const [, upload, fault, text, listed] = c;
+    await refusedTableOrder();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness isRestaurantMode uploadPendingWork={upload} />);
+    await initiate();
+    await screen.findByTestId('parked-op');
+    fault();
+    fireEvent.click(resendButton());
+    await screen.findByText(text);
+    expect(screen.queryAllByTestId('parked-op')).toHaveLength(listed);
+    expect(sends('restaurant.lines', 'lines')).toBe(0);
+  });
+
+  it("closes keeping it on the device with a manager's word; nothing of it is sent or deleted", async () => {
+    await refusedTableOrder();
+    const logout = vi.fn();
+    render(<Harness isRestaurantMode uploadPendingWork={replay} logout={logout} />);
+    await initiate();
+    await screen.findByTestId('parked-op');
+    fireEvent.change(amountField(), { target: { value: '500' } });
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(closeHits()).toBe(1);
+    expect(sends('restaurant.open', 'open')).toBe(1);
+    const rows = await posDb.restaurantOps.toArray();
+    expect(rows.map((o) => [o.id, o.synced, !!o.parked]).sort()).toEqual([
+      ['fire', false, false],
+      ['lines', false, false],
+      ['open', false, true],
+    ]);
+  });
 });

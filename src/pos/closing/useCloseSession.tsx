@@ -11,12 +11,18 @@ import {
 } from '../../data/localDb';
 import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
+import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
 import {
-  countQueuedRestaurantOps,
-  countTablesInUse,
-  parkedRestaurantOps,
-} from '../../data/closingChecks';
-import { parkedOpsNotice } from '../../core/restaurantOps';
+  isRestaurantOpUnsent,
+  readParkedRestaurantOps,
+  releaseParkedRestaurantOp,
+} from '../../data/restaurantQueue';
+import {
+  describeParkedOp,
+  opKindLabel,
+  placeText,
+  type ParkedOpName,
+} from '../../core/restaurantOps';
 import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
 import { buildSessionCloseReportHtml, type SessionCloseReport } from './sessionCloseReport';
 import { printInHiddenFrame } from './printFrame';
@@ -96,6 +102,28 @@ export function unsentWorkNotice(
   return `${text} Rechazada${s} por el servidor: ${heldList(held)}.`;
 }
 
+/** The refused restaurant rows that alone keep the session open, and what a manager can do. */
+export function parkedOpsCloseNotice(ops: readonly ParkedOpName[]): string {
+  const n = ops.length;
+  const s = plural(n);
+  return (
+    `No se puede cerrar la caja: ${n === 1 ? 'una operación' : `${n} operaciones`} de ` +
+    `restaurante rechazada${s} por el servidor: ${ops.map(describeParkedOp).join('; ')}. ` +
+    `Un gerente puede reenviarla${s} o cerrar la caja conservándola${s} en este dispositivo.`
+  );
+}
+
+/** Rows held back by refusals: each refused row and the rows of its order waiting behind it. */
+const heldRowCount = (ops: readonly ParkedOpName[]) => ops.reduce((n, op) => n + 1 + op.waiting, 0);
+
+const opText = (op: ParkedOpName) => `«${opKindLabel(op.type)}» de ${placeText(op.place)}`;
+export const RESENT_OP_NOTICE = (op: ParkedOpName) =>
+  `Operación ${opText(op)} enviada al servidor.`;
+export const REFUSED_AGAIN_OP_NOTICE = (op: ParkedOpName) =>
+  `El servidor volvió a rechazar ${describeParkedOp(op)}`;
+export const RESEND_OP_WAITING_NOTICE = (op: ParkedOpName) =>
+  `La operación ${opText(op)} quedó pendiente de envío. Verifique la conexión.`;
+
 export const RESENT_NOTICE = (receipt: string) => `Venta ${receipt} enviada al servidor.`;
 export const REFUSED_AGAIN_NOTICE = (h: HeldSale) =>
   `El servidor volvió a rechazar la venta ${h.receiptNumber}: ${h.reason}`;
@@ -128,8 +156,8 @@ export interface UseCloseSessionResult {
   isClosingSession: boolean;
   handleInitiateCloseSession: () => Promise<void>;
   /**
-   * Closes the session. `keepHeld` names the refused sales a manager agreed to keep on the
-   * device; any other refused sale still stops the close.
+   * Closes the session. `keepHeld` names the refused sales and restaurant rows a manager agreed
+   * to keep on the device; any other refused one still stops the close.
    */
   handleConfirmCloseSession: (
     closingBalance: number,
@@ -140,6 +168,10 @@ export interface UseCloseSessionResult {
   heldSales: HeldSale[];
   /** Sends one refused sale again (a manager's decision) and reads the list again. */
   resendHeldSale: (localId: string) => Promise<void>;
+  /** Restaurant rows the backend refused, read when the dialog opens and after each try. */
+  parkedOps: ParkedOpName[];
+  /** Sends one refused row again, with its order's rows behind it (a manager's decision). */
+  resendParkedOp: (id: string) => Promise<void>;
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -180,6 +212,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
   const [closeSessionModalOpen, setCloseSessionModalOpen] = useState(false);
   const [isClosingSession, setIsClosingSession] = useState(false);
   const [heldSales, setHeldSales] = useState<HeldSale[]>([]);
+  const [parkedOps, setParkedOps] = useState<ParkedOpName[]>([]);
   // Read and set synchronously, so taps before the next render start no second close.
   const closing = useRef(false);
   const confirmRef = useRef<UseCloseSessionResult['handleConfirmCloseSession'] | null>(null);
@@ -199,18 +232,14 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         return;
       }
       try {
-        // A refused row is named first: it needs the administrator, whatever else is open.
-        const parked = await parkedRestaurantOps();
-        if (parked.length > 0) {
-          toast.error(parkedOpsNotice(parked), { duration: 10_000 });
-          return;
-        }
         const tables = await countTablesInUse();
         if (tables > 0) {
           toast.error(tablesInUseNotice(tables));
           return;
         }
-        if ((await countQueuedRestaurantOps()) > 0) {
+        // Refused rows and the rows waiting behind them are for a manager, in the dialog.
+        const held = heldRowCount(await readParkedRestaurantOps());
+        if ((await countQueuedRestaurantOps()) - held > 0) {
           toast.error(QUEUED_OPS_NOTICE);
           return;
         }
@@ -229,6 +258,12 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     return held;
   }, []);
 
+  const readParked = useCallback(async (): Promise<ParkedOpName[]> => {
+    const parked = await readParkedRestaurantOps();
+    setParkedOps(parked);
+    return parked;
+  }, []);
+
   const handleConfirmCloseSession = useCallback(
     async (closingBalance: number, closingNotes: string, keepHeld: readonly string[] = []) => {
       if (closing.current) return;
@@ -245,6 +280,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         }
         let unsent: { orders: number; restaurantOps: number; heldOrders: number };
         let held: HeldSale[];
+        let parked: ParkedOpName[];
         try {
           // The pass has read the sales table; only without it is it read here.
           unsent = orders
@@ -256,14 +292,17 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
             : await countUnsentWork();
           held = unsent.heldOrders > 0 ? await readHeld() : [];
           if (held.length === 0) setHeldSales([]);
+          parked = unsent.restaurantOps > 0 ? await readParked() : [];
+          if (parked.length === 0) setParkedOps([]);
         } catch (error) {
           console.error('[CloseSession] Error contando el trabajo pendiente:', error);
           toast.error(CHECK_FAILED_NOTICE);
           return;
         }
         const waiting = unsent.orders - unsent.heldOrders;
-        if (waiting > 0 || unsent.restaurantOps > 0) {
-          const message = unsentWorkNotice(waiting, unsent.restaurantOps, held);
+        const waitingOps = unsent.restaurantOps - heldRowCount(parked);
+        if (waiting > 0 || waitingOps > 0) {
+          const message = unsentWorkNotice(waiting, waitingOps, held);
           toast.error(
             (t) => (
               <span className="flex-row">
@@ -289,6 +328,10 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         const unapproved = held.filter((h) => !keepHeld.includes(h.localId));
         if (unapproved.length > 0) {
           toast.error(heldSalesNotice(held), { id: UNSENT_NOTICE_ID, duration: 10_000 });
+          return;
+        }
+        if (parked.some((op) => !keepHeld.includes(op.id))) {
+          toast.error(parkedOpsCloseNotice(parked), { id: UNSENT_NOTICE_ID, duration: 10_000 });
           return;
         }
 
@@ -327,6 +370,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       printDocument,
       uploadWaitMs,
       readHeld,
+      readParked,
     ],
   );
 
@@ -355,6 +399,32 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     [heldSales, readHeld, uploadPendingWork, uploadWaitMs],
   );
 
+  const resendParkedOp = useCallback(
+    async (id: string) => {
+      const before = parkedOps.find((op) => op.id === id);
+      try {
+        await releaseParkedRestaurantOp(id);
+        try {
+          await withTimeout(uploadPendingWork(), uploadWaitMs);
+        } catch (error) {
+          console.warn('[CloseSession] No se pudo reenviar la operación:', error);
+        }
+        const parked = await readParked();
+        const again = parked.find((op) => op.id === id);
+        const sent = !(await isRestaurantOpUnsent(id));
+        const named = again ?? before;
+        if (again) toast.error(REFUSED_AGAIN_OP_NOTICE(again));
+        else if (!named) return;
+        else if (sent) toast.success(RESENT_OP_NOTICE(named));
+        else toast(RESEND_OP_WAITING_NOTICE(named));
+      } catch (error) {
+        console.error('[CloseSession] Error al reenviar la operación:', error);
+        toast.error(CHECK_FAILED_NOTICE);
+      }
+    },
+    [parkedOps, readParked, uploadPendingWork, uploadWaitMs],
+  );
+
   useEffect(() => {
     confirmRef.current = handleConfirmCloseSession;
   }, [handleConfirmCloseSession]);
@@ -368,7 +438,10 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     readHeld().catch((error: unknown) =>
       console.error('[CloseSession] Error leyendo las ventas rechazadas:', error),
     );
-  }, [closeSessionModalOpen, readHeld]);
+    readParked().catch((error: unknown) =>
+      console.error('[CloseSession] Error leyendo las operaciones rechazadas:', error),
+    );
+  }, [closeSessionModalOpen, readHeld, readParked]);
 
   return {
     closeSessionModalOpen,
@@ -378,5 +451,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     handleConfirmCloseSession,
     heldSales,
     resendHeldSale,
+    parkedOps,
+    resendParkedOp,
   };
 }
