@@ -206,6 +206,8 @@ describe('SaleScreen', () => {
     expect(state.closeInput).toMatchObject({
       isRestaurantMode: true,
       barTabs: [{ id: 'tab-1', status: 'FIRED' }],
+      // Read again by the close: the list shown may never have loaded.
+      sessionBarTabs: { sessionId: 's', accessToken: 't', companyId: 'c' },
     });
   });
 

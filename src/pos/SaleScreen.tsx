@@ -135,6 +135,8 @@ export function SaleScreen({ panel }: { panel: PanelState }) {
     logout,
     isRestaurantMode,
     barTabs: restaurantScreen.restaurant.restaurantOrder.barTabs,
+    // The shown list may never have loaded: the close reads the session's tabs again.
+    sessionBarTabs: session?.id ? { sessionId: session.id, accessToken, companyId } : null,
     // Pending work goes up before the close; the close is refused while any remains.
     uploadPendingWork: async () => usePosStore.getState()._sync?.(),
     paperProfileKey: resolvePaperProfile(config?.printerWidth ?? undefined),

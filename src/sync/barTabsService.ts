@@ -72,6 +72,23 @@ export async function fetchBarTabs(
   return tabs;
 }
 
+/**
+ * The session's open tabs read again (the close must not trust a list that never loaded): the
+ * backend's list, or when it cannot be read, the tabs the device knows, built as the offline
+ * list is. Fails only when neither can be read.
+ */
+export async function readOpenBarTabsAgain(
+  sessionId: string,
+  access: BarTabsAccess,
+): Promise<RestaurantOrder[]> {
+  try {
+    return await fetchBarTabs(sessionId, access);
+  } catch (error) {
+    console.warn('[BarTabs] Sin lista del servidor; se usan las cuentas del dispositivo:', error);
+    return rebuildBarTabs(sessionId, await readOfflineBarTabSources());
+  }
+}
+
 export interface BarTabsQueryArgs {
   sessionId: string | null | undefined;
   accessToken: string | null | undefined;

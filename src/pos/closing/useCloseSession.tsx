@@ -11,6 +11,7 @@ import {
 } from '../../data/localDb';
 import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
+import { readOpenBarTabsAgain, type BarTabsAccess } from '../../sync/barTabsService';
 import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
 import {
   isRestaurantOpUnsent,
@@ -43,6 +44,8 @@ export const CLOSE_FAILED_NOTICE =
 export const AFTER_CLOSE_FAILED_NOTICE =
   'La caja se cerró, pero no se pudo preparar el reporte de cierre.';
 export const CHECK_FAILED_NOTICE = 'No se pudo verificar el estado de la caja. Intente de nuevo.';
+export const BAR_TABS_UNVERIFIED_NOTICE =
+  'No se pudieron verificar las cuentas de barra abiertas; intente de nuevo';
 export const UNSENT_NOTICE_ID = 'close-session-unsent';
 export const RETRY_LABEL = 'Reintentar';
 /** How long the close waits for the upload of pending work before it counts what is left. */
@@ -141,6 +144,11 @@ export interface UseCloseSessionInput {
   logout: () => unknown;
   isRestaurantMode: boolean;
   barTabs?: readonly { status?: string | null }[] | null;
+  /**
+   * The session whose open bar tabs the close reads again (the backend's list, else the
+   * device's); without it the close goes by `barTabs`.
+   */
+  sessionBarTabs?: ({ sessionId: string } & BarTabsAccess) | null;
   /** Uploads pending sales and restaurant operations now; the run's result when one ran. */
   uploadPendingWork: () => Promise<unknown>;
   /** Paper profile of the receipt printer ("50mm" or "80mm"). */
@@ -204,6 +212,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
     logout,
     isRestaurantMode,
     barTabs,
+    sessionBarTabs,
     uploadPendingWork,
     paperProfileKey = '80mm',
     printDocument = printInHiddenFrame,
@@ -224,7 +233,17 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       return;
     }
     if (isRestaurantMode) {
-      const openTabs = (barTabs ?? []).filter(
+      let tabs = barTabs ?? [];
+      if (sessionBarTabs) {
+        try {
+          tabs = await readOpenBarTabsAgain(sessionBarTabs.sessionId, sessionBarTabs);
+        } catch (error) {
+          console.error('[CloseSession] No se pudieron leer las cuentas de barra:', error);
+          toast.error(BAR_TABS_UNVERIFIED_NOTICE);
+          return;
+        }
+      }
+      const openTabs = tabs.filter(
         (t) => !SETTLED_BAR_TAB_STATUSES.includes(String(t.status ?? '')),
       ).length;
       if (openTabs > 0) {
@@ -250,7 +269,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
       }
     }
     setCloseSessionModalOpen(true);
-  }, [cart, isRestaurantMode, barTabs]);
+  }, [cart, isRestaurantMode, barTabs, sessionBarTabs]);
 
   const readHeld = useCallback(async (): Promise<HeldSale[]> => {
     const held = (await getHeldOrders()).map(heldSaleOf);
