@@ -5,6 +5,8 @@ import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
 import { usePosStore } from '../data/saleStore';
+import { useAuthStore } from '../data/deviceStore';
+import { createBackendClient } from './client';
 import type { CustomerRow } from '../core/model';
 import {
   clearSessionData,
@@ -489,6 +491,46 @@ describe('restaurant operations', () => {
     const sale = salesOf(backend.app.state).get(T);
     expect(sale).toBeDefined();
     expect(sale?.orderId).toBeUndefined();
+  });
+
+  it('a refused sign-in marks the till for its PIN and parks nothing; the renewed sign-in sends the queue once', async () => {
+    await queueOrder();
+    const auth = useAuthStore.getState();
+    auth.setDeviceToken('dev');
+    auth.setAuthenticated(
+      { user: { id: 'user-cashier' }, company: { id: 'company-demo' }, posConfig: { id: 'p' } },
+      backend.app.issueAccessToken('user-cashier', 'company-demo', {}, -1),
+    );
+    // The device's client: a 401 to the sign-in it holds marks that sign-in expired.
+    const client = createBackendClient({
+      apiBaseUrl: base,
+      syncBaseUrl: base,
+      getCredentials: () => ({
+        accessToken: useAuthStore.getState().accessToken,
+        companyId: 'company-demo',
+      }),
+      onUnauthorized: () => useAuthStore.getState().markSignInExpired(),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pushPendingData({ client, timeoutMs: 2000 });
+    expect(useAuthStore.getState().signInExpired).toBe(true);
+    expect(hits('restaurant.open')).toBe(1);
+    expect(await posDb.restaurantOps.filter((o) => !!o.parked).count()).toBe(0);
+
+    // The PIN renews the sign-in; the next run goes on from the first row.
+    useAuthStore.getState().setAuthenticated(useAuthStore.getState().session!, token());
+    await pushPendingData({ client, timeoutMs: 2000 });
+    expect(orders()).toHaveLength(1);
+    expect(orders()[0]).toMatchObject({ status: 'PENDING_PAY' });
+    for (const [route, opId] of [
+      ['restaurant.lines', 'a-lines'],
+      ['restaurant.fire', 'c-fire'],
+      ['restaurant.requestBill', 'b-bill'],
+    ]) {
+      expect(backend.app.sendCount(route, opId)).toBe(1);
+    }
+    expect(await posDb.restaurantOps.filter((o) => o.synced === false).count()).toBe(0);
+    useAuthStore.getState().logout();
   });
 
   it('stops at a refused operation and sends it and the later ones, in order, next run', async () => {
