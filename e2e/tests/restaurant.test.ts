@@ -38,7 +38,7 @@ describe('refused restaurant operations', () => {
     await openCashSession(s.page, { pin: '2222' });
   });
 
-  it('A 4xx row is parked and named by the close, and the rows of other orders behind it are sent', async () => {
+  it('A 4xx row is parked and named in the header, and the rows of other orders behind it are sent', async () => {
     const { page } = s;
     const [session] = await readTable(page, 'session');
     const at = new Date().toISOString();
@@ -102,8 +102,15 @@ describe('refused restaurant operations', () => {
     expect(await sendsOf('restaurant.lines', `${kept}-ADD_LINES`)).toBe(1);
     expect(await backendOrders()).toHaveLength(1);
 
+    // The header names it by what it was for, never by an id.
+    const chip = page.getByTestId('parked-ops');
+    await chip
+      .getByText(/«abrir mesa» de una orden sin mesa ni cuenta conocida: Mesa no encontrada/)
+      .waitFor();
+    expect(await chip.textContent()).not.toContain('0a1b2c3d');
+
     await page.getByTitle('Cerrar caja', { exact: true }).click();
-    await page.getByText(/«abrir mesa» de la orden 0a1b2c3d: Mesa no encontrada/).waitFor();
+    await page.getByText(/Hay 1 mesa ocupada/).waitFor();
     expect(await page.getByRole('dialog', { name: 'Cierre de Caja Ciego' }).count()).toBe(0);
     const left = (await readTable(page, 'restaurantOps')).filter((o) => o.synced === false);
     expect(left.map((o) => o.id).sort()).toEqual(
