@@ -223,9 +223,32 @@ describe('sync engine', () => {
     expect(pushMock).toHaveBeenCalledTimes(2);
   });
 
-  it('a sale the backend refused calls for no timed upload; a waiting one does', async () => {
+  const refusedRow = {
+    id: 'open',
+    type: 'OPEN',
+    tempOrderId: 'tmp_1',
+    payload: {},
+    createdAt: '2026-12-30T12:00:00.000Z',
+    seq: 0,
+    synced: false,
+    parked: { status: 409, reason: 'x', at: '2026-12-30' },
+  };
+  it.each([
+    [
+      'a sale the backend refused',
+      () => posDb.orders.put({ ...sale('held'), refusal: { reason: 'x', at: '2026-12-30' } }),
+    ],
+    [
+      'a restaurant row the backend refused, with its order behind it',
+      () =>
+        posDb.restaurantOps.bulkPut([
+          refusedRow,
+          { ...refusedRow, id: 'lines', type: 'ADD_LINES', seq: 1, parked: undefined },
+        ]),
+    ],
+  ])('%s calls for no timed upload; a waiting sale does', async (_n, arrange) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await posDb.orders.put({ ...sale('held'), refusal: { reason: 'x', at: '2026-12-30' } });
+    await arrange();
     mount(SIGNED_IN);
     await vi.waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
     for (let i = 0; i < 3; i++) {

@@ -102,11 +102,14 @@ function messageOf(error: unknown): string {
  * refused are held for a manager: they do not call for another run.
  */
 export async function countPendingWork(): Promise<number> {
-  const [work, customers] = await Promise.all([
+  const [work, customers, parked] = await Promise.all([
     countUnsentWork(),
     posDb.customers.filter((c) => c.synced === false).count(),
+    readParkedRestaurantOps(),
   ]);
-  return work.orders - work.heldOrders + work.restaurantOps + customers;
+  // So are refused restaurant rows, and the rows of their orders waiting behind them.
+  const heldOps = parked.reduce((n, op) => n + 1 + op.waiting, 0);
+  return work.orders - work.heldOrders + work.restaurantOps - heldOps + customers;
 }
 
 export interface SessionClosedDeps {
