@@ -43,6 +43,10 @@ export interface ParkedOpName {
   waiting: number;
 }
 
+/** Rows held back by refusals: each refused row and the rows of its order waiting behind it. */
+export const heldRowCount = (ops: readonly ParkedOpName[]): number =>
+  ops.reduce((n, op) => n + 1 + op.waiting, 0);
+
 export function placeText({ tableName, tabName }: OrderPlace): string {
   if (tableName) return tableName;
   if (tabName) return `la cuenta de barra «${tabName}»`;

@@ -19,7 +19,7 @@ import {
 } from '../data/localDb';
 import { readParkedRestaurantOps } from '../data/restaurantQueue';
 import { usePosStore } from '../data/saleStore';
-import { parkedOpsNotice } from '../core/restaurantOps';
+import { heldRowCount, parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
@@ -108,8 +108,7 @@ export async function countPendingWork(): Promise<number> {
     readParkedRestaurantOps(),
   ]);
   // So are refused restaurant rows, and the rows of their orders waiting behind them.
-  const heldOps = parked.reduce((n, op) => n + 1 + op.waiting, 0);
-  return work.orders - work.heldOrders + work.restaurantOps - heldOps + customers;
+  return work.orders - work.heldOrders + work.restaurantOps - heldRowCount(parked) + customers;
 }
 
 export interface SessionClosedDeps {

@@ -144,9 +144,12 @@ function BlindCloseDialog({
             />
           </label>
           {(heldSales.length > 0 || parkedOps.length > 0) && (
-            <section aria-label={HELD_SALES_TITLE} className="warning-note held-sales">
+            <section
+              aria-label={heldSales.length > 0 ? HELD_SALES_TITLE : PARKED_OPS_TITLE}
+              className="warning-note held-sales"
+            >
               {heldSales.length > 0 && <strong>{HELD_SALES_TITLE}</strong>}
-              <ul>
+              <ul hidden={heldSales.length === 0}>
                 {heldSales.map((h) => (
                   <li key={h.localId} data-testid="held-sale">
                     <span>
@@ -167,7 +170,7 @@ function BlindCloseDialog({
                 ))}
               </ul>
               {parkedOps.length > 0 && <strong>{PARKED_OPS_TITLE}</strong>}
-              <ul>
+              <ul hidden={parkedOps.length === 0}>
                 {parkedOps.map((op) => (
                   <li key={op.id} data-testid="parked-op">
                     <span>

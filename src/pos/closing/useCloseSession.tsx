@@ -20,6 +20,7 @@ import {
 } from '../../data/restaurantQueue';
 import {
   describeParkedOp,
+  heldRowCount,
   opKindLabel,
   placeText,
   type ParkedOpName,
@@ -115,9 +116,6 @@ export function parkedOpsCloseNotice(ops: readonly ParkedOpName[]): string {
     `Un gerente puede reenviarla${s} o cerrar la caja conservándola${s} en este dispositivo.`
   );
 }
-
-/** Rows held back by refusals: each refused row and the rows of its order waiting behind it. */
-const heldRowCount = (ops: readonly ParkedOpName[]) => ops.reduce((n, op) => n + 1 + op.waiting, 0);
 
 const opText = (op: ParkedOpName) => `«${opKindLabel(op.type)}» de ${placeText(op.place)}`;
 export const RESENT_OP_NOTICE = (op: ParkedOpName) =>
