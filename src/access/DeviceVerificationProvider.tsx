@@ -1,9 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useIsRestoring, useQuery } from '@tanstack/react-query';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fetchDeviceStatus } from './api';
 import { useAuthStore, type DeviceInfo } from '../data/deviceStore';
+import { isOnline, subscribeOnline } from '../sync/queryClient';
 
 export const DEVICE_STATUS_STALE_MS = 300_000;
 
@@ -35,6 +36,9 @@ export function DeviceVerificationProvider({ children }: { children: ReactNode }
     staleTime: DEVICE_STATUS_STALE_MS,
   });
 
+  const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+  const restoring = useIsRestoring();
+
   const { data, isError } = query;
   useEffect(() => {
     if (!deviceToken) return;
@@ -43,8 +47,16 @@ export function DeviceVerificationProvider({ children }: { children: ReactNode }
       else if (status !== 'authenticated') setRegistered(deviceToken, data.deviceInfo);
       return;
     }
-    if (isError && status !== 'authenticated') setRegistered(deviceToken, OFFLINE_DEVICE_INFO);
-  }, [deviceToken, data, isError, status, setRegistered, setNotRegistered]);
+    if (isError && status !== 'authenticated') {
+      setRegistered(deviceToken, OFFLINE_DEVICE_INFO);
+      return;
+    }
+    // Starting without a connection and without an answer kept from an earlier run: the till
+    // is not held on the spinner. The query waits for the connection and checks the device then.
+    if (!online && !restoring && data === undefined && status === 'loading') {
+      setRegistered(deviceToken, OFFLINE_DEVICE_INFO);
+    }
+  }, [deviceToken, data, isError, status, online, restoring, setRegistered, setNotRegistered]);
 
   return <>{children}</>;
 }

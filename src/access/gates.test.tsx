@@ -1,12 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { dehydrate } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { readInitialAuthState, useAuthStore, type AuthSession } from '../data/deviceStore';
 import { roleLabels } from '../core/codeTables';
-import { DeviceVerificationProvider, OFFLINE_DEVICE_INFO } from './DeviceVerificationProvider';
+import {
+  DeviceVerificationProvider,
+  OFFLINE_DEVICE_INFO,
+  deviceStatusKey,
+} from './DeviceVerificationProvider';
 import { IDLE_CHECK_MS, IDLE_LIMIT_MS, IdleLockGate } from './IdleLockGate';
 import { pinUsers } from './pinCheck';
 import { RolePinModal } from './RolePinModal';
@@ -32,8 +36,7 @@ afterEach(() => {
 });
 
 describe('DeviceVerificationProvider', () => {
-  function mount() {
-    const client = new QueryClient({ defaultOptions: { queries: { retryDelay: 1 } } });
+  function mount(client = new QueryClient({ defaultOptions: { queries: { retryDelay: 1 } } })) {
     render(
       <QueryClientProvider client={client}>
         <DeviceVerificationProvider>
@@ -88,6 +91,40 @@ describe('DeviceVerificationProvider', () => {
     mount();
     await waitFor(() => expect(store().deviceInfo).toEqual(OFFLINE_DEVICE_INFO));
     expect(store().status).toBe('registered');
+  });
+
+  describe('starting without a connection', () => {
+    afterEach(() => onlineManager.setOnline(true));
+
+    it('without a kept answer, shows the PIN under the placeholder and checks once online', async () => {
+      useAuthStore.setState({ status: 'loading', deviceToken: 'd' });
+      const seen = scriptFetch(() => ({ status: 200, body: { registered: true, device: info } }));
+      onlineManager.setOnline(false);
+      mount();
+      await waitFor(() => expect(store().status).toBe('registered'));
+      expect(store().deviceInfo).toEqual(OFFLINE_DEVICE_INFO);
+      expect(seen).toHaveLength(0);
+
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(store().deviceInfo).toEqual(info));
+      expect(seen).toHaveLength(1);
+      expect(store().status).toBe('registered');
+    });
+
+    it('with a kept answer, that answer acts and the placeholder never shows', async () => {
+      useAuthStore.setState({ status: 'loading', deviceToken: 'd' });
+      scriptFetch(() => new TypeError('Failed to fetch'));
+      onlineManager.setOnline(false);
+      const client = new QueryClient();
+      client.setQueryData(deviceStatusKey('d'), { registered: true, deviceInfo: info });
+      const seenInfo: unknown[] = [];
+      const stop = useAuthStore.subscribe((s) => seenInfo.push(s.deviceInfo));
+      mount(client);
+      await waitFor(() => expect(store().status).toBe('registered'));
+      stop();
+      expect(store().deviceInfo).toEqual(info);
+      expect(seenInfo).not.toContainEqual(OFFLINE_DEVICE_INFO);
+    });
   });
 
   it('makes no request without a device token', async () => {

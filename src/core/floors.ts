@@ -135,3 +135,37 @@ export function checkFloorsAnswer(body: unknown): CheckedFloors | null {
   }
   return out;
 }
+
+/**
+ * Tables that still name an order paid or voided on this device and not yet delivered: each
+ * takes the state the device gave it then (`stored`, unless that names an ended order too),
+ * else turns free. The same list comes back when no table changes.
+ */
+export function releaseEndedOrders(
+  floors: FloorWithTables[] | undefined,
+  ended: ReadonlySet<string>,
+  stored: ReadonlyMap<string, TableState>,
+): FloorWithTables[] | undefined {
+  if (!Array.isArray(floors) || ended.size === 0) return floors;
+  const names = (id: string | null | undefined) => typeof id === 'string' && ended.has(id);
+  let changed = false;
+  const next = floors.map((floor) => {
+    if (!Array.isArray(floor.tables) || !floor.tables.some((t) => names(t.activeOrderId))) {
+      return floor;
+    }
+    changed = true;
+    return {
+      ...floor,
+      tables: floor.tables.map((t) => {
+        if (!names(t.activeOrderId)) return t;
+        const kept = stored.get(t.id);
+        const state =
+          kept && !names(kept.activeOrderId) && kept.status !== undefined
+            ? { status: kept.status, activeOrderId: kept.activeOrderId ?? null }
+            : { status: TABLE_FREE, activeOrderId: null };
+        return { ...t, ...state };
+      }),
+    };
+  });
+  return changed ? next : floors;
+}

@@ -2,9 +2,10 @@
 // and the order service, read back when the floor plan opens without the backend.
 import { posDb } from './db';
 import { getLocalFloorTables, getLocalFloors } from './localDb';
-import { givenState, type TableState } from '../core/floors';
+import { givenState, releaseEndedOrders, type TableState } from '../core/floors';
 import type { FloorRow, FloorTable, FloorWithTables } from '../core/model';
 import { isSafeId } from '../core/tableMerge';
+import { endedOrderIds } from './restaurantQueue';
 
 const stamp = () => new Date().toISOString();
 
@@ -59,7 +60,32 @@ export async function readLocalFloors(registerId: string): Promise<FloorWithTabl
   const floors = await getLocalFloors(registerId);
   if (floors.length === 0) return [];
   const tables = await getLocalFloorTables();
-  return floors.map((f) => ({ ...f, tables: tables.filter((t) => t.floorId === f.id) }));
+  return releaseQueuedEndings(
+    floors.map((f) => ({ ...f, tables: tables.filter((t) => t.floorId === f.id) })),
+  );
+}
+
+/** The orders whose ending is still queued here, and the state each ending left its table in. */
+export interface QueuedEndings {
+  ended: Set<string>;
+  stored: Map<string, TableState>;
+}
+
+export async function queuedEndings(): Promise<QueuedEndings> {
+  const ended = await endedOrderIds();
+  const stored = new Map<string, TableState>();
+  if (ended.size === 0) return { ended, stored };
+  for (const row of await getLocalFloorTables()) stored.set(row.id, row);
+  return { ended, stored };
+}
+
+/**
+ * Floors as the device shows them until the backend has every ending queued here: a table that
+ * still names an order paid or voided on the device takes the state the device gave it then.
+ */
+export async function releaseQueuedEndings(floors: FloorWithTables[]): Promise<FloorWithTables[]> {
+  const { ended, stored } = await queuedEndings();
+  return releaseEndedOrders(floors, ended, stored) ?? floors;
 }
 
 /**

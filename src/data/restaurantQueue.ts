@@ -17,6 +17,9 @@ import { TABLE_STATUS } from '../core/codeTables';
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A completion or cancellation: the order no longer owes here. */
+const isEnding = (o: RestaurantOp) => o.type === OP_COMPLETE || o.type === OP_CANCEL;
+
 const unsentOf = async (orderId: string): Promise<RestaurantOp[]> =>
   (
     await posDb.restaurantOps
@@ -31,7 +34,7 @@ export function unsentOpsOf(orderId: string): Promise<RestaurantOp[]> {
   return posDb.transaction('r', posDb.restaurantOps, () => unsentOf(orderId));
 }
 
-/** The first opening still queued for the table, with the order's other rows. */
+/** The first opening still queued for the table and not ended, with the order's other rows. */
 export async function queuedOpeningOfTable(
   tableId: string,
 ): Promise<{ opening: RestaurantOp; later: RestaurantOp[] } | null> {
@@ -47,17 +50,41 @@ export async function queuedOpeningOfTable(
         )
         .toArray()
     ).sort(compareQueueOrder);
-    const opening = openings[0];
-    if (!opening) return null;
-    const later = (await unsentOf(opening.tempOrderId)).filter((o) => o.id !== opening.id);
-    return { opening, later };
+    for (const opening of openings) {
+      const later = (await unsentOf(opening.tempOrderId)).filter((o) => o.id !== opening.id);
+      // Paid or voided here: the table is no longer its.
+      if (later.some(isEnding)) continue;
+      return { opening, later };
+    }
+    return null;
   });
 }
 
 /** Whether the order has a queued completion or cancellation: it no longer owes here. */
 export async function isEndingQueued(orderId: string): Promise<boolean> {
   const rows = await unsentOpsOf(orderId);
-  return rows.some((o) => o.type === OP_COMPLETE || o.type === OP_CANCEL);
+  return rows.some(isEnding);
+}
+
+/**
+ * Orders paid or voided on the device whose ending has not reached the backend yet, under
+ * every id a table may name them by (the device's and, once its opening went up, the
+ * backend's).
+ */
+export async function endedOrderIds(): Promise<Set<string>> {
+  return posDb.transaction('r', posDb.restaurantOps, async () => {
+    const ended = new Set(
+      (await posDb.restaurantOps.filter((o) => o.synced === false && isEnding(o)).toArray()).map(
+        (o) => o.tempOrderId,
+      ),
+    );
+    if (ended.size === 0) return ended;
+    const openings = await posDb.restaurantOps
+      .filter((o) => isOpeningKind(o.type) && typeof o.serverOrderId === 'string')
+      .toArray();
+    for (const o of openings) if (ended.has(o.serverOrderId!)) ended.add(o.tempOrderId);
+    return ended;
+  });
 }
 
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);

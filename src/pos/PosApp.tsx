@@ -6,6 +6,7 @@ import { IdleLockGate } from '../access/IdleLockGate';
 import { PrinterProvider } from '../printing/PrinterProvider';
 import { PosBootstrapProvider } from '../sync/PosBootstrapProvider';
 import { backend } from '../sync/backend';
+import { releaseEndedTablesInCache } from '../sync/endedTables';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';
 import { ThemeProvider } from './theme';
 import { PosScreen } from './PosScreen';
@@ -21,7 +22,12 @@ export const TOAST_DURATION_MS = 3000;
 export function PosApp() {
   return (
     <AppErrorBoundary>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={persistOptions}
+        // The saved floors may predate a table paid here just before the restart.
+        onSuccess={() => releaseEndedTablesInCache(queryClient)}
+      >
         <ThemeProvider>
           <DeviceVerificationProvider>
             <PrinterProvider client={backend}>

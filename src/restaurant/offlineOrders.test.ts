@@ -3,7 +3,9 @@ import toast from 'react-hot-toast';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/db';
 import { cacheActiveOrder, getPendingRestaurantOps, queueRestaurantOp } from '../data/localDb';
-import type { NewOrderLine, RestaurantOp, RestaurantOrder } from '../core/model';
+import type { FloorWithTables, NewOrderLine, RestaurantOp, RestaurantOrder } from '../core/model';
+import { readLocalFloors } from '../data/floorsDb';
+import { releaseEndedTablesInCache } from '../sync/endedTables';
 import { remainingAccount } from '../core/restaurantOrder';
 import { createBatchIds } from '../core/requestIds';
 import type { OrderServiceContext } from './orderServiceContext';
@@ -222,8 +224,102 @@ describe('paying offline', () => {
     await offline.addLines(ctx, [pending('cafe', 1500)]);
     await offline.completeOrder(ctx);
     expect((await queued()).map(([type]) => type)).toEqual(['OPEN', 'ADD_LINES', 'COMPLETE']);
-    expect(await offline.fetchActiveOrders(fakeService().ctx, 'table-1')).toHaveLength(1);
+    // Its opening still waits in the queue, yet after a reload the table no longer offers it.
+    expect(await offline.fetchActiveOrders(fakeService().ctx, 'table-1')).toEqual([]);
     expect(order).not.toBeNull();
+  });
+
+  it('a later order made on the same table is the one found after a reload', async () => {
+    const { ctx } = fakeService();
+    await offline.openOrder(ctx, open);
+    await offline.addLines(ctx, [pending('cafe', 1500)]);
+    await offline.completeOrder(ctx);
+    const next = await offline.openOrder(ctx, open);
+    await offline.addLines(ctx, [pending('flan', 1000)]);
+    const [found] = await offline.fetchActiveOrders(fakeService().ctx, 'table-1');
+    expect(found).toMatchObject({ id: next!.id, subtotal: 1000 });
+  });
+});
+
+describe('floors rebuilt on the device while an ending waits to be sent', () => {
+  const floorsKey = ['floors', 'reg-1'];
+  const cached = (...tables: [string, string, string | null][]) => [
+    {
+      id: 'floor-1',
+      name: 'Salón',
+      tables: tables.map(([id, status, activeOrderId]) => ({
+        id,
+        floorId: 'floor-1',
+        name: id,
+        status,
+        activeOrderId,
+      })),
+    },
+  ];
+  const statesOf = (floors: FloorWithTables[] | undefined) =>
+    (floors ?? []).flatMap((f) => f.tables.map((t) => [t.id, t.status, t.activeOrderId]));
+
+  /** Pays `ord-1` on the device, with `active` as the table's accounts then. */
+  async function payOrd1(active: RestaurantOrder[] = []) {
+    await cacheActiveOrder(serverOrder());
+    await storeTable('table-1', 'OCCUPIED', 'ord-1');
+    const { ctx } = fakeService({ order: serverOrder(), active });
+    await offline.completeOrder(ctx);
+  }
+
+  it.each([
+    ['the only account paid', [], ['table-1', 'FREE', null]],
+    [
+      'one of two accounts paid',
+      [serverOrder(), serverOrder({ id: 'ord-2', status: 'DRAFT' })],
+      ['table-1', 'OCCUPIED', 'ord-2'],
+    ],
+  ])(
+    'floors saved before the payment show the table as the payment left it (%s)',
+    async (_l, active, table) => {
+      await payOrd1(active);
+      const queryClient = new QueryClient();
+      // Saved a moment before the payment, and painted again after a restart.
+      queryClient.setQueryData(floorsKey, cached(['table-1', 'OCCUPIED', 'ord-1']), {
+        updatedAt: 1_000,
+      });
+      await releaseEndedTablesInCache(queryClient);
+      expect(statesOf(queryClient.getQueryData(floorsKey))).toEqual([table]);
+      // Its age stays: it is read again exactly when it would have been.
+      expect(queryClient.getQueryState(floorsKey)?.dataUpdatedAt).toBe(1_000);
+    },
+  );
+
+  it('a table made busy again by a later download shows free from the stored floors', async () => {
+    await payOrd1();
+    await posDb.floors.put({ id: 'floor-1', posConfigId: 'reg-1', name: 'Salón', isActive: true });
+    await storeTable('table-1', 'OCCUPIED', 'ord-1');
+    await storeTable('table-2', 'OCCUPIED', 'ord-7');
+    expect(statesOf(await readLocalFloors('reg-1'))).toEqual([
+      ['table-1', 'FREE', null],
+      ['table-2', 'OCCUPIED', 'ord-7'],
+    ]);
+  });
+
+  it('an order made and paid on the device frees its table under its temporary id', async () => {
+    const { ctx } = fakeService();
+    const order = await offline.openOrder(ctx, open);
+    await offline.addLines(ctx, [pending('cafe', 1500)]);
+    await offline.completeOrder(ctx);
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(floorsKey, cached(['table-1', 'OCCUPIED', order!.id]));
+    await releaseEndedTablesInCache(queryClient);
+    expect(statesOf(queryClient.getQueryData(floorsKey))).toEqual([['table-1', 'FREE', null]]);
+  });
+
+  it('once the backend has the ending, the floors are left as the backend gives them', async () => {
+    await payOrd1();
+    await posDb.restaurantOps.toCollection().modify({ synced: true });
+    const queryClient = new QueryClient();
+    const floors = cached(['table-1', 'OCCUPIED', 'ord-1']);
+    queryClient.setQueryData(floorsKey, floors);
+    await releaseEndedTablesInCache(queryClient);
+    expect(queryClient.getQueryData(floorsKey)).toBe(floors);
   });
 });
 

@@ -554,19 +554,29 @@ describe('a bar tab', () => {
 });
 
 describe('offline', () => {
-  it('after an order opened offline, picking another table opens nothing there', async () => {
+  it('every table picked one after the other gets its own order; its own table opens none', async () => {
     const { onlineManager } = await import('@tanstack/react-query');
     const { getPendingRestaurantOps } = await import('../data/localDb');
     const a = terminal();
+    const openings = async () =>
+      (await getPendingRestaurantOps())
+        .filter((o) => o.type === 'OPEN')
+        .map((o) => (o.payload as { tableId: string }).tableId);
     onlineManager.setOnline(false);
     try {
-      await a.pick(8);
-      await waitFor(() => expect(a.service.order?.id).toMatch(/^tmp_/));
-      await a.pick(5);
+      for (const n of [8, 9, 10]) {
+        await a.pick(n);
+        await waitFor(() => expect(a.service.order?.tableId).toBe(`table-${n}`));
+        expect(a.service.order?.id).toMatch(/^tmp_/);
+        expect(await a.service.addLines([coffee()])).toMatchObject({ tableId: `table-${n}` });
+      }
+      expect(await openings()).toEqual(['table-8', 'table-9', 'table-10']);
+      // Back to the floor with table 10's order still on screen, then table 10 again.
+      await act(() => a.result.current.setSelectedTable(null));
+      await a.pick(10);
+      await waitFor(() => expect(a.service.order?.tableId).toBe('table-10'));
       await waitFor(() => expect(a.service.loading).toBe(false));
-      expect(a.service.order).toBeNull();
-      const opens = (await getPendingRestaurantOps()).filter((o) => o.type === 'OPEN');
-      expect(opens.map((o) => (o.payload as { tableId: string }).tableId)).not.toContain('table-5');
+      expect(await openings()).toEqual(['table-8', 'table-9', 'table-10']);
     } finally {
       onlineManager.setOnline(true);
     }

@@ -3,7 +3,6 @@
 // it has none, opens one.
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { FloorTable, LocalSession, OpenOrderRequest, PendingLine } from '../core/model';
-import { isTempId } from '../core/tempId';
 import { isOnline } from '../sync/queryClient';
 import { useRestaurantOrders, type RestaurantOrders } from './useRestaurantOrders';
 
@@ -72,7 +71,9 @@ export function useRestaurantState(args: RestaurantStateArgs): RestaurantState {
       const { args: at } = latest.current;
       const session = at.session;
       if (!session) return;
-      if (!isOnline() && before && (before.tableId === tableId || isTempId(before.id))) return;
+      // Offline, the table's own order may still be on screen; another table's never stops
+      // this one from getting its order.
+      if (!isOnline() && before?.tableId === tableId) return;
       const request: OpenOrderRequest = {
         sessionId: session.id,
         cashierId: session.cashierId ?? '',
