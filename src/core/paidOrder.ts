@@ -1,5 +1,6 @@
 // A restaurant order as the sale it becomes when paid, and the checks made before paying it.
 import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from './codeTables';
+import { isPayableOrder } from './offlineOrder';
 import {
   allocatePayments,
   amountDue,
@@ -150,6 +151,15 @@ export function buildPaidOrder(
   if (typeof order.pax === 'number' && order.pax > 0) record.pax = order.pax;
   return record;
 }
+
+export const NOTHING_TO_CHARGE = 'Sin productos que cobrar';
+
+/**
+ * An order is charged for its lines: one without any, or a device placeholder whose lines are
+ * not known here, has nothing to charge. A total of 0 over lines (a full discount) is charged.
+ */
+export const hasLinesToCharge = (order: RestaurantOrder | null | undefined): boolean =>
+  isPayableOrder(order) && Array.isArray(order?.lines) && order.lines.length > 0;
 
 export const ORDER_ALREADY_CLOSED = 'Esta cuenta ya fue cerrada en otra terminal';
 export const ORDER_TOTAL_CHANGED =

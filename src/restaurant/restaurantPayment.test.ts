@@ -3,6 +3,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingLine, RestaurantOrder } from '../core/model';
+import { NOTHING_TO_CHARGE } from '../core/paidOrder';
 import { posDb } from '../data/db';
 import {
   ALREADY_PAID_TEXT,
@@ -122,6 +123,27 @@ describe('paying a table or bar tab', () => {
     expect(await posDb.orders.count()).toBe(0);
     expect(service.completeOrder).not.toHaveBeenCalled();
     expect(deps.closePayment).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without lines', order({ lines: [], subtotal: 0, taxTotal: 0, total: 0 })],
+    ['kept on the device as a placeholder', order({ lines: [], total: 0, placeholder: true })],
+  ])('refuses an order %s: nothing recorded, completed or printed', async (_, empty) => {
+    const { deps, service } = screen({ order: empty });
+    await expect(confirmRestaurantPayment([], deps)).rejects.toThrow(NOTHING_TO_CHARGE);
+    expect(toast.error).toHaveBeenCalledWith(NOTHING_TO_CHARGE, { id: PAY_NOTICE_ID });
+    expect(await posDb.orders.count()).toBe(0);
+    expect(service.completeOrder).not.toHaveBeenCalled();
+    expect(deps.closePayment).not.toHaveBeenCalled();
+    expect(deps.printReceipt).not.toHaveBeenCalled();
+  });
+
+  it('an order whose lines are fully discounted is paid at 0 and printed', async () => {
+    const { deps, service } = screen({ order: order({ discountTotal: 5650, total: 0 }) });
+    await confirmRestaurantPayment([], deps);
+    expect(await posDb.orders.get('ord-1')).toMatchObject({ total: 0 });
+    expect(service.completeOrder).toHaveBeenCalledTimes(1);
+    expect(deps.printReceipt).toHaveBeenCalledTimes(1);
   });
 
   it('records the sale, completes the order, goes back to the floor and prints once', async () => {
