@@ -1,6 +1,7 @@
 // A restaurant order as the sale it becomes when paid, and the checks made before paying it.
 import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from './codeTables';
 import { isPayableOrder } from './offlineOrder';
+import { isTempId } from './tempId';
 import {
   allocatePayments,
   amountDue,
@@ -175,4 +176,16 @@ export function stalePaymentReason(
   }
   if (!dec(num(fresh.total)).equals(dec(num(shown.total)))) return ORDER_TOTAL_CHANGED;
   return null;
+}
+
+/**
+ * The order a payment completes: the one it paid, unless the screen still shows it, or has
+ * followed an order opened on the device to its backend id.
+ */
+export function completionTarget(
+  paid: RestaurantOrder,
+  shownNow: RestaurantOrder | null,
+): RestaurantOrder {
+  if (!shownNow) return paid;
+  return shownNow.id === paid.id || isTempId(paid.id) ? shownNow : paid;
 }
