@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PaymentTender, RestaurantOrder, RestaurantOrderLine } from './model';
 import {
   buildPaidOrder,
+  completionTarget,
   lineServiceCharges,
   ORDER_ALREADY_CLOSED,
   ORDER_TOTAL_CHANGED,
@@ -149,5 +150,19 @@ describe('before paying', () => {
     ['with a new total', { status: 'FIRED', total: 290 }, ORDER_TOTAL_CHANGED],
   ])('an order read again %s', (_n, fresh, reason) => {
     expect(stalePaymentReason({ total: 155 }, fresh)).toBe(reason);
+  });
+});
+
+describe('the order a payment completes', () => {
+  const paid = order();
+  const temp = order({ id: 'tmp_0b7d4c3e-8a6f-4d4e-9f8a-0b1c2d3e4f5a' });
+  const delivered = order({ id: 'ord-9' });
+  it.each([
+    ['still shown', paid, order({ updatedAt: 'later' }), 'shown'],
+    ['let go by the screen when closed elsewhere', paid, null, 'paid'],
+    ['replaced on screen by another account', paid, order({ id: 'ord-2' }), 'paid'],
+    ['opened on the device, followed to its backend id', temp, delivered, 'shown'],
+  ] as const)('%s: the %s', (_n, sold, shownNow, which) => {
+    expect(completionTarget(sold, shownNow)).toBe(which === 'paid' ? sold : shownNow);
   });
 });

@@ -1,5 +1,7 @@
 // A restaurant order as the sale it becomes when paid, and the checks made before paying it.
 import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from './codeTables';
+import { isPayableOrder } from './offlineOrder';
+import { isTempId } from './tempId';
 import {
   allocatePayments,
   amountDue,
@@ -151,6 +153,15 @@ export function buildPaidOrder(
   return record;
 }
 
+export const NOTHING_TO_CHARGE = 'Sin productos que cobrar';
+
+/**
+ * An order is charged for its lines: one without any, or a device placeholder whose lines are
+ * not known here, has nothing to charge. A total of 0 over lines (a full discount) is charged.
+ */
+export const hasLinesToCharge = (order: RestaurantOrder | null | undefined): boolean =>
+  isPayableOrder(order) && Array.isArray(order?.lines) && order.lines.length > 0;
+
 export const ORDER_ALREADY_CLOSED = 'Esta cuenta ya fue cerrada en otra terminal';
 export const ORDER_TOTAL_CHANGED =
   'La cuenta cambió en otra terminal; revisa el nuevo total antes de cobrar';
@@ -165,4 +176,16 @@ export function stalePaymentReason(
   }
   if (!dec(num(fresh.total)).equals(dec(num(shown.total)))) return ORDER_TOTAL_CHANGED;
   return null;
+}
+
+/**
+ * The order a payment completes: the one it paid, unless the screen still shows it, or has
+ * followed an order opened on the device to its backend id.
+ */
+export function completionTarget(
+  paid: RestaurantOrder,
+  shownNow: RestaurantOrder | null,
+): RestaurantOrder {
+  if (!shownNow) return paid;
+  return shownNow.id === paid.id || isTempId(paid.id) ? shownNow : paid;
 }

@@ -88,7 +88,18 @@ const order = (patch: Partial<RestaurantOrder> = {}): RestaurantOrder => ({
   taxTotal: 575,
   discountTotal: 0,
   total: 5000,
-  lines: [],
+  lines: [
+    {
+      id: 'line-1',
+      productId: 'prod-2',
+      productName: 'Plato del día',
+      quantity: 1,
+      unitPrice: 4425,
+      discount: 0,
+      subtotal: 4425,
+      taxTotal: 575,
+    },
+  ],
   createdAt: '',
   ...patch,
 });

@@ -130,6 +130,24 @@ describe('order panel: what it shows', () => {
     expect(screen.queryByText('+ Nuevos')).toBeNull();
   });
 
+  it.each([
+    ['an order without lines', false, order({ lines: [], subtotal: 0, taxTotal: 0, total: 0 })],
+    [
+      'the device placeholder of a fired order',
+      false,
+      order({ status: 'FIRED', lines: [], total: 0, placeholder: true }),
+    ],
+    ['lines fully discounted to 0', true, order({ total: 0, discountTotal: 1000 })],
+  ])('%s: payable %s', (_, payable, shown) => {
+    const onPay = vi.fn();
+    panel({ order: shown, onPay });
+    const pay = payBtn();
+    expect(pay?.disabled).toBe(!payable);
+    expect(screen.queryByText('Sin productos que cobrar') === null).toBe(payable);
+    if (pay) fireEvent.click(pay);
+    expect(onPay).toHaveBeenCalledTimes(payable ? 1 : 0);
+  });
+
   it('a new line of 100 + 13 on an order of 1000: the order, + Nuevos, the total, and send', () => {
     panel({ pendingLines: [pending()] });
     expect(money('sum-order')).toBe('1000');

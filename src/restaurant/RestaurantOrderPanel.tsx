@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ORDER_STATUS } from '../core/codeTables';
 import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
+import { hasLinesToCharge, NOTHING_TO_CHARGE } from '../core/paidOrder';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
 import { formatCrc, prepStatusStyles } from '../pos/displayTables';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
@@ -213,6 +214,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     !!props.onRemoveOrderLine && (status === ORDER_STATUS.draft || status === ORDER_STATUS.fired);
   const showSend = (hasPending || isSendingToKitchen) && !isClosedForButtons;
   const showPay = !hasPending && !!order && !isClosedForButtons;
+  const nothingToCharge = showPay && !hasLinesToCharge(order);
 
   const closeMenuThen = (action: () => void) => () => {
     setMenuOpen(false);
@@ -660,11 +662,16 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
             {isSendingToKitchen ? 'Enviando...' : 'Enviar a Cocina'}
           </button>
         )}
+        {nothingToCharge && (
+          <div className="op-nothing" role="status">
+            {NOTHING_TO_CHARGE}
+          </div>
+        )}
         {showPay && (
           <button
             type="button"
             className="btn btn-primary op-pay"
-            disabled={loading}
+            disabled={loading || nothingToCharge}
             onClick={props.onPay}
           >
             {loading && <span className="spinner spinner-xs" aria-hidden="true" />} Cobrar{' '}

@@ -1,7 +1,7 @@
 // The restaurant order service with a connection: each operation calls the backend through
 // the one client and keeps the current order, the floors cache, the bar-tab list and the
 // device copy of open orders in step with the answer.
-import { TABLE_STATUS } from '../core/codeTables';
+import { isLiveOrderStatus, TABLE_STATUS } from '../core/codeTables';
 import type {
   NewOrderLine,
   OpenBarTabRequest,
@@ -307,12 +307,28 @@ export function applyDiscount(
 
 /** Completion sent, but no answer came (or a server error): it may still have to be done. */
 export const COMPLETION_UNANSWERED = 'unanswered';
+/** The backend answered that the order is closed already: another terminal ended it. */
+export const COMPLETION_CLOSED = 'closed';
+const CLOSED_STATUS = 409;
+
+/** A conflict may also refuse a live order (one without lines): the order read tells. */
+async function stillLive(ctx: Ctx, orderId: string): Promise<boolean> {
+  try {
+    return isLiveOrderStatus((await api.fetchOrder(apiOf(ctx), orderId)).status);
+  } catch {
+    // Unread, or gone: the conflict stands as the backend's word.
+    return false;
+  }
+}
 
 /**
- * The payment flow clears the current order afterwards. A refusal returns null; a failure
- * without one returns COMPLETION_UNANSWERED, so the caller can queue the completion.
+ * The payment flow clears the current order afterwards. A refusal returns null, or
+ * COMPLETION_CLOSED when the order was closed already; a failure without one returns
+ * COMPLETION_UNANSWERED, so the caller can queue the completion.
  */
-export async function completeOrder(ctx: Ctx): Promise<true | null | typeof COMPLETION_UNANSWERED> {
+export async function completeOrder(
+  ctx: Ctx,
+): Promise<true | null | typeof COMPLETION_UNANSWERED | typeof COMPLETION_CLOSED> {
   const order = ctx.currentOrder();
   if (!signedIn(ctx) || !order) return null;
   return busy(ctx, async () => {
@@ -322,6 +338,9 @@ export async function completeOrder(ctx: Ctx): Promise<true | null | typeof COMP
       );
     } catch (error) {
       ctx.setError(textOf(error));
+      if (error instanceof HttpError && error.status === CLOSED_STATUS) {
+        return (await stillLive(ctx, order.id)) ? null : COMPLETION_CLOSED;
+      }
       return isRefusal(error) ? null : COMPLETION_UNANSWERED;
     }
     if (order.tableId) ctx.tables.release(order.tableId, order.id);

@@ -1,11 +1,16 @@
 // The payment, move and merge confirmations of the main screen, over a stand-in of its
 // restaurant state; offline, so the sale stays on the device.
 import { onlineManager } from '@tanstack/react-query';
+import { fireEvent, render, screen as view } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingLine, RestaurantOrder } from '../core/model';
+import { NOTHING_TO_CHARGE } from '../core/paidOrder';
+import { COMPLETION_CLOSED } from './orderService';
 import { posDb } from '../data/db';
 import {
   ALREADY_PAID_TEXT,
+  CLOSED_ELSEWHERE_TEXT,
   confirmMerge,
   confirmMove,
   confirmRestaurantPayment,
@@ -20,7 +25,7 @@ import {
 } from './restaurantPayment';
 
 const toast = vi.hoisted(() =>
-  Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), loading: vi.fn() }),
+  Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), loading: vi.fn(), dismiss: vi.fn() }),
 );
 vi.mock('react-hot-toast', () => ({ default: toast }));
 
@@ -71,7 +76,7 @@ function screen(
 ) {
   const service = {
     order: over.order === undefined ? order() : over.order,
-    completeOrder: vi.fn(async () => true as const),
+    completeOrder: vi.fn(async (): Promise<true | null | typeof COMPLETION_CLOSED> => true),
     clearOrder: vi.fn(),
     addLines: vi.fn(async () => order()),
     moveTable: vi.fn(async () => order({ tableId: 'table-5' })),
@@ -124,6 +129,27 @@ describe('paying a table or bar tab', () => {
     expect(deps.closePayment).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['without lines', order({ lines: [], subtotal: 0, taxTotal: 0, total: 0 })],
+    ['kept on the device as a placeholder', order({ lines: [], total: 0, placeholder: true })],
+  ])('refuses an order %s: nothing recorded, completed or printed', async (_, empty) => {
+    const { deps, service } = screen({ order: empty });
+    await expect(confirmRestaurantPayment([], deps)).rejects.toThrow(NOTHING_TO_CHARGE);
+    expect(toast.error).toHaveBeenCalledWith(NOTHING_TO_CHARGE, { id: PAY_NOTICE_ID });
+    expect(await posDb.orders.count()).toBe(0);
+    expect(service.completeOrder).not.toHaveBeenCalled();
+    expect(deps.closePayment).not.toHaveBeenCalled();
+    expect(deps.printReceipt).not.toHaveBeenCalled();
+  });
+
+  it('an order whose lines are fully discounted is paid at 0 and printed', async () => {
+    const { deps, service } = screen({ order: order({ discountTotal: 5650, total: 0 }) });
+    await confirmRestaurantPayment([], deps);
+    expect(await posDb.orders.get('ord-1')).toMatchObject({ total: 0 });
+    expect(service.completeOrder).toHaveBeenCalledTimes(1);
+    expect(deps.printReceipt).toHaveBeenCalledTimes(1);
+  });
+
   it('records the sale, completes the order, goes back to the floor and prints once', async () => {
     const { deps, service, restaurant } = screen();
     await confirmRestaurantPayment(cash, deps);
@@ -173,6 +199,31 @@ describe('paying a table or bar tab', () => {
     await confirmRestaurantPayment(cash, deps);
     expect(deps.closePayment).toHaveBeenCalledTimes(1);
     expect(deps.printReceipt).toHaveBeenCalledTimes(1);
+  });
+
+  it('a completion answered "closed already" keeps the sale, prints nothing and warns until closed', async () => {
+    const { deps, service, restaurant } = screen();
+    service.completeOrder.mockResolvedValueOnce(COMPLETION_CLOSED);
+    await confirmRestaurantPayment(cash, deps);
+    expect(await posDb.orders.get('ord-1')).toMatchObject({ localId: 'ord-1' });
+    // The order paid is the one completed, whatever the screen shows by then.
+    expect(service.completeOrder).toHaveBeenCalledWith(expect.objectContaining({ id: 'ord-1' }));
+    // The steps after the completion still run, in their order.
+    expect(restaurant.setSelectedTable).toHaveBeenCalledWith(null);
+    expect(service.clearOrder).toHaveBeenCalled();
+    expect(deps.closePayment).toHaveBeenCalledTimes(1);
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(deps.printReceipt).not.toHaveBeenCalled();
+    expect(toast.error).toHaveBeenCalledTimes(1);
+    const [content, options] = toast.error.mock.calls[0] as unknown as [
+      (t: { id: string }) => ReactElement,
+      object,
+    ];
+    expect(options).toEqual({ id: PAY_NOTICE_ID, duration: Infinity });
+    render(content({ id: PAY_NOTICE_ID }));
+    expect(view.getByText(CLOSED_ELSEWHERE_TEXT)).toBeTruthy();
+    fireEvent.click(view.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(toast.dismiss).toHaveBeenCalledWith(PAY_NOTICE_ID);
   });
 
   it('an order opened offline draws the next local receipt number, and a second confirm changes nothing', async () => {

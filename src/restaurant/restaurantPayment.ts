@@ -18,6 +18,8 @@ import {
   type RestaurantPaymentResult,
 } from '../sync/restaurantPayment';
 import type { BackendClient } from '../sync/client';
+import { showKeptError } from './KeptNotice';
+import { COMPLETION_CLOSED } from './orderService';
 import type { RestaurantState } from './useRestaurantState';
 
 export const PAY_NOTICE_ID = 'restaurant-pay';
@@ -29,6 +31,8 @@ export const PENDING_AT_PAYMENT_TEXT =
   'Hay productos sin enviar: envíalos a cocina o quítalos antes de cobrar';
 export const PAYMENT_NOT_RECORDED_TEXT = 'No se pudo registrar el cobro';
 export const ALREADY_PAID_TEXT = 'Esta cuenta ya estaba cobrada; no se cobró de nuevo';
+export const CLOSED_ELSEWHERE_TEXT =
+  'Esta cuenta ya fue cerrada en otra terminal: avise al encargado antes de entregar el cambio';
 export const MOVE_PENDING_FAILED_TEXT = 'Error al guardar productos pendientes';
 export const MERGE_PENDING_FAILED_TEXT = 'Error al guardar productos pendientes antes de unir';
 export const TABLE_MOVED_TEXT = 'Mesa cambiada exitosamente';
@@ -89,7 +93,7 @@ function resetScreen(deps: RestaurantConfirmDeps): void {
 /**
  * The payment of the current order. It fails (the dialog stays open and usable) only before
  * the sale is stored; from then on the table is closed and the receipt printed, whatever the
- * upload or the completion of the order answer.
+ * upload answers, unless the backend answers the completion that the order is closed already.
  */
 export async function confirmRestaurantPayment(
   tenders: PaymentTender[],
@@ -129,10 +133,11 @@ export async function confirmRestaurantPayment(
   }
 
   if (paid.upload !== 'uploaded' && paid.upload !== 'refused') deps.triggerSync();
+  let completion: Awaited<ReturnType<typeof restaurant.restaurantOrder.completeOrder>> = null;
   try {
     // Offline, for an order the backend has not seen, or when the backend did not answer,
     // the completion is queued for the upload run.
-    await restaurant.restaurantOrder.completeOrder();
+    completion = await restaurant.restaurantOrder.completeOrder(order);
   } catch (error) {
     console.error('[Restaurant] No se pudo completar la orden:', error);
   }
@@ -140,6 +145,13 @@ export async function confirmRestaurantPayment(
   deps.closePayment();
   if (paid.alreadyPaid) {
     toast.error(ALREADY_PAID_TEXT, { id: PAY_NOTICE_ID });
+    return paid;
+  }
+  if (completion === COMPLETION_CLOSED) {
+    // Another terminal closed the order while this one was charging it: the sale stays, but
+    // no receipt, and the cashier must hear of it before handing over any change.
+    showKeptError(CLOSED_ELSEWHERE_TEXT, PAY_NOTICE_ID);
+    deps.setCustomer(null);
     return paid;
   }
   toast.success(forTable ? TABLE_PAID_TEXT : TAB_PAID_TEXT, { id: PAY_NOTICE_ID });

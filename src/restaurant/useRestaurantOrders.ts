@@ -28,6 +28,7 @@ import { subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
+import { completionTarget } from '../core/paidOrder';
 import { appendBarTab, markBarTabsStale, replaceBarTab } from '../sync/barTabsService';
 import { useBarTabs } from './useBarTabs';
 
@@ -66,7 +67,8 @@ export interface RestaurantOrders {
   addLines(lines: NewOrderLine[]): Promise<RestaurantOrder | null>;
   fireOrder(kitchenNotes?: string): Promise<RestaurantOrder | null>;
   requestBill(): Promise<RestaurantOrder | null>;
-  completeOrder(): Promise<true | null>;
+  /** Completes the paid order; the current one when none is named. */
+  completeOrder(paid?: RestaurantOrder): Promise<true | null | typeof online.COMPLETION_CLOSED>;
   toggleServiceCharge(apply: boolean): Promise<RestaurantOrder | null>;
   applyDiscount(
     value: number,
@@ -314,13 +316,17 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       if (!signedIn || !current()) return null;
       return onDevice(current()?.id) ? offline.requestBill(ctx) : online.requestBill(ctx);
     },
-    completeOrder: async () => {
-      if (!signedIn || !current()) return null;
-      if (onDevice(current()?.id)) return offline.completeOrder(ctx);
+    completeOrder: async (paid) => {
+      const target = paid ? completionTarget(paid, current()) : current();
+      if (!signedIn || !target) return null;
+      // Another terminal may have closed the paid order meanwhile and the screen let it go:
+      // it is still the one completed, so the backend can say it was closed already.
+      const on: OrderServiceContext = { ...ctx, currentOrder: () => target };
+      if (onDevice(target.id)) return offline.completeOrder(on);
       // The order is paid by now: a completion that got no answer is queued, so the upload
       // run completes it and the table does not stay busy on the backend.
-      const done = await online.completeOrder(ctx);
-      return done === online.COMPLETION_UNANSWERED ? offline.completeOrder(ctx) : done;
+      const done = await online.completeOrder(on);
+      return done === online.COMPLETION_UNANSWERED ? offline.completeOrder(on) : done;
     },
     toggleServiceCharge: async (apply) => {
       if (!signedIn || !current()) return null;

@@ -4,6 +4,8 @@ import { bundleComponentsOf } from '../core/productPricing';
 import { amountDue } from '../core/money';
 import {
   buildPaidOrder,
+  hasLinesToCharge,
+  NOTHING_TO_CHARGE,
   paidOrderKey,
   stalePaymentReason,
   ORDER_ALREADY_CLOSED,
@@ -100,6 +102,8 @@ export async function recordRestaurantPayment(
   args: RestaurantPaymentArgs,
 ): Promise<RestaurantPaymentResult> {
   const client = args.client ?? backend;
+  // A ₡0 receipt for an empty table, or for lines this device does not know, is never made.
+  if (!hasLinesToCharge(args.order)) throw new PaymentRefusedError(NOTHING_TO_CHARGE);
   validateTenders(args.tenders, amountDue(args.order.total));
   const key = paidOrderKey(args.order);
   const stored = await posDb.orders.get(key);
