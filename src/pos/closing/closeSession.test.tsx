@@ -14,7 +14,7 @@ import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf } from '../../../e2e/backend/routes/sessionClose';
 import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
