@@ -11,7 +11,7 @@ import {
   emitTableUpdated,
 } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { LocalSession, LocalOrder } from '../core/model';
 import { useAuthStore } from '../data/deviceStore';
 import { floorsQueryKey } from '../restaurant/floorsQuery';

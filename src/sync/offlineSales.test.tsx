@@ -12,7 +12,7 @@ import type * as UsePos from '../pos/usePos';
 import type * as DeviceStore from '../data/deviceStore';
 import type * as Provider from './PosBootstrapProvider';
 import type * as Query from './queryClient';
-import type * as Db from '../data/db';
+import type * as Db from '../data/testing';
 
 let backend: Backend;
 let store: typeof SaleStore;
@@ -32,7 +32,7 @@ beforeAll(async () => {
     import('../data/deviceStore'),
     import('./PosBootstrapProvider'),
     import('./queryClient'),
-    import('../data/db'),
+    import('../data/testing'),
   ]);
   query.installConnectivity();
 });

@@ -16,7 +16,8 @@ import type {
   RestaurantOrder,
 } from '../core/model';
 import { isTempId } from '../core/tempId';
-import { posDb } from '../data/db';
+import { getOrder } from '../data/orders';
+import { productById } from '../data/queries';
 import { deliveredOrderId, storePaidOrder } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
@@ -85,7 +86,7 @@ async function componentsOf(order: RestaurantOrder): Promise<Map<string, BundleC
   const found = new Map<string, BundleComponent[]>();
   for (const line of order.lines ?? []) {
     if (!line.productId || found.has(line.productId)) continue;
-    const product = await posDb.products.get(line.productId);
+    const product = await productById(line.productId);
     const parts = product ? bundleComponentsOf(product) : undefined;
     if (parts?.length) found.set(line.productId, parts);
   }
@@ -102,7 +103,7 @@ export async function recordRestaurantPayment(
   const client = args.client ?? backend;
   validateTenders(args.tenders, amountDue(args.order.total));
   const key = paidOrderKey(args.order);
-  const stored = await posDb.orders.get(key);
+  const stored = await getOrder(key);
   if (stored)
     return { sale: { ...stored, invoiceData: null }, upload: 'deferred', alreadyPaid: true };
 

@@ -7,9 +7,9 @@ import {
   type QueryClient,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import { posDb } from '../data/db';
 import { useAuthStore } from '../data/deviceStore';
 import {
+  countUnsentCustomers,
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
@@ -100,10 +100,7 @@ function messageOf(error: unknown): string {
  * refused are held for a manager: they do not call for another run.
  */
 export async function countPendingWork(): Promise<number> {
-  const [work, customers] = await Promise.all([
-    countUnsentWork(),
-    posDb.customers.filter((c) => c.synced === false).count(),
-  ]);
+  const [work, customers] = await Promise.all([countUnsentWork(), countUnsentCustomers()]);
   return work.orders - work.heldOrders + work.restaurantOps + customers;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { floorsQueryKey } from '../restaurant/floorsQuery';
 import { createTableUpdateQueue, NEW_TABLE_DEFAULTS, storedTableRow } from './tableUpdates';
