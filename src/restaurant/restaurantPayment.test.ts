@@ -3,7 +3,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingLine, RestaurantOrder } from '../core/model';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import {
   ALREADY_PAID_TEXT,
   confirmMerge,
