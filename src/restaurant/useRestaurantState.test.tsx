@@ -13,7 +13,7 @@ import type { FloorTable, FloorWithTables, LocalSession, NewOrderLine } from '..
 import { posDb } from '../data/testing';
 import { replayRestaurantOps } from '../sync/restaurantReplay';
 import { testClient } from '../test/clientFixture';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import type * as State from './useRestaurantState';
 
 let backend: Backend;

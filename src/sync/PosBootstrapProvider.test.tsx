@@ -14,7 +14,7 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/testing';
 import type { LocalSession, LocalOrder } from '../core/model';
 import { useAuthStore } from '../data/deviceStore';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import type { FloorWithTables } from '../core/model';
 import type * as Provider from './PosBootstrapProvider';
 import type * as SaleStore from '../data/saleStore';

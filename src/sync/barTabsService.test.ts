@@ -7,7 +7,7 @@ import { posDb } from '../data/testing';
 import { cacheActiveOrder, queueRestaurantOp } from '../data/localDb';
 import type { RestaurantOrder } from '../core/model';
 import { startLocalBackend } from '../test/localBackend';
-import { barTabsQueryKey } from '../restaurant/barTabsQuery';
+import { barTabsQueryKey } from './barTabsQuery';
 import { createBackendClient, type FetchLike } from './client';
 import {
   appendBarTab,

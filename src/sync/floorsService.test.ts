@@ -6,7 +6,7 @@ import { posDb } from '../data/testing';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { addToBatch, applyBatchToFloors, type TableUpdateBatch } from '../core/tableMerge';
 import {
   createTable,

@@ -9,7 +9,7 @@ import {
 import { getRestaurantOp } from '../data/restaurantQueue';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
-import { BAR_TABS_QUERY_WORD } from '../restaurant/barTabsQuery';
+import { BAR_TABS_QUERY_WORD } from './barTabsQuery';
 import {
   OP_ADD_LINES,
   OP_CANCEL,

@@ -20,7 +20,7 @@ import {
 } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { parkedOpsNotice } from '../core/restaurantOps';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
   queryClient as pagesQueryClient,
