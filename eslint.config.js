@@ -75,8 +75,8 @@ function layer(name, allowed, message, extra = []) {
 function importRules() {
   return [
     {
-      // Screens, their hooks, the test fixtures, the stand-in, test pages and benchmarks.
-      files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'scripts/**/*.ts'],
+      // Everything but src/data: screens, hooks, fixtures, the stand-in, test pages, benchmarks.
+      files: ['**/*.{js,ts,tsx}'],
       ignores: ['src/data/**'],
       rules: refuse([DB_MODULE]),
     },

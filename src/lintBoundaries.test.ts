@@ -75,6 +75,7 @@ const FORBIDDEN: Case[] = [
   ['src/pos/x.test.tsx', importOf('../data/db')],
   ['e2e/tests/x.test.ts', importOf('../../src/data/db')],
   ['bench/x.ts', importOf('../src/data/db.ts')],
+  ['shell/x.ts', importOf('../src/data/db')],
   // the tests' handle on the database: test code only
   ['src/pos/x.ts', importOf('../data/testing')],
   ['src/sync/x.ts', importOf('../data/testing')],
