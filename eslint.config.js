@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // The folders of src/ (and the page entry `main`). A pattern names the folder however the import
 // reaches it, so '../pos/x', '../../src/pos/x.ts' or an alias such as '@/pos/x' are all caught.
-export const APP_FOLDERS = [
+const APP_FOLDERS = [
   'access',
   'core',
   'data',
@@ -45,7 +45,7 @@ function refuse(patterns) {
     message,
   }));
   return {
-    'no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p })) }],
+    'no-restricted-imports': ['error', { patterns }],
     'no-restricted-syntax': ['error', ...dynamic],
   };
 }
