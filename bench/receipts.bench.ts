@@ -4,7 +4,7 @@ import type { BenchResult } from './run';
 import { interleaved } from './timing';
 
 export async function run(): Promise<BenchResult[]> {
-  const { posDb } = await import('../src/data/db');
+  const { posDb } = await import('../src/data/testing');
   const { nextReceiptNumber } = await import('../src/data/localDb');
   const N = 300;
   await posDb.session.clear();

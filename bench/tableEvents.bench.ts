@@ -11,7 +11,7 @@ const EVENTS = 1000;
 
 export async function run(): Promise<BenchResult[]> {
   const { addToBatch, applyBatchToFloors } = await import('../src/core/tableMerge');
-  const { floorsQueryKey } = await import('../src/restaurant/floorsQuery');
+  const { floorsQueryKey } = await import('../src/sync/floorsQuery');
   type Floors = import('../src/core/model').FloorWithTables[];
   type Table = import('../src/core/model').FloorTable;
 

@@ -1,7 +1,7 @@
 // Page of the catalogue-search benchmark: the product panel over the device database.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { posDb } from '../../src/data/db';
+import { posDb } from '../../src/data/testing';
 import type { ProductRecord } from '../../src/core/model';
 import { ProductPanel } from '../../src/pos/catalog/ProductPanel';
 

@@ -7,7 +7,7 @@ import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react
 notifyManager.setScheduler(queueMicrotask);
 import type { FloorTable, FloorWithTables } from '../../src/core/model';
 import { FloorPlanView } from '../../src/restaurant/FloorPlanView';
-import { floorsQueryKey } from '../../src/restaurant/floorsQuery';
+import { floorsQueryKey } from '../../src/sync/floorsQuery';
 import { updateTableLocal } from '../../src/sync/floorsService';
 
 const REGISTER = 'pos-bench';

@@ -1,6 +1,6 @@
 // A bare page with the real data and sync modules, driven by browser tests and benchmarks.
 // Settings come in the address: token, company, timeout (ms).
-import { posDb } from '../../src/data/db';
+import { posDb } from '../../src/data/testing';
 import { queueRestaurantOp, watchSessionRow } from '../../src/data/localDb';
 import type { PaymentTender } from '../../src/core/model';
 import { usePosStore } from '../../src/data/saleStore';

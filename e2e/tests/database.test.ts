@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { readTable } from '../support/deviceDb';
-import { SCHEMA_HISTORY, CURRENT_DB_VERSION, DB_NAME } from '../../src/data/db';
+import { SCHEMA_HISTORY, CURRENT_DB_VERSION, DB_NAME } from '../../src/data/testing';
 
 const require = createRequire(import.meta.url);
 const dexieBundle = require.resolve('dexie/dist/dexie.js');

@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react
 import { dehydrate } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { readInitialAuthState, useAuthStore, type AuthSession } from '../data/deviceStore';
 import { roleLabels } from '../core/codeTables';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { PinUserRow } from '../core/model';
 import { checkPinHash, isLocked, OFFLINE_TEXTS, pinUsers, verifyPinOffline } from './pinCheck';
 import { signInWithPin } from './pinLogin';

@@ -1,13 +1,12 @@
 // PIN checks against the copies kept on the device.
 import bcrypt from 'bcryptjs';
-import type { Table } from 'dexie';
-import { posDb } from '../data/db';
+import { pinUsers } from '../data/users';
 import { ACCESS_TOKEN_KEY, AUTH_SESSION_KEY, readStored, useAuthStore } from '../data/deviceStore';
 import { pinWaitText } from '../core/pinThrottle';
 import type { AuthSession } from '../data/deviceStore';
 import type { PinUserRow } from '../core/model';
 
-export const pinUsers = (): Table<PinUserRow, string> => posDb.cashiers;
+export { pinUsers };
 
 export const OFFLINE_TEXTS = {
   wrongPin: 'PIN incorrecto (Offline)',

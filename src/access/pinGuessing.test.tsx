@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { PIN_THROTTLE_KEY, useAuthStore } from '../data/deviceStore';
 import { pinWaitLeft, pinWaitMs } from '../core/pinThrottle';
 import type { PinUserRow } from '../core/model';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { WORK_COMPANY_KEY } from '../data/deviceStore';
 import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';

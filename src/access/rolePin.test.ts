@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { roleLabels } from '../core/codeTables';
 import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { fastHash, networkDown, scriptFetch } from './test/fixtures';

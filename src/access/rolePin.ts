@@ -1,6 +1,6 @@
 // Role authorisation by PIN: the backend online, the kept POS users offline.
 import type { PosUser } from '../core/model';
-import { posDb } from '../data/db';
+import { posUsersById } from '../data/users';
 import { expiryPassed, SIGN_IN_EXPIRED_TEXT, useAuthStore } from '../data/deviceStore';
 import { roleLabel, roleLevel } from '../core/codeTables';
 import { requestRolePin } from './api';
@@ -38,7 +38,7 @@ function checkLevel(role: unknown, requiredRole?: string | null): void {
 }
 
 async function verifyOffline(pin: string, requiredRole?: string | null): Promise<PosUser> {
-  const rows = await posDb.posUsers.orderBy('id').toArray();
+  const rows = await posUsersById();
   if (rows.length === 0) throw new Error(ROLE_TEXTS.noUsers);
   const match = throttledMatch(() =>
     rows.find((row) => row.isActive === true && checkPinHash(pin, row.pinHash)),

@@ -1,11 +1,11 @@
 // The open cash session row, read live from the device database.
 import { useLiveQuery } from 'dexie-react-hooks';
-import { posDb } from '../data/db';
+import { readSessionRow } from '../data/localDb';
 import type { LocalSession } from '../core/model';
 
 export function useOpenCashSession(): LocalSession | undefined {
   return useLiveQuery(async () => {
-    const row = await posDb.session.toCollection().first();
+    const row = await readSessionRow();
     return row && !row.isClosed ? row : undefined;
   }, []);
 }

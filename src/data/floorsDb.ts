@@ -123,3 +123,12 @@ export async function applyDeltaTables(tables: readonly FloorTable[]): Promise<F
   });
   return kept;
 }
+
+/** Rewrites the stored tables of `ids`, each built from its stored row (undefined if none). */
+export async function rewriteStoredTables(
+  ids: readonly string[],
+  build: (stored: FloorTable | undefined, index: number) => FloorTable,
+): Promise<void> {
+  const rows = await posDb.floorTables.bulkGet([...ids]);
+  await posDb.floorTables.bulkPut(ids.map((_, i) => build(rows[i], i)));
+}

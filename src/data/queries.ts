@@ -42,3 +42,7 @@ export async function searchCustomers(query: string): Promise<CustomerRow[]> {
 export function allStations(): Promise<StationRow[]> {
   return posDb.stations.toArray();
 }
+
+export function productById(id: string): Promise<ProductRecord | undefined> {
+  return posDb.products.get(id);
+}

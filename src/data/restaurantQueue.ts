@@ -270,3 +270,7 @@ export async function pruneQueuedLine(orderId: string, lineId: string): Promise<
     return found;
   });
 }
+
+export function getRestaurantOp(id: string): Promise<RestaurantOp | undefined> {
+  return posDb.restaurantOps.get(id);
+}

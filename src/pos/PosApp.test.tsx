@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { readInitialAuthState, useAuthStore } from '../data/deviceStore';
 import { CACHE_MAX_AGE_MS, cacheBuster, persistOptions, queryPersister } from '../sync/queryClient';
 import { PosApp } from './PosApp';

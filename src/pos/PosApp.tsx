@@ -4,7 +4,7 @@ import { persistOptions, queryClient } from '../sync/queryClient';
 import { DeviceVerificationProvider } from '../access/DeviceVerificationProvider';
 import { IdleLockGate } from '../access/IdleLockGate';
 import { PrinterProvider } from '../printing/PrinterProvider';
-import { PosBootstrapProvider } from '../sync/PosBootstrapProvider';
+import { PosBootstrapProvider } from './PosBootstrapProvider';
 import { backend } from '../sync/backend';
 import { releaseEndedTablesInCache } from '../sync/endedTables';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';

@@ -8,7 +8,7 @@ import { saleRecord } from '../test/saleFixture';
 import type * as DeviceStore from '../data/deviceStore';
 import type * as Root from './PosApp';
 import type * as Query from '../sync/queryClient';
-import type * as Db from '../data/db';
+import type * as Db from '../data/testing';
 
 let backend: Backend;
 let device: typeof DeviceStore;
@@ -24,7 +24,7 @@ beforeAll(async () => {
     import('../data/deviceStore'),
     import('./PosApp'),
     import('../sync/queryClient'),
-    import('../data/db'),
+    import('../data/testing'),
   ]);
   query.installConnectivity();
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { CART_STORAGE_KEY, usePosStore } from '../data/saleStore';
 import type { ProductRecord } from '../core/model';
 import type { Credentials, FetchLike } from '../sync/client';

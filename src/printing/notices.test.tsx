@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { act, render, screen } from '@testing-library/react';
 import toast, { Toaster } from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackendClient } from '../sync/client';
+import { relayClient } from '../test/clientFixture';
 import { printReceipt, type ReceiptJob } from './jobs/receipt';
 import { notify, PRINT_FAILURE_MS, setNoticeSink, type NoticeOptions } from './notices';
 import { createPrinterOps } from './printerOps';
@@ -136,10 +136,7 @@ describe('an offline cash sale on a network receipt printer', () => {
 
   it('leaves one notice: the fallback, never "printed" and never the relay twice', async () => {
     const port = await deadPort();
-    const client = createBackendClient({
-      apiBaseUrl: `http://127.0.0.1:${port}/api`,
-      syncBaseUrl: '',
-    });
+    const client = relayClient(`http://127.0.0.1:${port}/api`);
     const raw = vi.spyOn(client, 'raw');
     render(<Toaster />);
     await act(() => printReceipt(createPrinterOps({ client }), job()));

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackendClient } from '../sync/client';
+import { relayClient } from '../test/clientFixture';
 import { createPrinterOps, NOT_CONFIGURED_WARNING } from './printerOps';
 import { installFakes, type Shell } from './testing/fakePlatform';
 
@@ -52,7 +52,7 @@ afterEach(async () => {
 
 const use = (shell: Shell, options?: { bridgePrinter?: boolean }) =>
   (fakes = installFakes(shell, options));
-const client = () => createBackendClient({ apiBaseUrl: `${base}/api`, syncBaseUrl: '' });
+const client = () => relayClient(`${base}/api`);
 const ops = () => createPrinterOps({ client: client() });
 const BYTES = [0x1b, 0x40, 0x41];
 

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { FloorPlanView } from './FloorPlanView';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FloorTable, FloorWithTables, RestaurantOrder } from '../core/model';
 import { formatCrc } from '../pos/displayTables';
 import { createQueryClient } from '../sync/queryClient';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import {
   MergeTablesModal,
   MoveTableModal,

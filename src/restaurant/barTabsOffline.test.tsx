@@ -4,7 +4,7 @@ import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { cacheActiveOrder } from '../data/localDb';
 import type { NewOrderLine, RestaurantOrder } from '../core/model';
 import { useRestaurantOrders } from './useRestaurantOrders';

@@ -1,7 +1,7 @@
 import { QueryClient, onlineManager } from '@tanstack/react-query';
 import toast from 'react-hot-toast';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { cacheActiveOrder, getPendingRestaurantOps, queueRestaurantOp } from '../data/localDb';
 import type { FloorWithTables, NewOrderLine, RestaurantOp, RestaurantOrder } from '../core/model';
 import { readLocalFloors } from '../data/floorsDb';

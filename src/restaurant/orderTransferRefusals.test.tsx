@@ -9,7 +9,7 @@ import type { FloorTable, NewOrderLine, RestaurantOrder } from '../core/model';
 import * as api from '../sync/restaurantOrdersApi';
 import { createQueryClient } from '../sync/queryClient';
 import { clientOf, hitsOf, startLocalBackend } from '../test/localBackend';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import { MergeTablesModal, MoveTableModal, SplitBillModal } from './OrderTransferModals';
 
 let backend: Backend;

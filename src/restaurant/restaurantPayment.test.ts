@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingLine, RestaurantOrder } from '../core/model';
 import { NOTHING_TO_CHARGE } from '../core/paidOrder';
 import { COMPLETION_CLOSED } from './orderService';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import {
   ALREADY_PAID_TEXT,
   CLOSED_ELSEWHERE_TEXT,

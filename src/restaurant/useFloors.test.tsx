@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import { COMPANY_ID, RESTAURANT_CONFIG_ID } from '../../e2e/backend/seed';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { createQueryClient } from '../sync/queryClient';
 import { backendFetch, hitsOf, startLocalBackend } from '../test/localBackend';
 import { useFloors } from './useFloors';

@@ -20,7 +20,7 @@ import type { Guard } from '../pos/useGuardedAction';
 import { setNoticeSink } from '../printing/notices';
 import { KITCHEN_NOTICE_ID } from '../printing/jobs/kitchen';
 import type { PrintJobs } from '../printing/usePrintJobs';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import type * as State from './useRestaurantState';
 import type * as Actions from './useOrderPanelActions';
 

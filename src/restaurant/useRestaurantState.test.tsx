@@ -10,10 +10,10 @@ import { connectedSockets } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { COMPANY_ID, RESTAURANT_CONFIG_ID } from '../../e2e/backend/seed';
 import type { FloorTable, FloorWithTables, LocalSession, NewOrderLine } from '../core/model';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { replayRestaurantOps } from '../sync/restaurantReplay';
 import { testClient } from '../test/clientFixture';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import type * as State from './useRestaurantState';
 
 let backend: Backend;

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { QueryClient } from '@tanstack/react-query';
 import type { Backend } from '../../e2e/backend/server';
 import { COMPANY_ID } from '../../e2e/backend/seed';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { cacheActiveOrder, queueRestaurantOp } from '../data/localDb';
 import type { RestaurantOrder } from '../core/model';
 import { startLocalBackend } from '../test/localBackend';
-import { barTabsQueryKey } from '../restaurant/barTabsQuery';
+import { barTabsQueryKey } from './barTabsQuery';
 import { createBackendClient, type FetchLike } from './client';
 import {
   appendBarTab,

@@ -5,7 +5,7 @@ import { appendTab, rebuildBarTabs, rekeyTab, replaceTab } from '../core/barTabs
 import type { RestaurantOrder } from '../core/model';
 import { parseRestaurantOrders } from '../core/restaurantOrder';
 import { readOfflineBarTabSources, storeSessionBarTabs } from '../data/barTabsDb';
-import { BAR_TABS_QUERY_WORD, barTabsQueryKey } from '../restaurant/barTabsQuery';
+import { BAR_TABS_QUERY_WORD, barTabsQueryKey } from './barTabsQuery';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
 import { isOnline as queryCacheOnline } from './queryClient';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { getLastSyncTime, nextReceiptNumber, setLastSyncTime } from '../data/localDb';
 import type { LocalSession } from '../core/model';
 import {

@@ -1,6 +1,15 @@
 // Catalogue download: brings the device database up to date with the backend's changes.
-import { posDb } from '../data/db';
-import { getLastSyncTime, highestLocalReceipt, setLastSyncTime } from '../data/localDb';
+import {
+  replaceTaxes,
+  storeCategories,
+  storeFloors,
+  storePosUsers,
+  storeProducts,
+  storeStations,
+} from '../data/catalogueRows';
+import { storeDownloadedCustomers } from '../data/customers';
+import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
+import { applyDownloadedSession, CONFIG_STAMP_FIELD } from '../data/sessionRow';
 import { applyDeltaTables } from '../data/floorsDb';
 import type {
   CategoryRow,
@@ -35,7 +44,7 @@ export const DELTA_PATH = '/pos/sync/delta';
 export const SINCE_PARAM = 'since';
 export const TERMINAL_PARAM = 'posConfigId';
 export const OCCUPIED_STATUS = 'OCCUPIED';
-export const CONFIG_STAMP_FIELD = 'updatedAt';
+export { CONFIG_STAMP_FIELD };
 export const DELTA_QUERY_FAMILY = 'posCatalog';
 export const DELTA_REFETCH_MS = 60_000;
 export const DELTA_TIMEOUT_MS = 60_000;
@@ -119,21 +128,9 @@ function storable<T>(
 
 /** Downloaded customers; a row whose own change still waits for upload is left alone. */
 async function writeCustomers(rows: CustomerRow[]): Promise<void> {
-  await posDb.transaction('rw', posDb.customers, async () => {
-    let pending: Set<string>;
-    if (rows.length <= 200) {
-      const existing = await posDb.customers.bulkGet(rows.map((r) => r.id));
-      pending = new Set(rows.filter((_, i) => existing[i]?.synced === false).map((r) => r.id));
-    } else {
-      // A large list: one scan for the few pending rows costs less than a read per row.
-      const keys = await posDb.customers.filter((c) => c.synced === false).primaryKeys();
-      pending = new Set(keys);
-    }
-    const keep = rows
-      .filter((r) => !pending.has(r.id))
-      .map((r) => ({ ...r, haciendaValidated: !!r.haciendaLastSync, synced: true }));
-    await posDb.customers.bulkPut(keep);
-  });
+  await storeDownloadedCustomers(
+    rows.map((r) => ({ ...r, haciendaValidated: !!r.haciendaLastSync, synced: true })),
+  );
 }
 
 function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, tables: FloorTable[]) {
@@ -142,64 +139,6 @@ function fetchOccupiedOrders(client: BackendClient, ctx: CatalogueContext, table
     if (table.status !== OCCUPIED_STATUS || typeof orderId !== 'string' || !orderId) continue;
     void cacheOrderOfTable(client, orderId, { timeoutMs: ctx.timeoutMs ?? DELTA_TIMEOUT_MS });
   }
-}
-
-/**
- * Session steps, in one read-write transaction on `session` (the one receipt numbers use),
- * so a raised counter never meets a number being taken. Returns whether the row changed.
- */
-async function applySession(answer: DeltaResponse): Promise<{ changed: boolean }> {
-  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
-    if (answer.sessionClosed === true) {
-      const count = await posDb.session.count();
-      if (count > 0) {
-        console.info('[PosBootstrap] El servidor cerró la sesión de caja; se retira la local');
-        await posDb.session.clear();
-      }
-      return { changed: count > 0 };
-    }
-    let changed = false;
-    const remote = answer.activeSession;
-    if (remote) {
-      const row = await posDb.session.toCollection().first();
-      if (row && row.id === remote.id) {
-        const local = Number(row.lastReceiptNumber) || 0;
-        const incoming = remote.lastReceiptNumber;
-        if (incoming > local) {
-          console.info('[PosBootstrap] Consecutivo de recibos elevado', local, '->', incoming);
-          await posDb.session.update(row.id, { lastReceiptNumber: incoming });
-        }
-      } else {
-        console.info('[PosBootstrap] Sesión de caja del servidor', remote);
-        // The backend counts only receipts it received: sales of this session still waiting
-        // here must not have their numbers given out again.
-        const given = await highestLocalReceipt(remote.id);
-        await posDb.session.clear();
-        await posDb.session.add({
-          ...remote,
-          lastReceiptNumber: Math.max(remote.lastReceiptNumber, given),
-        });
-        // The store's copy must follow at once: a sale recorded against the old copy would
-        // carry the old session's id with the new session's receipt number.
-        changed = true;
-      }
-    }
-    const config = answer.posConfig;
-    if (config) {
-      const row = await posDb.session.toCollection().first();
-      if (row) {
-        const local = (row.posConfig ?? {}) as PosConfig;
-        const s = String(config[CONFIG_STAMP_FIELD] ?? '');
-        const l = String(local[CONFIG_STAMP_FIELD] ?? '');
-        if (!l || s > l) {
-          await posDb.session.update(row.id, { posConfig: { ...local, ...config } });
-          console.info('[PosBootstrap] Configuración de terminal actualizada', s);
-          changed = true;
-        }
-      }
-    }
-    return { changed };
-  });
 }
 
 async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
@@ -226,7 +165,7 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
     requireList(answer, 'products'),
     checkProduct,
   );
-  if (products.length) await posDb.products.bulkPut(products);
+  if (products.length) await storeProducts(products);
   const customers = storable<CustomerRow>(
     skipped,
     'customers',
@@ -235,30 +174,24 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
   );
   if (customers.length) await writeCustomers(customers);
   const taxes = storable<TaxRow>(skipped, 'taxes', requireList(answer, 'taxes'), checkTax);
-  if (taxes.length) {
-    // Replaced in one transaction: a reader never sees the table empty.
-    await posDb.transaction('rw', posDb.taxes, async () => {
-      await posDb.taxes.clear();
-      await posDb.taxes.bulkAdd(taxes);
-    });
-  }
+  if (taxes.length) await replaceTaxes(taxes);
   const optional = <T>(list: 'categories' | 'floors' | 'tables' | 'posUsers' | 'stations') => {
     const rows: unknown[] | undefined = answer[list];
     return present(rows) ? storable<T>(skipped, list, rows, checkRow) : [];
   };
   const categories = optional<CategoryRow>('categories');
-  if (categories.length) await posDb.categories.bulkPut(categories);
+  if (categories.length) await storeCategories(categories);
   const floors = optional<FloorRow>('floors');
-  if (floors.length) await posDb.floors.bulkPut(floors);
+  if (floors.length) await storeFloors(floors);
   const tables = optional<FloorTable>('tables');
   if (tables.length) {
     const stored = await applyDeltaTables(tables);
     fetchOccupiedOrders(client, ctx, stored);
   }
   const posUsers = optional<PosUserRow>('posUsers');
-  if (posUsers.length) await posDb.posUsers.bulkPut(posUsers);
+  if (posUsers.length) await storePosUsers(posUsers);
   const stations = optional<StationRow>('stations');
-  if (stations.length) await posDb.stations.bulkPut(stations);
+  if (stations.length) await storeStations(stations);
 
   let activeSession: LocalSession | undefined;
   if (answer.activeSession !== undefined && answer.activeSession !== null) {
@@ -267,7 +200,7 @@ async function download(ctx: CatalogueContext): Promise<DeltaResponse> {
     else skipped.push({ list: 'activeSession', reason: checked.reason });
   }
 
-  const { changed } = await applySession({ ...answer, activeSession });
+  const { changed } = await applyDownloadedSession({ ...answer, activeSession });
   if (changed) await (ctx.refreshSession ?? (() => usePosStore.getState().refreshSession()))();
   await storeServerTime(answer.serverTime);
   if (skipped.length) console.warn('[Sync]', describeSkipped(skipped), skipped);

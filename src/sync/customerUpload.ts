@@ -1,6 +1,10 @@
 // Customers made or edited on the device, on their way to the backend.
-import { posDb } from '../data/db';
-import { scanRows } from '../data/localDb';
+import {
+  getCustomer,
+  patchCustomer,
+  pendingCustomers,
+  rekeyStoredCustomer,
+} from '../data/customers';
 import { CUSTOMER_CREATE_FIELDS, type CustomerRow, type EconomicActivity } from '../core/model';
 import { usePosStore } from '../data/saleStore';
 import { path, type BackendClient } from './client';
@@ -39,11 +43,7 @@ export function isCreatedOnDevice(row: CustomerRow): boolean {
 }
 
 export async function getPendingCustomers(): Promise<CustomerRow[]> {
-  return scanRows(
-    posDb.customers,
-    (c) => c.id,
-    (c) => c.synced === false,
-  );
+  return pendingCustomers();
 }
 
 function fromAnswer(answer: Rec): Partial<CustomerRow> {
@@ -58,29 +58,11 @@ function fromAnswer(answer: Rec): Partial<CustomerRow> {
 
 /** Stores the delivered customer under the backend's id and re-points its sales, atomically. */
 export async function rekeyCustomer(tempId: string, serverId: string, patch: Partial<CustomerRow>) {
-  await posDb.transaction('rw', posDb.customers, posDb.orders, async () => {
-    const row = await posDb.customers.get(tempId);
-    if (row) {
-      await posDb.customers.delete(tempId);
-      await posDb.customers.put({
-        ...row,
-        ...patch,
-        id: serverId,
-        synced: true,
-        createdOnDevice: false,
-        formerId: tempId,
-      });
-    }
-    await posDb.orders
-      .filter((o) => o.customerId === tempId)
-      .modify((o) => {
-        o.customerId = serverId;
-      });
-  });
+  await rekeyStoredCustomer(tempId, serverId, patch);
   // The cart of this tab may hold the customer under the id that just went away.
   const { customer, setCustomer } = usePosStore.getState();
   if (customer?.id === tempId) {
-    const moved = await posDb.customers.get(serverId);
+    const moved = await getCustomer(serverId);
     if (moved) setCustomer(moved);
   }
 }
@@ -107,7 +89,7 @@ export async function pushCustomer(
     let answer = await send();
     if (!creating && answer.status === 404) {
       // The backend does not know this id: a customer made here before rows were marked.
-      await posDb.customers.update(row.id, { createdOnDevice: true });
+      await patchCustomer(row.id, { createdOnDevice: true });
       creating = true;
       answer = await send();
     }
@@ -129,7 +111,7 @@ export async function pushCustomer(
       updatedAt: new Date().toISOString(),
     };
     if (serverId !== row.id) await rekeyCustomer(row.id, serverId, patch);
-    else await posDb.customers.update(row.id, { ...patch, createdOnDevice: false });
+    else await patchCustomer(row.id, { ...patch, createdOnDevice: false });
     return { tempId: row.id, serverId, status: CUSTOMER_SUCCESS };
   } catch (error) {
     console.error('[Sync] Cliente no sincronizado', row.id, error);

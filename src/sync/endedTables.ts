@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { releaseEndedOrders } from '../core/floors';
 import type { FloorWithTables } from '../core/model';
 import { queuedEndings } from '../data/floorsDb';
-import { FLOORS_QUERY_WORD } from '../restaurant/floorsQuery';
+import { FLOORS_QUERY_WORD } from './floorsQuery';
 
 /**
  * Applies the endings still queued on the device to every cached floors entry. The entry keeps

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { Backend } from '../../e2e/backend/server';
 import { RESTAURANT_CONFIG_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { addToBatch, applyBatchToFloors, type TableUpdateBatch } from '../core/tableMerge';
 import {
   createTable,

@@ -15,7 +15,7 @@ import {
 } from '../core/floors';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { mergeIntoFloors, normaliseTableUpdate } from '../core/tableMerge';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
 import { HttpError } from './rest';

@@ -4,7 +4,7 @@ import {
   persistQueryClientRestore,
   persistQueryClientSave,
 } from '@tanstack/react-query-persist-client';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { HttpError } from './rest';
 import {
   CACHE_MAX_AGE_MS,

@@ -1,7 +1,7 @@
 // The one query cache of the pages, its online state and its persistence into `syncMeta`.
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { posDb } from '../data/db';
+import { deleteSyncMeta, readSyncMeta, writeSyncMeta } from '../data/syncMeta';
 import { connectivityListener } from './connectivity';
 import { isNetworkError } from './rest';
 
@@ -28,16 +28,9 @@ export function createQueryClient(): QueryClient {
 export const queryClient = createQueryClient();
 
 export const syncMetaStorage = {
-  getItem: async (key: string): Promise<string | null> => {
-    const row = await posDb.syncMeta.get(key);
-    return row ? (row.value as string) : null;
-  },
-  setItem: async (key: string, value: string): Promise<void> => {
-    await posDb.syncMeta.put({ key, value });
-  },
-  removeItem: async (key: string): Promise<void> => {
-    await posDb.syncMeta.delete(key);
-  },
+  getItem: readSyncMeta,
+  setItem: writeSyncMeta,
+  removeItem: deleteSyncMeta,
 };
 
 export const queryPersister = createAsyncStoragePersister({

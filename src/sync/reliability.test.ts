@@ -48,7 +48,7 @@ async function freshModules() {
     import('./salesService'),
     import('./upload'),
     import('./catalogue'),
-    import('../data/db'),
+    import('../data/testing'),
   ]);
   const client = testClient({
     base,

@@ -5,7 +5,7 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import type { NewOrderLine, RestaurantOrder } from '../core/model';
 import { ORDER_ALREADY_CLOSED, ORDER_TOTAL_CHANGED } from '../core/paidOrder';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 import { addOrderLines, completeOrder, openTableOrder } from './restaurantOrdersApi';

@@ -18,7 +18,8 @@ import type {
   RestaurantOrder,
 } from '../core/model';
 import { isTempId } from '../core/tempId';
-import { posDb } from '../data/db';
+import { getOrder } from '../data/orders';
+import { productById } from '../data/queries';
 import { deliveredOrderId, storePaidOrder } from '../data/localDb';
 import { backend } from './backend';
 import type { BackendClient } from './client';
@@ -87,7 +88,7 @@ async function componentsOf(order: RestaurantOrder): Promise<Map<string, BundleC
   const found = new Map<string, BundleComponent[]>();
   for (const line of order.lines ?? []) {
     if (!line.productId || found.has(line.productId)) continue;
-    const product = await posDb.products.get(line.productId);
+    const product = await productById(line.productId);
     const parts = product ? bundleComponentsOf(product) : undefined;
     if (parts?.length) found.set(line.productId, parts);
   }
@@ -106,7 +107,7 @@ export async function recordRestaurantPayment(
   if (!hasLinesToCharge(args.order)) throw new PaymentRefusedError(NOTHING_TO_CHARGE);
   validateTenders(args.tenders, amountDue(args.order.total));
   const key = paidOrderKey(args.order);
-  const stored = await posDb.orders.get(key);
+  const stored = await getOrder(key);
   if (stored)
     return { sale: { ...stored, invoiceData: null }, upload: 'deferred', alreadyPaid: true };
 

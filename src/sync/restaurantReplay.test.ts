@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { getParkedRestaurantOps, queueRestaurantOp } from '../data/localDb';
 import type { FloorWithTables, RestaurantOp } from '../core/model';
 import { testBackend } from '../test/backendFixture';

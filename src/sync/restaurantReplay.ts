@@ -1,14 +1,15 @@
 // Replay of the restaurant operations queued while offline, in the order they were made.
 import type { QueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
 import {
   acceptRestaurantOpening,
   getPendingRestaurantOps,
+  markRestaurantOpSynced,
   parkRestaurantOp,
 } from '../data/localDb';
+import { getRestaurantOp } from '../data/restaurantQueue';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
-import { BAR_TABS_QUERY_WORD } from '../restaurant/barTabsQuery';
+import { BAR_TABS_QUERY_WORD } from './barTabsQuery';
 import {
   OP_ADD_LINES,
   OP_CANCEL,
@@ -179,7 +180,7 @@ export async function replayRestaurantOps(
   };
   for (let i = 0; i < ops.length; i++) {
     // Read again: the row may have been cancelled, pruned or moved since the run began.
-    const op = await posDb.restaurantOps.get(ops[i].id);
+    const op = await getRestaurantOp(ops[i].id);
     if (!op || op.synced !== false) continue;
     const opening = isOpeningKind(op.type);
     const orderId = opening ? '' : (ids.get(op.tempOrderId) ?? op.tempOrderId);
@@ -231,7 +232,7 @@ export async function replayRestaurantOps(
         if (cancelledMeanwhile) ops.push(cancelledMeanwhile);
         else announceMove(queryClient, { from: op.tempOrderId, to: serverId });
       } else {
-        await posDb.restaurantOps.update(op.id, { synced: true });
+        await markRestaurantOpSynced(op.id);
       }
       outcome.sent += 1;
     } catch (error) {

@@ -1,31 +1,23 @@
 // The customer a sale names must be one the backend knows: a customer made on the device is
 // named by its temporary id until its creation went through, and by the backend's id after.
-import { posDb } from '../data/db';
+import {
+  customerSuccessors,
+  getCustomer,
+  getCustomers,
+  repointSaleCustomers,
+} from '../data/customers';
 import type { CustomerRow, LocalOrder } from '../core/model';
 
 const waitsForBackend = (row: CustomerRow | undefined) =>
   row !== undefined && row.synced === false && row.createdOnDevice === true;
 
-/** The rows that took over the given temporary ids, by temporary id. */
-async function successorsOf(ids: readonly string[]): Promise<Map<string, CustomerRow>> {
-  const wanted = new Set(ids);
-  const out = new Map<string, CustomerRow>();
-  if (wanted.size === 0) return out;
-  await posDb.customers
-    .filter((c) => c.formerId !== undefined && wanted.has(c.formerId))
-    .each((c) => {
-      out.set(c.formerId as string, c);
-    });
-  return out;
-}
-
 /** The id a sale should carry for `customerId` now, and whether the backend has it yet. */
 export async function customerForSale(
   customerId: string,
 ): Promise<{ id: string; onBackend: boolean }> {
-  const row = await posDb.customers.get(customerId);
+  const row = await getCustomer(customerId);
   if (row) return { id: row.id, onBackend: !waitsForBackend(row) };
-  const moved = (await successorsOf([customerId])).get(customerId);
+  const moved = (await customerSuccessors([customerId])).get(customerId);
   return moved ? { id: moved.id, onBackend: true } : { id: customerId, onBackend: true };
 }
 
@@ -39,9 +31,9 @@ export async function salesReadyToSend<T extends Pick<LocalOrder, 'localId' | 'c
 ): Promise<T[]> {
   const ids = [...new Set(rows.map((r) => r.customerId).filter((id): id is string => !!id))];
   if (ids.length === 0) return [...rows];
-  const found = await posDb.customers.bulkGet(ids);
+  const found = await getCustomers(ids);
   const byId = new Map(ids.map((id, i) => [id, found[i]]));
-  const successors = await successorsOf(ids.filter((id) => byId.get(id) === undefined));
+  const successors = await customerSuccessors(ids.filter((id) => byId.get(id) === undefined));
   const repointed: Array<[string, string]> = [];
   const ready: T[] = [];
   for (const sale of rows) {
@@ -59,12 +51,6 @@ export async function salesReadyToSend<T extends Pick<LocalOrder, 'localId' | 'c
       ready.push(sale);
     }
   }
-  if (repointed.length) {
-    await posDb.transaction('rw', posDb.orders, async () => {
-      for (const [localId, customerId] of repointed) {
-        await posDb.orders.update(localId, { customerId });
-      }
-    });
-  }
+  if (repointed.length) await repointSaleCustomers(repointed);
   return ready;
 }

@@ -5,7 +5,7 @@ import { cashSessionsOf, openCashSession, salesOf } from '../../e2e/backend/rout
 import { RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { usePosStore } from '../data/saleStore';
 import { fetchPosDelta } from './catalogue';
 import { recordSale } from './salesService';

@@ -1,6 +1,6 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
-import { posDb } from '../data/db';
+import { patchOrders } from '../data/orders';
 import {
   getUnsyncedOrders,
   holdRefusedOrders,
@@ -247,9 +247,7 @@ export async function writeBackResults(results: SaleResult[]): Promise<number> {
     .filter((r) => r && typeof r.localId === 'string' && isAccepted(r))
     .map((r) => ({ key: r.localId, changes: syncPatch(r) }));
   if (changes.length === 0) return 0;
-  await posDb.transaction('rw', posDb.orders, async () => {
-    await posDb.orders.bulkUpdate(changes);
-  });
+  await patchOrders(changes);
   const invoiced = results.filter((r) => isAccepted(r) && invoiceOf(r)).map((r) => r.localId);
   if (invoiced.length) console.info('[Sync] Ventas facturadas:', invoiced.join(', '));
   return changes.length;

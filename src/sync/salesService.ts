@@ -1,6 +1,6 @@
 // Recording a paid sale: the record is stored, then tried at once against the backend; the
 // answer is written back with the same patch the upload run uses.
-import { posDb } from '../data/db';
+import { patchOrder } from '../data/orders';
 import { storeSaleInSession } from '../data/localDb';
 import {
   allocatePayments,
@@ -172,7 +172,7 @@ export async function uploadRecordedSale(
       if (!isAccepted(result)) {
         return { sale: { ...record, invoiceData: null }, upload: 'not-accepted' };
       }
-      await posDb.orders.update(localId, syncPatch(result));
+      await patchOrder(localId, syncPatch(result));
       invoiceData = invoiceOf(result);
     } catch (error) {
       console.warn('[PosStore] Venta guardada sin subir; queda pendiente:', error);

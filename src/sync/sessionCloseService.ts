@@ -1,5 +1,5 @@
 // The cash session's closing call: the backend closes it, then the device forgets it.
-import { posDb } from '../data/db';
+import { dropSessionRow } from '../data/localDb';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
@@ -28,7 +28,7 @@ export async function closeCashSession(
       timeoutMs: CLOSE_SESSION_TIMEOUT_MS,
       failureText: 'Error al cerrar la sesión: ',
     });
-    await posDb.session.clear();
+    await dropSessionRow();
     const store = usePosStore.getState();
     store.clearSession();
     store.clearCart();

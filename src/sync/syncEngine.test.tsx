@@ -2,7 +2,7 @@ import type { DeltaResponse } from './catalogue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { setLastSyncTime } from '../data/localDb';
 import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';

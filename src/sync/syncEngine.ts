@@ -7,9 +7,9 @@ import {
   type QueryClient,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import { posDb } from '../data/db';
 import { useAuthStore } from '../data/deviceStore';
 import {
+  countUnsentCustomers,
   countUnsentWork,
   dropSessionRow,
   getLastSyncTime,
@@ -20,7 +20,7 @@ import {
 import { readParkedRestaurantOps } from '../data/restaurantQueue';
 import { usePosStore } from '../data/saleStore';
 import { heldRowCount, parkedOpsNotice } from '../core/restaurantOps';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
 import {
   queryClient as pagesQueryClient,
@@ -104,7 +104,7 @@ function messageOf(error: unknown): string {
 export async function countPendingWork(): Promise<number> {
   const [work, customers, parked] = await Promise.all([
     countUnsentWork(),
-    posDb.customers.filter((c) => c.synced === false).count(),
+    countUnsentCustomers(),
     readParkedRestaurantOps(),
   ]);
   // So are refused restaurant rows, and the rows of their orders waiting behind them.

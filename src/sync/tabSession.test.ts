@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { usePosStore } from '../data/saleStore';
 import type { LocalSession } from '../core/model';
 import { testClient } from '../test/clientFixture';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { FloorTable, FloorWithTables } from '../core/model';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from './floorsQuery';
 import { createTableUpdateQueue, NEW_TABLE_DEFAULTS, storedTableRow } from './tableUpdates';
 import { parseTableUpdate } from '../core/tableMerge';
 import { createBackendClient, type FetchLike } from './client';

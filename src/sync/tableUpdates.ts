@@ -1,6 +1,6 @@
 // Table updates from the realtime channel: floor-plan cache entry, stored table, active order.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { posDb } from '../data/db';
+import { rewriteStoredTables } from '../data/floorsDb';
 import { cacheActiveOrder } from '../data/localDb';
 import type { FloorTable } from '../core/model';
 import { DEFAULT_TABLE_SHAPE } from '../core/floors';
@@ -120,13 +120,7 @@ export function createTableUpdateQueue(deps: TableUpdateDeps): TableUpdateQueue 
 
     try {
       const ids = [...batch.keys()];
-      const rows = await posDb.floorTables.bulkGet(ids);
-      await posDb.floorTables.bulkPut(
-        ids.map((id, i) => {
-          const entry = batch.get(id)!;
-          return storedTableRow(rows[i], entry.merged);
-        }),
-      );
+      await rewriteStoredTables(ids, (row, i) => storedTableRow(row, batch.get(ids[i])!.merged));
     } catch (error) {
       console.error('[PosBootstrap] No se pudo guardar la mesa:', error);
     }

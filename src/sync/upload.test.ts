@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../e2e/backend/server';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { usePosStore } from '../data/saleStore';
 import { useAuthStore } from '../data/deviceStore';
 import { createBackendClient } from './client';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../e2e/backend/server';
 import { saleSendsOf, salesOf } from '../../e2e/backend/routes/sales';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { usePosStore } from '../data/saleStore';
 import { saleRecord, testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';

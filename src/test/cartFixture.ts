@@ -1,7 +1,7 @@
 // The products, customer and open session the sale store and its hooks are tested with, and
 // a reset of the store and the device database between tests.
 import type { CustomerRow, LocalSession, ProductRecord } from '../core/model';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import { usePosStore } from '../data/saleStore';
 
 export const customer = (over: Partial<CustomerRow>): CustomerRow => ({

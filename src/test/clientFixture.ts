@@ -19,3 +19,8 @@ export function testClient(options: TestClientOptions = {}) {
     getCredentials: typeof creds === 'function' ? creds : () => creds,
   });
 }
+
+/** The real client on one address with no sign-in, as printing's relay calls meet it. */
+export function relayClient(apiBaseUrl: string) {
+  return createBackendClient({ apiBaseUrl, syncBaseUrl: '' });
+}

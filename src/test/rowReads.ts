@@ -1,7 +1,7 @@
 // Counts the rows a table hands out, at the lowest layer of the database, so that a test can
 // tell a delete by key from one that loads every row first.
 import type { DBCore, DBCoreTable, Middleware } from 'dexie';
-import type { PosDatabase } from '../data/db';
+import type { PosDatabase } from '../data/testing';
 
 export interface RowReads {
   /** Rows whose values came back (whole-table reads, gets, bulk gets). */

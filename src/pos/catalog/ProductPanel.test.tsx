@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../core/model';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import { ProductCard, ProductPanel, ALL_PRODUCTS_LABEL } from './ProductPanel';
 
 beforeEach(async () => {

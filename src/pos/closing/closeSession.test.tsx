@@ -15,7 +15,7 @@ import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf } from '../../../e2e/backend/routes/sessionClose';
 import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { restaurantOrdersOf } from '../../../e2e/backend/routes/restaurant';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';

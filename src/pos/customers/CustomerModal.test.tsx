@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import type { CustomerRow } from '../../core/model';
 import { createQueryClient } from '../../sync/queryClient';
 import { backendFetch, hitsOf, startLocalBackend } from '../../test/localBackend';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import type { CustomerRow } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import {

@@ -1,5 +1,5 @@
 // Customer operations: online against the backend, offline on the device database.
-import { posDb } from '../../data/db';
+import { customerByIdentification, getCustomer, putCustomer } from '../../data/customers';
 import {
   CUSTOMER_CREATE_FIELDS,
   CUSTOMER_EDIT_FIELDS,
@@ -152,7 +152,7 @@ export async function createCustomer(
       idempotencyKey: crypto.randomUUID(),
     });
     const row = rowFromBackend(answer ?? {});
-    await posDb.customers.put(row);
+    await putCustomer(row);
     return row;
   }
   const stored: CustomerRow = {
@@ -166,7 +166,7 @@ export async function createCustomer(
     haciendaValidated: false,
     updatedAt: new Date().toISOString(),
   };
-  await posDb.customers.put(stored);
+  await putCustomer(stored);
   return stored;
 }
 
@@ -183,7 +183,7 @@ export async function updateCustomer(
   ctx: CustomerContext,
   args: { id: string; data: CustomerPatch },
 ): Promise<CustomerRow> {
-  const current = await posDb.customers.get(args.id);
+  const current = await getCustomer(args.id);
   if (!current) throw new Error(CUSTOMER_NOT_FOUND);
   // A row still waiting for the upload is changed on the device: the backend may not know its
   // id yet, and its answer would drop the earlier change made here.
@@ -195,11 +195,11 @@ export async function updateCustomer(
       { method: UPDATE_METHOD, body: args.data },
     );
     const row = rowFromBackend(answer ?? {});
-    await posDb.customers.put(row);
+    await putCustomer(row);
     return row;
   }
   const changed = applyPatchLocally(current, args.data);
-  await posDb.customers.put(changed);
+  await putCustomer(changed);
   return changed;
 }
 
@@ -212,7 +212,7 @@ export async function lookupByIdentification(
   identification: string,
 ): Promise<CustomerLookupResult | null> {
   if (!hasCredentials(ctx)) throw new Error(LOOKUP_NO_CREDENTIALS);
-  const local = await posDb.customers.where('identification').equals(identification).first();
+  const local = await customerByIdentification(identification);
   if (local && isValidated(local)) return { source: LOCAL_SOURCE, data: local };
   let answer: LookupAnswer | undefined;
   try {
@@ -266,7 +266,7 @@ export async function selectActivity(
     haciendaType: a.type ?? '',
     isSelectedForInvoice: a.selected === true,
   }));
-  const row = await posDb.customers.get(args.customerId);
+  const row = await getCustomer(args.customerId);
   if (row) {
     const chosen = activities.find((a) => a.isSelectedForInvoice);
     const next: CustomerRow = {
@@ -276,7 +276,7 @@ export async function selectActivity(
     };
     if (chosen) next.selectedActivityCode = chosen.activityCode;
     else delete next.selectedActivityCode;
-    await posDb.customers.put(next);
+    await putCustomer(next);
   }
   return answer;
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { putStoredSale } from '../../../e2e/backend/routes/creditNotes';
 import type { Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';

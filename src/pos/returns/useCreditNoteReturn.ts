@@ -1,7 +1,7 @@
 // State and operations of one return, reset at each opening of the returns modal.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { posDb } from '../../data/db';
+import { ordersOfSession } from '../../data/orders';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { createCreditNote, CREDIT_NOTE_FAILED, fetchOrderDetails } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';
@@ -155,10 +155,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     unansweredRef.current = null;
     update((s) => initialState(s.sales, Boolean(initialOrderId)));
     const sessionId = optionsRef.current.session.id;
-    posDb.orders
-      .where('sessionId')
-      .equals(sessionId)
-      .toArray()
+    ordersOfSession(sessionId)
       .then((rows) => {
         if (opening === openingRef.current) {
           update((s) => ({ ...s, sales: sessionSales(rows, sessionId) }));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import { nextReceiptNumber } from '../../data/localDb';
 import { buildSessionRow, storeSessionRow, type ActiveSessionSummary } from './sessionRow';
 import { createBackendClient } from '../../sync/client';

@@ -1,6 +1,5 @@
 // The backend's cash-session record turned into the device's one session row.
-import { posDb } from '../../data/db';
-import { highestLocalReceipt } from '../../data/localDb';
+import { replaceSessionRow } from '../../data/sessionRow';
 import type { CompanyInfo, LocalSession, PosConfig } from '../../core/model';
 
 type Json = Record<string, unknown>;
@@ -104,14 +103,5 @@ export async function storeSessionRow(
   summary: ActiveSessionSummary,
   mode: RowMode,
 ): Promise<LocalSession> {
-  const row = buildSessionRow(summary, mode);
-  return posDb.transaction('rw', posDb.session, posDb.orders, async () => {
-    const previous = await posDb.session.get(row.id);
-    const previousCounter = previous ? Number(previous.lastReceiptNumber) || 0 : 0;
-    const local = await highestLocalReceipt(row.id);
-    row.lastReceiptNumber = Math.max(row.lastReceiptNumber, local, previousCounter);
-    await posDb.session.clear();
-    await posDb.session.put(row);
-    return row;
-  });
+  return replaceSessionRow(buildSessionRow(summary, mode));
 }

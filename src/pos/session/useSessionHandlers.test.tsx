@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../../e2e/backend/seed';
 import { sessionsOf } from '../../../e2e/backend/routes/cashSession';
-import { posDb } from '../../data/db';
+import { posDb } from '../../data/testing';
 import { createQueryClient } from '../../sync/queryClient';
 import { clientOf } from '../../test/localBackend';
 import { NO_PRINTER_NOTICE } from './useOpenSession';

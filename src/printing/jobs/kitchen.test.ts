@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { startFakePrinter, type FakePrinter } from '../../../e2e/support/fakePrinter';
-import { createBackendClient } from '../../sync/client';
+import { relayClient } from '../../test/clientFixture';
 import { createPrinterOps } from '../printerOps';
 import { installFakes, type Shell } from '../testing/fakePlatform';
 import { hex, ticket } from '../testing/bytes';
@@ -61,7 +61,7 @@ afterEach(async () => {
 const use = (shell: Shell) => (fakes = installFakes(shell));
 const relayMembers = () =>
   createPrinterOps({
-    client: createBackendClient({ apiBaseUrl: `${backend.url}/api`, syncBaseUrl: '' }),
+    client: relayClient(`${backend.url}/api`),
   });
 
 const station = (

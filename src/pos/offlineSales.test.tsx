@@ -8,11 +8,11 @@ import { openCashSession, saleSendsOf, salesOf } from '../../e2e/backend/routes/
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import type { LocalSession } from '../core/model';
 import type * as SaleStore from '../data/saleStore';
-import type * as UsePos from '../pos/usePos';
+import type * as UsePos from './usePos';
 import type * as DeviceStore from '../data/deviceStore';
 import type * as Provider from './PosBootstrapProvider';
-import type * as Query from './queryClient';
-import type * as Db from '../data/db';
+import type * as Query from '../sync/queryClient';
+import type * as Db from '../data/testing';
 
 let backend: Backend;
 let store: typeof SaleStore;
@@ -28,11 +28,11 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/api`);
   [store, pos, device, provider, query, db] = await Promise.all([
     import('../data/saleStore'),
-    import('../pos/usePos'),
+    import('./usePos'),
     import('../data/deviceStore'),
     import('./PosBootstrapProvider'),
-    import('./queryClient'),
-    import('../data/db'),
+    import('../sync/queryClient'),
+    import('../data/testing'),
   ]);
   query.installConnectivity();
 });

@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { usePosStore } from '../data/saleStore';
 import { enableBluetooth, isBluetoothEnabled, notifyUpdaterReady } from './nativePlugins';
-import { syncEngine } from './syncEngine';
+import { syncEngine } from '../sync/syncEngine';
 
 export function hasBluetoothPrinter(session: { posConfig?: { printers?: unknown } } | null) {
   const printers = session?.posConfig?.printers;

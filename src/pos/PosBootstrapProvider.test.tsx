@@ -1,4 +1,4 @@
-import type { DeltaResponse } from './catalogue';
+import type { DeltaResponse } from '../sync/catalogue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -11,25 +11,25 @@ import {
   emitTableUpdated,
 } from '../../e2e/backend/routes/events';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
-import { posDb } from '../data/db';
+import { posDb } from '../data/testing';
 import type { LocalSession, LocalOrder } from '../core/model';
 import { useAuthStore } from '../data/deviceStore';
-import { floorsQueryKey } from '../restaurant/floorsQuery';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import type { FloorWithTables } from '../core/model';
 import type * as Provider from './PosBootstrapProvider';
 import type * as SaleStore from '../data/saleStore';
-import type * as Catalogue from './catalogue';
-import type * as Upload from './upload';
-import type * as Engine from './syncEngine';
+import type * as Catalogue from '../sync/catalogue';
+import type * as Upload from '../sync/upload';
+import type * as Engine from '../sync/syncEngine';
 import { saleRow } from '../test/saleFixture';
 
-vi.mock('./catalogue', async (original) => ({
-  ...(await original<typeof import('./catalogue')>()),
+vi.mock('../sync/catalogue', async (original) => ({
+  ...(await original<typeof import('../sync/catalogue')>()),
   fetchPosDelta: vi.fn(),
 }));
 // The sale store's immediate upload stays real; the provider's upload runs are counted.
-vi.mock('./upload', async (original) => ({
-  ...(await original<typeof import('./upload')>()),
+vi.mock('../sync/upload', async (original) => ({
+  ...(await original<typeof import('../sync/upload')>()),
   pushPendingData: vi.fn(),
   applySyncResults: vi.fn(),
 }));
@@ -51,12 +51,12 @@ beforeAll(async () => {
   backend = await startBackend();
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/api`);
   ({ usePosStore } = await import('../data/saleStore'));
-  fetchMock = vi.mocked((await import('./catalogue')).fetchPosDelta);
-  pushMock = vi.mocked((await import('./upload')).pushPendingData);
+  fetchMock = vi.mocked((await import('../sync/catalogue')).fetchPosDelta);
+  pushMock = vi.mocked((await import('../sync/upload')).pushPendingData);
   mod = await import('./PosBootstrapProvider');
-  engineMod = await import('./syncEngine');
+  engineMod = await import('../sync/syncEngine');
   // The engine works on the pages' one query cache.
-  client = (await import('./queryClient')).queryClient;
+  client = (await import('../sync/queryClient')).queryClient;
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -237,7 +237,7 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     expect(refreshSession).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(2));
     // The run reads the credentials from the one client: they are the new token's.
-    const { backend: client } = await import('./backend');
+    const { backend: client } = await import('../sync/backend');
     expect(client.credentials()).toMatchObject({ companyId: COMPANY_ID, accessToken: second });
   });
 
@@ -288,7 +288,7 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     usePosStore.getState().addToCart({ id: 'prod-1', name: 'Café', price: 1500, taxRate: 0.13 });
     const fallback = vi.fn();
 
-    const { processPayment } = await import('../pos/usePos');
+    const { processPayment } = await import('./usePos');
     const paid = await processPayment([{ method: '01', amount: 2000 }], fallback);
 
     expect(paid?.invoiceData).toEqual(expect.objectContaining({ documentId: 'doc-1' }));
