@@ -10,7 +10,7 @@ import type {
   SplitLineMove,
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
-import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
+import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/activeOrders';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';

@@ -4,8 +4,8 @@ import {
   acceptRestaurantOpening,
   getPendingRestaurantOps,
   markRestaurantOpSynced,
-  parkRestaurantOp,
-} from '../data/localDb';
+} from '../data/restaurantQueue';
+import { parkRestaurantOp } from '../data/parkedOps';
 import { getRestaurantOp } from '../data/restaurantQueue';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
