@@ -9,13 +9,8 @@ import type { LocalOrder, LocalSession } from '../core/model';
 import { saleRow } from '../test/saleFixture';
 import { countRowReads } from '../test/rowReads';
 
-const session = (over: Partial<LocalSession> = {}): LocalSession => ({
-  id: 'sess-1',
-  sessionNumber: 12,
-  lastReceiptNumber: 0,
-  isClosed: false,
-  ...over,
-});
+/** The open session the sales below belong to. */
+const openSession: LocalSession = { id: 'sess-1', sessionNumber: 12, lastReceiptNumber: 0 };
 
 beforeEach(async () => {
   await Promise.all(posDb.tables.map((t) => t.clear()));
@@ -49,7 +44,7 @@ describe('clearing a session', () => {
       createdAt: 2,
     });
     await markRestaurantOpSynced('op1');
-    await posDb.session.put(session());
+    await posDb.session.put(openSession);
     await setLastSyncTime(new Date());
     await cacheActiveOrder({ id: 'ord-1', tableId: 't1' });
     await posDb.products.put({ id: 'p1', name: 'P1' });
@@ -81,7 +76,7 @@ describe('clearing the closed session by key', () => {
     ['without a sync flag', 'sess-1', undefined, false, 'kept'],
     ['of another session, uploaded', 'sess-0', true, true, 'kept'],
   ])('a sale %s is %s', async (_label, sessionId, synced, seen, outcome) => {
-    await posDb.session.put(session());
+    await posDb.session.put(openSession);
     await posDb.orders.bulkPut([sale('x', sessionId, synced), sale('other', 'sess-1', true)]);
     await clearSessionData('sess-1', new Set(seen ? ['x', 'other'] : ['other']));
     expect(await posDb.orders.get('x')).toSatisfy((row) => (row ? 'kept' : 'deleted') === outcome);
@@ -92,7 +87,7 @@ describe('clearing the closed session by key', () => {
     ["the pass's list", new Set(['sent'])],
     ['no list', undefined],
   ])('an unsent sale of the closed session survives, the synced ones go (%s)', async (_l, seen) => {
-    await posDb.session.put(session());
+    await posDb.session.put(openSession);
     await posDb.orders.bulkPut([sale('unsent', 'sess-1', false), sale('sent', 'sess-1', true)]);
     await clearSessionData(seen ? 'sess-1' : undefined, seen);
     expect((await posDb.orders.toArray()).map((o) => o.localId)).toEqual(['unsent']);
@@ -100,7 +95,7 @@ describe('clearing the closed session by key', () => {
   });
 
   it('deletes the uploaded sales it was told of without loading them', async () => {
-    await posDb.session.put(session());
+    await posDb.session.put(openSession);
     const rows = Array.from({ length: 300 }, (_, i) => sale(`s${i}`, 'sess-1', i !== 7));
     await posDb.orders.bulkPut(rows);
     const seen = new Set(rows.map((r: { localId: string }) => r.localId).filter((k) => k !== 's7'));
