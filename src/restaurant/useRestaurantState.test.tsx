@@ -485,6 +485,32 @@ describe('an order opened offline', () => {
     await waitFor(() => expect(a.service.order?.lines[0]?.id).toMatch(/^line-/));
     expect(a.service.order).toMatchObject({ id: uploaded.id, total: 2260 });
   });
+
+  it('reads the order again after the upload, without waiting for a realtime event', async () => {
+    const { onlineManager } = await import('@tanstack/react-query');
+    const { clientOf } = await import('../test/localBackend');
+    const a = terminal();
+    await connected(1);
+    onlineManager.setOnline(false);
+    try {
+      await a.pick(8);
+      await waitFor(() => expect(a.service.order?.id).toMatch(/^tmp_/));
+      await act(() => a.service.addLines([coffee(1)]));
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    // The realtime channel stays up but tells nothing of the upload.
+    vi.spyOn(backend.app, 'emit').mockImplementation(() => undefined);
+    const accessToken = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    await replayRestaurantOps(
+      clientOf(backend, { credentials: { accessToken, companyId: COMPANY_ID } }),
+    );
+
+    const [uploaded] = liveOn('table-8');
+    await waitFor(() => expect(a.service.order?.lines[0]?.id).toBe(uploaded.lines[0].id));
+    expect(a.service.order).toMatchObject({ id: uploaded.id, total: uploaded.total });
+    expect(hits('restaurant.get')).toBe(1);
+  });
 });
 
 describe('refusals', () => {

@@ -153,6 +153,11 @@ export interface ReplayOptions {
   queryClient?: CacheWriter;
 }
 
+let runEnded: Promise<void> = Promise.resolve();
+
+/** Settles when the replay run under way, if any, has ended. */
+export const replayRunEnded = (): Promise<void> => runEnded;
+
 /**
  * Sends the queued operations in queue order. A row the backend refuses is parked with its
  * reason; the later rows of its order wait with it, the rows of other orders go on. A failure
@@ -162,6 +167,19 @@ export interface ReplayOptions {
 export async function replayRestaurantOps(
   client: BackendClient,
   options: ReplayOptions | number = {},
+): Promise<ReplayOutcome> {
+  let end = () => {};
+  runEnded = new Promise<void>((resolve) => (end = resolve));
+  try {
+    return await replayRun(client, options);
+  } finally {
+    end();
+  }
+}
+
+async function replayRun(
+  client: BackendClient,
+  options: ReplayOptions | number,
 ): Promise<ReplayOutcome> {
   const { timeoutMs = REQUEST_TIMEOUT_MS, queryClient } =
     typeof options === 'number' ? { timeoutMs: options } : options;
