@@ -243,6 +243,40 @@ describe('a send whose answer was lost', () => {
     expect(backendOrders()[0].lines).toHaveLength(1);
   });
 
+  it('a fire whose answer was lost, then a second round: both rounds reach the kitchen', async () => {
+    const a = terminal();
+    await openOn(a, 1);
+    await act(() => a.service.addLines([coffee()]));
+    backend.app.setFault('restaurant.fire', { mode: 'commitDrop', times: 1 });
+    expect(await act(() => a.service.fireOrder())).toBeNull();
+
+    await act(() => a.service.addLines([coffee(2)]));
+    const fired = await act(() => a.service.fireOrder());
+    const [order] = backendOrders();
+    expect((order.lines as { firedAt: unknown }[]).map((l) => !!l.firedAt)).toEqual([true, true]);
+    expect(fired?.lines.every((l) => !!l.firedAt)).toBe(true);
+    // Two actions, two ids, each sent once.
+    const sends = [...(backend.app.sends.get('restaurant.fire') ?? new Map()).values()];
+    expect(sends).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['another action in between', 'other'],
+    ['a read showing it landed', 'read'],
+  ] as const)('the same products ordered again after %s are a new action', async (_, between) => {
+    const a = terminal({ timeoutMs: 300 });
+    const opened = await openOn(a, 1);
+    backend.app.setFault('restaurant.lines', { mode: 'stallBody', times: 1 });
+    expect(await act(() => a.service.addLines([coffee()]))).toBeNull();
+    if (between === 'other') await act(() => a.service.requestBill());
+    else await act(() => a.service.fetchOrderById(opened.id));
+
+    const again = await act(() => a.service.addLines([coffee()]));
+    expect(again?.lines).toHaveLength(2);
+    const sends = [...(backend.app.sends.get('restaurant.lines') ?? new Map()).values()];
+    expect(sends).toEqual([1, 1]);
+  });
+
   it('the same products ordered again after an accepted send are a new batch', async () => {
     const a = terminal();
     await openOn(a, 1);
@@ -507,7 +541,9 @@ describe('an order opened offline', () => {
     );
 
     const [uploaded] = liveOn('table-8');
-    await waitFor(() => expect(a.service.order?.lines[0]?.id).toBe(uploaded.lines[0].id));
+    await waitFor(() =>
+      expect(a.service.order?.lines[0]?.id).toBe((uploaded.lines as { id: string }[])[0].id),
+    );
     expect(a.service.order).toMatchObject({ id: uploaded.id, total: uploaded.total });
     expect(hits('restaurant.get')).toBe(1);
   });
