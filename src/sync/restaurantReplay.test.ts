@@ -3,12 +3,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../e2e/backend/server';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/db';
-import { getParkedRestaurantOps, queueRestaurantOp } from '../data/localDb';
-import type { FloorWithTables, RestaurantOp } from '../core/model';
+import {
+  cacheActiveOrder,
+  getCachedActiveOrder,
+  getParkedRestaurantOps,
+  queueRestaurantOp,
+} from '../data/localDb';
+import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
+import { fetchActiveOrders as rebuildOffline } from '../restaurant/offlineOrders';
+import type { OrderServiceContext } from '../restaurant/orderServiceContext';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 import { saleRow } from '../test/saleFixture';
 import type { BackendClient } from './client';
+import { addOrderLines, openTableOrder } from './restaurantOrdersApi';
 import { replayRestaurantOps, subscribeOrderIdMoves, type OrderIdMove } from './restaurantReplay';
 
 let backend: Backend;
@@ -252,5 +260,101 @@ describe('the backend id replaces the temporary one', () => {
     expect(orders()[0]).toMatchObject({ status: 'VOIDED', lines: [] });
     expect(hits('restaurant.lines')).toBe(0);
     expect(await posDb.restaurantOps.filter((o) => o.synced === false).count()).toBe(0);
+  });
+});
+
+describe('the device copy after the replay', () => {
+  const api = () => ({ accessToken: token(), companyId: 'company-demo', client: client() });
+  /** A table served online (one line), kept on the device, then a line added offline. */
+  async function servedOnlineThenOffline() {
+    const opened = await openTableOrder(api(), {
+      sessionId: 'sess-1',
+      cashierId: 'user-cashier',
+      tableId: 'table-1',
+      pax: 2,
+    });
+    const served = await addOrderLines(api(), opened.id, [
+      {
+        ...line('x'),
+        productName: 'Café',
+        discount: 0,
+        taxIds: [],
+        unitPrice: 1000,
+        subtotal: 1000,
+        taxTotal: 0,
+      },
+    ]);
+    await cacheActiveOrder(served);
+    await posDb.floorTables.put({
+      id: 'table-1',
+      floorId: 'floor-1',
+      name: 'Mesa 1',
+      status: 'OCCUPIED',
+      activeOrderId: served.id,
+    });
+    await queueRestaurantOp({
+      id: 'later-lines',
+      type: 'ADD_LINES',
+      tempOrderId: served.id,
+      createdAt: new Date().toISOString(),
+      payload: { lines: [{ ...line('tmp_l9'), unitPrice: 5000, subtotal: 5000, taxTotal: 0 }] },
+    });
+    return served;
+  }
+  /** The table's order as the device rebuilds it with the link down. */
+  async function rebuilt(): Promise<RestaurantOrder> {
+    let shown: RestaurantOrder | null = null;
+    const ctx = {
+      currentOrder: () => null,
+      showOrder: (o: RestaurantOrder | null) => void (shown = o),
+      setActiveOrders: () => {},
+    } as unknown as OrderServiceContext;
+    await rebuildOffline(ctx, 'table-1');
+    return shown!;
+  }
+
+  it('takes the order of a replayed answer, so a rebuild right after charges what the backend holds', async () => {
+    const served = await servedOnlineThenOffline();
+    expect((await rebuilt()).lines).toHaveLength(2);
+
+    await replayRestaurantOps(client());
+    expect(sends('restaurant.lines', 'later-lines')).toBe(1);
+    const onBackend = orderOfTable('table-1')!;
+    expect(onBackend.total).toBeGreaterThan(served.total);
+    const copy = await getCachedActiveOrder<RestaurantOrder>(served.id);
+    expect(copy).toMatchObject({ total: onBackend.total, updatedAt: onBackend.updatedAt });
+    // The link drops again before the order is read: the device still asks the full total.
+    const again = await rebuilt();
+    expect(again.total).toBe(onBackend.total);
+    expect(again.lines.map((l) => l.id)).toEqual(
+      (onBackend.lines as { id: string }[]).map((l) => l.id),
+    );
+  });
+
+  it('keeps a copy of a later change than the answer', async () => {
+    const served = await servedOnlineThenOffline();
+    const later = { ...served, total: 99_999, updatedAt: '2099-01-01T00:00:00.000Z' };
+    await cacheActiveOrder(later);
+    await replayRestaurantOps(client());
+    expect(await posDb.restaurantOps.get('later-lines')).toMatchObject({ synced: true });
+    expect(await getCachedActiveOrder(served.id)).toEqual(later);
+  });
+
+  it('an order opened offline is kept under its backend id once opened; a completed one is not kept', async () => {
+    const t = await queueTableOrder(1);
+    backend.app.setFault('restaurant.lines', { mode: 'close', times: 1 });
+    await replayRestaurantOps(client());
+    const id = orderOfTable('table-1')!.id as string;
+    expect(await getCachedActiveOrder(id)).toMatchObject({ id, tableId: 'table-1', lines: [] });
+    await queueRestaurantOp({
+      id: '1-complete',
+      type: 'COMPLETE',
+      tempOrderId: t,
+      createdAt: new Date().toISOString(),
+      payload: {},
+    });
+    await replayRestaurantOps(client());
+    expect(orderOfTable('table-1')).toMatchObject({ status: 'COMPLETED' });
+    expect(await getCachedActiveOrder(id)).toBeNull();
   });
 });

@@ -4,8 +4,10 @@ import { posDb } from '../data/db';
 import {
   acceptRestaurantOpening,
   getPendingRestaurantOps,
+  markRestaurantOpDelivered,
   parkRestaurantOp,
 } from '../data/localDb';
+import { parseRestaurantOrder } from '../core/restaurantOrder';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
 import { BAR_TABS_QUERY_WORD } from '../restaurant/barTabsQuery';
@@ -242,11 +244,16 @@ async function replayRun(
           return outcome;
         }
         ids.set(op.tempOrderId, serverId);
-        const { cancelledMeanwhile } = await acceptRestaurantOpening(op, serverId);
+        const { cancelledMeanwhile } = await acceptRestaurantOpening(
+          op,
+          serverId,
+          parseRestaurantOrder(answer.body),
+        );
         if (cancelledMeanwhile) ops.push(cancelledMeanwhile);
         else announceMove(queryClient, { from: op.tempOrderId, to: serverId });
       } else {
-        await posDb.restaurantOps.update(op.id, { synced: true });
+        // The answer's order is what the backend now holds: an offline rebuild starts from it.
+        await markRestaurantOpDelivered(op.id, parseRestaurantOrder(answer.body));
       }
       outcome.sent += 1;
     } catch (error) {
