@@ -10,7 +10,10 @@ import {
   queueRestaurantOp,
 } from '../data/localDb';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
-import { fetchActiveOrders as rebuildOffline } from '../restaurant/offlineOrders';
+import * as offline from '../restaurant/offlineOrders';
+import { buildPaidOrder } from '../core/paidOrder';
+import { openCashSession } from '../../e2e/backend/routes/sales';
+import { RESTAURANT_CONFIG_ID } from '../../e2e/backend/seed';
 import type { OrderServiceContext } from '../restaurant/orderServiceContext';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
@@ -309,7 +312,7 @@ describe('the device copy after the replay', () => {
       showOrder: (o: RestaurantOrder | null) => void (shown = o),
       setActiveOrders: () => {},
     } as unknown as OrderServiceContext;
-    await rebuildOffline(ctx, 'table-1');
+    await offline.fetchActiveOrders(ctx, 'table-1');
     return shown!;
   }
 
@@ -356,5 +359,79 @@ describe('the device copy after the replay', () => {
     await replayRestaurantOps(client());
     expect(orderOfTable('table-1')).toMatchObject({ status: 'COMPLETED' });
     expect(await getCachedActiveOrder(id)).toBeNull();
+  });
+});
+
+describe('the service charge of a terminal that charges it by default', () => {
+  const api = () => ({ accessToken: token(), companyId: 'company-demo', client: client() });
+  const request = { sessionId: 'sess-1', cashierId: 'user-cashier', tableId: 'table-1', pax: 2 };
+  const dish = (unitPrice: number, taxTotal: number) => ({
+    productId: 'prod-1',
+    productName: 'Casado',
+    quantity: 1,
+    unitPrice,
+    discount: 0,
+    subtotal: unitPrice,
+    taxIds: [],
+    taxTotal,
+  });
+  /** The order service's offline steps on one current order. */
+  function device(start: RestaurantOrder | null) {
+    let order = start;
+    const ctx = {
+      currentOrder: () => order,
+      activeOrders: () => (order ? [order] : []),
+      showOrder: (o: RestaurantOrder | null) => void (order = o),
+      setActiveOrders: () => {},
+      setLoading: () => {},
+      setError: () => {},
+      tables: { markOccupied: () => {}, markStatus: () => {}, release: () => {} },
+      barTabs: { replace: () => {}, append: () => {}, invalidate: () => {} },
+    } as unknown as OrderServiceContext;
+    return { ctx, shown: () => order! };
+  }
+
+  beforeEach(() => {
+    openCashSession(backend.app.state, { id: 'sess-1', posConfigId: RESTAURANT_CONFIG_ID });
+  });
+
+  it.each([
+    [
+      'served online, then offline',
+      async () => {
+        const opened = await openTableOrder(api(), request);
+        expect(opened.applyServiceCharge).toBe(true);
+        const served = await addOrderLines(api(), opened.id, [dish(3000, 390)]);
+        await cacheActiveOrder(served);
+        return served;
+      },
+      650,
+    ],
+    ['opened offline', async () => null, 350],
+  ])('%s: the device charges what the backend holds after the replay', async (_, start, charge) => {
+    const d = device(await start());
+    if (!d.shown()) await offline.openOrder(d.ctx, request);
+    await offline.addLines(d.ctx, [dish(2000, 260)]);
+    await offline.addLines(d.ctx, [dish(1500, 195)]);
+    const shown = d.shown();
+
+    await replayRestaurantOps(client());
+    expect(hits('restaurant.lines')).toBe(shown.id.startsWith('tmp_') ? 2 : 3);
+    const onBackend = orderOfTable('table-1')!;
+    expect(onBackend).toMatchObject({ applyServiceCharge: true, serviceChargeAmount: charge });
+    expect(shown).toMatchObject({ serviceChargeAmount: charge, total: onBackend.total });
+    const copy = await getCachedActiveOrder<RestaurantOrder>(onBackend.id as string);
+    expect(copy?.total).toBe(onBackend.total);
+
+    // Paid as shown: the sale carries the charge, spread over its lines.
+    const sale = buildPaidOrder(shown, [{ method: '01', amount: shown.total }] as never, {
+      sessionId: 'sess-1',
+      cashierId: 'user-cashier',
+      receiptNumber: '1',
+      createdAt: '',
+    });
+    expect(sale).toMatchObject({ applyServiceCharge: true, serviceChargeAmount: charge });
+    expect(sale.total).toBe(onBackend.total);
+    expect(sale.lines.reduce((a, l) => a + l.serviceChargeAmount, 0)).toBeCloseTo(charge, 5);
   });
 });
