@@ -430,7 +430,7 @@ export async function mergeOrder(
 export async function updateOrderName(
   ctx: Ctx,
   orderId: string,
-  name: string,
+  name: string | null,
 ): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   try {
@@ -454,7 +454,7 @@ export async function updateOrderName(
 export async function updateOrderNotes(
   ctx: Ctx,
   orderId: string,
-  notes: string,
+  notes: string | null,
 ): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   try {

@@ -79,8 +79,8 @@ export interface RestaurantOrders {
   moveTable(targetTableId: string, posUserId?: string): Promise<RestaurantOrder | null>;
   splitOrder(linesToMove: SplitLineMove[], posUserId?: string): Promise<unknown>;
   mergeOrder(targetOrderId: string, posUserId?: string): Promise<true | null>;
-  updateOrderName(orderId: string, name: string): Promise<RestaurantOrder | null>;
-  updateOrderNotes(orderId: string, notes: string): Promise<RestaurantOrder | null>;
+  updateOrderName(orderId: string, name: string | null): Promise<RestaurantOrder | null>;
+  updateOrderNotes(orderId: string, notes: string | null): Promise<RestaurantOrder | null>;
   removeOrderLine(
     orderId: string,
     lineId: string,

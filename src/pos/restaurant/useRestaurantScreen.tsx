@@ -221,9 +221,7 @@ export function useRestaurantScreen(args: RestaurantScreenArgs): RestaurantScree
         onClearDiscount={() => void service.applyDiscount(0, 'FIXED', posUserId)}
         orderDiscountTotal={Number(order?.discountTotal) || 0}
         onUpdateOrderName={(id, name) => saveOrderName(service.updateOrderName, id, name)}
-        onUpdateOrderNotes={(id, notes) =>
-          saveOrderNotes(service.updateOrderNotes, id, notes ?? '')
-        }
+        onUpdateOrderNotes={(id, notes) => saveOrderNotes(service.updateOrderNotes, id, notes)}
         onReturnOrder={args.openReturns}
         isOnline={args.isOnline}
         onRemoveOrderLine={(orderId, lineId) =>
