@@ -6,6 +6,7 @@ import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } f
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
 import { formatCrc, prepStatusStyles } from '../pos/displayTables';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
+import { useReplacedButtonGuard } from './useTapGuard';
 import './orderPanel.css';
 
 export interface OrderStatusStyle {
@@ -213,6 +214,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     !!props.onRemoveOrderLine && (status === ORDER_STATUS.draft || status === ORDER_STATUS.fired);
   const showSend = (hasPending || isSendingToKitchen) && !isClosedForButtons;
   const showPay = !hasPending && !!order && !isClosedForButtons;
+  const payTapsTaken = useReplacedButtonGuard(showSend);
 
   const closeMenuThen = (action: () => void) => () => {
     setMenuOpen(false);
@@ -665,7 +667,9 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
             type="button"
             className="btn btn-primary op-pay"
             disabled={loading}
-            onClick={props.onPay}
+            onClick={() => {
+              if (payTapsTaken()) props.onPay();
+            }}
           >
             {loading && <span className="spinner spinner-xs" aria-hidden="true" />} Cobrar{' '}
             {formatCurrency(grandTotal)}
