@@ -33,6 +33,10 @@ export function DeviceVerificationProvider({ children }: { children: ReactNode }
     enabled: !!deviceToken,
     retry: 1,
     staleTime: DEVICE_STATUS_STALE_MS,
+    // Asked whatever the page says of its network: paused while it reports none, a freshly
+    // registered device would wait for ever before its PIN screen. The client's time limit
+    // bounds the call, and a failure shows the PIN screen offline.
+    networkMode: 'always',
   });
 
   const { data, isError } = query;
