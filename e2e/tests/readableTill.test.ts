@@ -1,6 +1,7 @@
 // The till as a first user meets it: set-up on a page that reports no network, readable
 // floor tools and emoji in both themes, and touch targets for a tablet.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { DEMO_ACCOUNT } from '../backend/seed';
 import { DEFAULT_TIMEOUT_MS } from '../../src/sync/client';
@@ -42,5 +43,94 @@ describe('device set-up while the page reports no network', () => {
     await register.click();
     await page.getByText('Ingresa tu PIN').waitFor({ timeout: DEFAULT_TIMEOUT_MS });
     expect(await page.evaluate(() => localStorage.getItem('pos_device_token'))).toBeTruthy();
+  });
+});
+
+const THEMES = ['light', 'dark'] as const;
+
+/** Starts the page in a theme, as a till that chose it before. */
+async function inTheme(page: Page, theme: (typeof THEMES)[number]) {
+  await page.addInitScript((t) => localStorage.setItem('pos_theme', t), theme);
+}
+
+/**
+ * Icons on screen drawn without the bundled emoji font: each element whose own text holds an
+ * emoji, with the fonts Chromium really drew it with (a missing glyph draws from a text font).
+ */
+async function iconsWithoutBundledFont(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    document
+      .querySelectorAll('[data-icon-probe]')
+      .forEach((e) => e.removeAttribute('data-icon-probe'));
+    let n = 0;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes]
+        .filter((c) => c.nodeType === Node.TEXT_NODE)
+        .map((c) => c.textContent ?? '')
+        .join('');
+      if (/\p{Extended_Pictographic}/u.test(own) && el.getClientRects().length > 0) {
+        el.setAttribute('data-icon-probe', String(n++));
+      }
+    }
+    return n;
+  });
+  expect(count).toBeGreaterThan(0);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-icon-probe]',
+    });
+    const missing: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      if (fonts.some((f) => f.isCustomFont)) continue;
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      missing.push(`${outerHTML.slice(0, 100)} (${fonts.map((f) => f.familyName).join(', ')})`);
+    }
+    return missing;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe.each(THEMES)('icons of the sign-in screens in the %s theme', (theme) => {
+  let s: BrowserSession;
+  beforeEach(async () => {
+    await resetBackend();
+    s = await openBrowser();
+  });
+  afterEach(async () => s?.close());
+
+  it('the account login, the set-up steps and the PIN screen draw every icon from the bundled font', async () => {
+    const { page } = s;
+    await inTheme(page, theme);
+    await page.goto(`${s.baseUrl}/`);
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await iconsWithoutBundledFont(page)).toEqual([]);
+
+    await page.getByPlaceholder('Correo electrónico').fill(DEMO_ACCOUNT.email);
+    await page.getByPlaceholder('Contraseña').fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    const company = page.getByRole('button', { name: /Demo Market/ });
+    await company.waitFor();
+    expect(await iconsWithoutBundledFont(page)).toEqual([]);
+    await company.click();
+    const terminal = page.getByRole('button', { name: /Caja Principal/ });
+    await terminal.waitFor();
+    expect(await iconsWithoutBundledFont(page)).toEqual([]);
+    await terminal.click();
+    await page.getByPlaceholder('Confirmar PIN').waitFor();
+    expect(await iconsWithoutBundledFont(page)).toEqual([]);
+
+    await page.getByLabel('PIN', { exact: true }).fill('1111');
+    await page.getByPlaceholder('Confirmar PIN').fill('1111');
+    await page.getByRole('button', { name: 'Registrar dispositivo' }).click();
+    await page.getByText('Ingresa tu PIN').waitFor();
+    expect(await iconsWithoutBundledFont(page)).toEqual([]);
   });
 });
