@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { DEMO_ACCOUNT } from '../backend/seed';
+import { tapProduct } from '../support/pos';
+import { openRestaurantTerminal, takeTable, backToFloor } from '../support/restaurant';
 import { DEFAULT_TIMEOUT_MS } from '../../src/sync/client';
 
 describe('device set-up while the page reports no network', () => {
@@ -132,5 +134,65 @@ describe.each(THEMES)('icons of the sign-in screens in the %s theme', (theme) =>
     await page.getByRole('button', { name: 'Registrar dispositivo' }).click();
     await page.getByText('Ingresa tu PIN').waitFor();
     expect(await iconsWithoutBundledFont(page)).toEqual([]);
+  });
+});
+
+/** Reloads the signed-in till in a theme and waits for the floor plan. */
+async function reloadInTheme(page: Page, theme: (typeof THEMES)[number]) {
+  await page.evaluate((t) => localStorage.setItem('pos_theme', t), theme);
+  await page.reload();
+  await page.getByTestId('floor-area').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+}
+
+/**
+ * Contrast of each element's text against the first background behind it that is not
+ * transparent (WCAG ratio).
+ */
+async function contrasts(page: Page, selector: string): Promise<Array<[string, number]>> {
+  return page.locator(selector).evaluateAll((els) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] > 0)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    return els.map((el) => {
+      const a = lum(rgb(getComputedStyle(el).color));
+      const b = lum(behind(el));
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      return [(el.textContent ?? '').trim(), Math.round(ratio * 10) / 10] as [string, number];
+    });
+  });
+}
+
+describe('the floor plan keeps its light look readable', () => {
+  let s: BrowserSession | undefined;
+  beforeEach(async () => {
+    await resetBackend();
+  });
+  afterEach(async () => s?.close());
+
+  it.each(THEMES)('%s theme: floor tabs and the tools read on the floor', async (theme) => {
+    s = await openRestaurantTerminal();
+    const { page } = s;
+    await reloadInTheme(page, theme);
+    const plan = page.getByTestId('floor-plan');
+    await plan.getByRole('tab', { name: 'Terraza' }).waitFor();
+    const seen = await contrasts(page, '[data-testid="floor-plan"] :is([role="tab"], .fp-btn)');
+    expect(seen.map(([text]) => text)).toEqual(
+      expect.arrayContaining(['Salón', 'Terraza', '▦', '⟳']),
+    );
+    // 3:1, what a control's text needs against what surrounds it.
+    expect(seen.filter(([, ratio]) => ratio < 3)).toEqual([]);
   });
 });
