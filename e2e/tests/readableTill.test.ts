@@ -1,10 +1,11 @@
 // The till as a first user meets it: set-up on a page that reports no network, readable
 // floor tools and emoji in both themes, and touch targets for a tablet.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { backendControl, openBrowser, resetBackend, type BrowserSession } from '../support/browser';
 import { DEMO_ACCOUNT } from '../backend/seed';
-import { tapProduct } from '../support/pos';
+import { openCashSession, tapProduct } from '../support/pos';
+import { pairAndSignIn } from '../support/signIn';
 import { openRestaurantTerminal, takeTable, backToFloor } from '../support/restaurant';
 import { DEFAULT_TIMEOUT_MS } from '../../src/sync/client';
 
@@ -194,5 +195,144 @@ describe('the floor plan keeps its light look readable', () => {
     );
     // 3:1, what a control's text needs against what surrounds it.
     expect(seen.filter(([, ratio]) => ratio < 3)).toEqual([]);
+  });
+});
+
+const TARGET_PX = 44;
+
+/**
+ * Touch targets in `scope` smaller than 44 × 44 px: buttons, chips, tabs, menu entries and
+ * check boxes (a check box's label is its hit area). Table cards keep their stored sizes.
+ */
+async function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root, min) => {
+    const out: string[] = [];
+    const selector =
+      'button, [role="button"], [role="tab"], [role="menuitem"], input[type="checkbox"], input[type="radio"]';
+    const targets = [root, ...root.querySelectorAll(selector)].filter((e) => e.matches(selector));
+    for (const el of targets as HTMLElement[]) {
+      if (el.closest('[data-testid="table-card"], [data-testid="floor-area"]')) continue;
+      if (el.getClientRects().length === 0) continue;
+      let box: Element = el;
+      if (el instanceof HTMLInputElement) {
+        const label =
+          el.closest('label') ?? (el.id ? document.querySelector(`label[for="${el.id}"]`) : null);
+        if (label) box = label;
+      }
+      const r = box.getBoundingClientRect();
+      if (r.width + 0.5 < min || r.height + 0.5 < min) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.outerHTML;
+        out.push(`${name.slice(0, 40)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  }, TARGET_PX);
+}
+
+describe('touch targets of the restaurant till at 1024×768', () => {
+  let s: BrowserSession | undefined;
+  beforeEach(async () => {
+    await resetBackend();
+  });
+  afterEach(async () => s?.close());
+
+  it.each(THEMES)('%s theme: header, panels and dialogs are at least 44 × 44 px', async (theme) => {
+    s = await openRestaurantTerminal();
+    const { page } = s;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await reloadInTheme(page, theme);
+    const small: Record<string, string[]> = {};
+    const measure = async (where: string, scope: Locator) => {
+      await scope.waitFor();
+      const found = await smallTargets(scope);
+      if (found.length) small[where] = [...(small[where] ?? []), ...found];
+    };
+
+    // A second occupied table, for the merge dialog.
+    await takeTable(page, 'Mesa 2');
+    await tapProduct(page, 'Café negro');
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await page
+      .getByText(/enviad/i)
+      .first()
+      .waitFor();
+    await backToFloor(page);
+
+    await takeTable(page, 'Mesa 1');
+    await tapProduct(page, 'Casado con pollo');
+    await tapProduct(page, 'Casado con pollo');
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await page.getByTestId('sent-line').first().waitFor();
+    await tapProduct(page, 'Café negro');
+    const layout = page.getByTestId('sale-layout');
+    await measure('sale screen', layout);
+
+    const panel = page.getByRole('complementary', { name: 'Orden' });
+    await panel.getByRole('button', { name: 'Más acciones' }).click();
+    await measure('actions menu', page.getByRole('menu', { name: 'Más acciones' }));
+    await page.getByTestId('menu-layer').click();
+    await page.getByRole('menu', { name: 'Más acciones' }).waitFor({ state: 'detached' });
+
+    const menu = async (entry: string) => {
+      await panel.getByRole('button', { name: 'Más acciones' }).click();
+      await page.getByRole('menuitem', { name: new RegExp(entry) }).click();
+    };
+    const dialogs: Array<[string, string, string]> = [
+      ['split', 'Dividir la cuenta', 'split-modal'],
+      ['move', 'Mover a otra mesa', 'move-modal'],
+      ['merge', 'Unir con otra cuenta', 'merge-modal'],
+    ];
+    for (const [where, entry, testId] of dialogs) {
+      await menu(entry);
+      const dialog = page.getByTestId(testId);
+      await measure(where, dialog);
+      await dialog.getByRole('button', { name: 'Cerrar' }).first().click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await panel.getByRole('button', { name: 'Nota de Café negro' }).click();
+    const lineSheet = page.getByRole('dialog', { name: 'Nota para cocina' });
+    await measure('line notes', lineSheet);
+    await lineSheet.getByRole('button', { name: 'Cerrar' }).click();
+    await lineSheet.waitFor({ state: 'detached' });
+    await menu('Notas de la orden');
+    const orderSheet = page.getByRole('dialog', { name: 'Notas de la orden' });
+    await measure('order notes', orderSheet);
+    await orderSheet.getByRole('button', { name: 'Cerrar' }).click();
+    await orderSheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
+    await page.getByText('Nuevos').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Cobrar/ }).click();
+    const payment = page.getByRole('dialog', { name: 'Cobro' });
+    await measure('payment', payment);
+    await payment.getByRole('button', { name: /Efectivo/ }).click();
+    await measure('payment with cash', payment);
+
+    expect(small).toEqual({});
+  });
+});
+
+describe('touch targets of the shop till at 1024×768', () => {
+  let s: BrowserSession | undefined;
+  beforeEach(async () => {
+    await resetBackend();
+  });
+  afterEach(async () => s?.close());
+
+  it.each(THEMES)('%s theme: the session opening and the sale screen', async (theme) => {
+    s = await openBrowser();
+    const { page } = s;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await inTheme(page, theme);
+    await pairAndSignIn(page, s.baseUrl, { pin: '1111' });
+    const opening = page.getByTestId('open-session');
+    await opening.getByText('Apertura de Caja').waitFor();
+    const small: Record<string, string[]> = {};
+    small.opening = await smallTargets(opening.getByRole('button', { name: /Salir/ }));
+    await openCashSession(page);
+    await tapProduct(page, 'Café negro');
+    small.sale = await smallTargets(page.getByTestId('sale-layout'));
+    expect(small).toEqual({ opening: [], sale: [] });
   });
 });
