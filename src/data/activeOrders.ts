@@ -1,6 +1,9 @@
 // The device's copies of the restaurant orders being served, by the backend's order id.
 import { posDb } from './db';
 import { isTempId } from '../core/tempId';
+import { isLiveOrderStatus } from '../core/codeTables';
+import { isNewerCopy } from '../core/restaurantOrder';
+import type { RestaurantOrder } from '../core/model';
 
 export async function cacheActiveOrder(
   order: { id?: string; tableId?: string | null } | null | undefined,
@@ -26,4 +29,17 @@ export async function getCachedActiveOrder<T = unknown>(id: string): Promise<T |
 
 export async function deleteCachedActiveOrder(id: string): Promise<void> {
   await posDb.restaurantActiveOrders.delete(id);
+}
+
+/**
+ * The device copy takes an order the backend answered with, unless the copy is of a later
+ * change; a closed order leaves no copy. Called inside a transaction over the copies.
+ */
+export async function keepAnsweredCopy(order: RestaurantOrder): Promise<void> {
+  if (!isLiveOrderStatus(order.status)) {
+    await posDb.restaurantActiveOrders.delete(order.id);
+    return;
+  }
+  if (isNewerCopy(await getCachedActiveOrder<RestaurantOrder>(order.id), order)) return;
+  await cacheActiveOrder(order);
 }

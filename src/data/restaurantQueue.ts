@@ -2,6 +2,7 @@
 // the changes the offline order service makes over it; each change that touches more than one
 // table is one transaction.
 import { posDb } from './db';
+import { keepAnsweredCopy } from './activeOrders';
 import { scanRows } from './scanRows';
 import {
   OP_ADD_LINES,
@@ -11,7 +12,7 @@ import {
   isOpeningKind,
 } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
-import type { FloorTable, RestaurantOp } from '../core/model';
+import type { FloorTable, RestaurantOp, RestaurantOrder } from '../core/model';
 import { TABLE_STATUS } from '../core/codeTables';
 
 type Rec = Record<string, unknown>;
@@ -102,16 +103,18 @@ export interface AcceptedOpening {
 export async function acceptRestaurantOpening(
   op: RestaurantOp,
   serverId: string,
+  answer: RestaurantOrder | null = null,
 ): Promise<AcceptedOpening> {
   const tempId = op.tempOrderId;
   return posDb.transaction(
     'rw',
-    [posDb.restaurantOps, posDb.floorTables, posDb.orders],
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders, posDb.restaurantActiveOrders],
     async () => {
       const row = await posDb.restaurantOps.get(op.id);
       let cancelledMeanwhile: RestaurantOp | null = null;
       if (row) {
         await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+        if (answer?.id === serverId) await keepAnsweredCopy(answer);
       } else {
         cancelledMeanwhile = {
           id: `${op.id}:cancel`,
@@ -151,6 +154,21 @@ export function deliveredOrderId(tempId: string): Promise<string | null> {
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
   await posDb.restaurantOps.update(id, { synced: true });
+}
+
+/**
+ * A replayed row the backend accepted: marked sent and, in the same transaction, the order of
+ * its answer (when it carries one) kept as the device copy, so an offline rebuild right after
+ * charges what the backend now holds.
+ */
+export async function markRestaurantOpDelivered(
+  id: string,
+  answer: RestaurantOrder | null,
+): Promise<void> {
+  await posDb.transaction('rw', [posDb.restaurantOps, posDb.restaurantActiveOrders], async () => {
+    await posDb.restaurantOps.update(id, { synced: true });
+    if (answer) await keepAnsweredCopy(answer);
+  });
 }
 
 /**

@@ -15,11 +15,18 @@ export interface KitchenLine {
   bundleComponents?: Array<BundleComponent | null | undefined> | null;
 }
 
-/** Upper case for the kitchen, then folded to printable ASCII like every thermal text. */
+/** Upper case for the kitchen (HTML tickets keep their accents). */
 export function kitchenCase(value: unknown): string {
   return String(value ?? '').toUpperCase();
 }
 const fold = toPrinterAscii;
+/**
+ * The thermal kitchen form: folded first, then upper case, because the fold turns an accented
+ * capital into a lower-case letter ("CAFÉ" would print "CAFe").
+ */
+export function kitchenAscii(value: unknown): string {
+  return kitchenCase(fold(value));
+}
 
 function requireName(line: KitchenLine): string {
   if (line.productName === undefined || line.productName === null || line.productName === '') {
@@ -39,7 +46,7 @@ function hasNotes(line: KitchenLine): boolean {
 function layLine(b: EscPosBuilder, line: KitchenLine, withParts = true): EscPosBuilder {
   const name = requireName(line);
   b.bold(true)
-    .textLine('x' + fold(line.quantity) + '  ' + fold(kitchenCase(name)))
+    .textLine('x' + fold(line.quantity) + '  ' + kitchenAscii(name))
     .bold(false);
   if (withParts && Array.isArray(line.bundleComponents)) {
     for (const c of line.bundleComponents) {
@@ -75,7 +82,7 @@ export function buildKitchenTicketEscPos(
 ): Uint8Array {
   const b = new EscPosBuilder().init();
   b.alignCenter().size(2, 2).textLine('COMANDA').size(1, 1);
-  if (data.stationName !== undefined) b.textLine('[' + fold(kitchenCase(data.stationName)) + ']');
+  if (data.stationName !== undefined) b.textLine('[' + kitchenAscii(data.stationName) + ']');
   b.separator().alignLeft();
   b.textLine('Mesa: ' + fold(data.tableName) + ' | ' + ticketTime(now));
   b.textLine('Orden: ' + fold(data.orderNumber));
