@@ -399,3 +399,51 @@ describe('merge dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 });
+
+describe('the confirm of move and merge', () => {
+  const moveTables = [busyTable('t1', 'f1', 'o1'), table('t2', 'f1')];
+  const mergeTables = [busyTable('t1', 'f1', 'o1'), busyTable('t2', 'f1', 'o2')];
+  const dialogs = {
+    move: (onConfirm: () => Promise<void>) => (
+      <MoveTableModal
+        isOpen
+        onClose={vi.fn()}
+        baseOrder={baseOrder()}
+        onConfirmMove={onConfirm}
+        {...floorProps}
+      />
+    ),
+    merge: (onConfirm: () => Promise<void>) => (
+      <MergeTablesModal
+        isOpen
+        onClose={vi.fn()}
+        baseOrder={baseOrder()}
+        onConfirmMerge={onConfirm}
+        {...floorProps}
+      />
+    ),
+  };
+
+  it.each([
+    ['move', 'taken by another order', moveTables, busyTable('t2', 'f1', 'o8'), /Confirmar Cambio/],
+    ['merge', 'paid and freed', mergeTables, table('t2', 'f1'), /Confirmar Unión/],
+    ['merge', 'holding another order', mergeTables, busyTable('t2', 'f1', 'o9'), /Confirmar Unión/],
+  ] as const)(
+    '%s: a table %s just before the tap, not yet redrawn, is not handed over',
+    async (dialog, _, before, now, label) => {
+      const client = withFloors([...before]);
+      const onConfirm = vi.fn(() => Promise.resolve());
+      render(
+        <QueryClientProvider client={client}>{dialogs[dialog](onConfirm)}</QueryClientProvider>,
+      );
+      fireEvent.click(card('Mesa 2'));
+      expect(confirmButton(label).disabled).toBe(false);
+      // The news lands in the cache; the dialog hears of it only on the next tick.
+      client.setQueryData(floorsQueryKey(REGISTER), floorsOf([before[0], now]));
+      fireEvent.click(confirmButton(label));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(confirmButton(label).disabled).toBe(true);
+    },
+  );
+});

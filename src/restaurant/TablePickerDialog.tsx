@@ -1,8 +1,10 @@
 // The table-picking dialog behind the move and merge dialogs: floor chips, a grid of candidate
 // tables and a confirm that hands the chosen target to the parent's callback.
 import { useEffect, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import type { FloorTable, FloorWithTables, RestaurantOrder } from '../core/model';
 import { failureText } from '../core/orderTransfers';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import { ConfirmButton, TransferDialogFrame } from './TransferDialogFrame';
 import { useFloors } from './useFloors';
 
@@ -20,13 +22,18 @@ function useFloorChoice({ isOpen, registerId, accessToken, companyId }: FloorCho
     isOpen ? accessToken : null,
     isOpen ? companyId : null,
   );
+  const queryClient = useQueryClient();
   const [selectedFloorId, setSelectedFloorId] = useState<string | null>(null);
   const firstFloorId = floors[0]?.id ?? null;
   useEffect(() => {
     if (selectedFloorId === null && firstFloorId !== null) setSelectedFloorId(firstFloorId);
   }, [selectedFloorId, firstFloorId]);
   const floor = floors.find((f) => f.id === selectedFloorId) ?? null;
-  return { floors, loading, selectedFloorId, setSelectedFloorId, floor };
+  // The cache may already hold a newer plan than the last drawing (it tells the dialog a tick
+  // later): the confirm reads this one.
+  const floorsNow = () =>
+    queryClient.getQueryData<FloorWithTables[]>(floorsQueryKey(registerId)) ?? floors;
+  return { floors, loading, selectedFloorId, setSelectedFloorId, floor, floorsNow };
 }
 
 function FloorChips({
@@ -127,7 +134,7 @@ export function TablePickerDialog(props: TablePickerDialogProps) {
   const candidates = (choice.floor?.tables ?? []).filter(props.isCandidate);
 
   const confirm = async () => {
-    const target = targetOf(choice.floors, pick);
+    const target = targetOf(choice.floorsNow(), pick);
     if (!target) {
       setPick(null);
       return;
