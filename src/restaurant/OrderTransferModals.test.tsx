@@ -82,6 +82,15 @@ const setFloors = (client: QueryClient, tables: FloorTable[]) =>
 const floorProps = { registerId: REGISTER, accessToken: 'tok', companyId: 'company-demo' };
 const confirmButton = (name: RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+/** The names on the table cards offered. */
+const offered = () =>
+  screen
+    .queryAllByRole('button', { name: /^Mesa/ })
+    .map((b) => b.querySelector('strong')?.textContent);
+/** The dialog's opening sentence, naming the order's table. */
+const intro = () => screen.getByRole('dialog').querySelector('p')?.textContent;
+const column = (name: string) => screen.getByRole('region', { name }).textContent;
+const PICK_HINT = 'Selecciona productos de la cuenta actual para moverlos aquí.';
 
 describe('split dialog', () => {
   const lines = [orderLine('l1', 'Casado', 3, 4500), orderLine('l2', 'Fresco', '2', 1200)];
@@ -115,9 +124,7 @@ describe('split dialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(split).toHaveBeenCalledTimes(1);
     expect(split).toHaveBeenCalledWith([{ orderLineId: 'l1', quantityToMove: 2 }]);
-    expect(
-      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
-    ).toBeTruthy();
+    expect(column('Cuenta Nueva')).toContain(PICK_HINT);
   });
 
   it.each([
@@ -132,10 +139,8 @@ describe('split dialog', () => {
         onConfirmSplit={vi.fn()}
       />,
     );
-    expect(screen.getByText('No queda nada en la cuenta actual.')).toBeTruthy();
-    expect(
-      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
-    ).toBeTruthy();
+    expect(column('Cuenta Actual')).toBe('Cuenta ActualNo queda nada en la cuenta actual.');
+    expect(column('Cuenta Nueva')).toContain(PICK_HINT);
     expect(confirmButton(/Confirmar División/).disabled).toBe(true);
   });
 
@@ -176,7 +181,7 @@ describe('split dialog', () => {
     expect(screen.queryByTestId('split-modal')).toBeNull();
     rerender(<SplitBillModal isOpen {...props} />);
     expect(screen.getByRole('alert').textContent).toContain('La orden ya fue pagada');
-    expect(screen.getByTestId('split-right-l1')).toBeTruthy();
+    expect(screen.getByTestId('split-right-l1').textContent).toContain('1 und.');
     fireEvent.click(confirmButton(/Confirmar División/));
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
@@ -242,7 +247,7 @@ describe('move dialog', () => {
 
   it('offers the free active tables of the first floor; a table chosen there is kept across chips', async () => {
     const { onConfirmMove, onClose } = renderMove(withFloors(tables));
-    expect(screen.getByRole('button', { name: 'Salón', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salón' }).getAttribute('aria-pressed')).toBe('true');
     expect(
       screen
         .getAllByRole('button', { name: /^Mesa/ })
@@ -251,7 +256,8 @@ describe('move dialog', () => {
     expect(confirmButton(/Confirmar Cambio/).disabled).toBe(true);
     fireEvent.click(card('Mesa 2'));
     fireEvent.click(screen.getByRole('button', { name: 'Terraza' }));
-    expect(card('Mesa 7')).toBeTruthy();
+    expect(offered()).toEqual(['Mesa 7']);
+    expect(card('Mesa 7').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(confirmButton(/Confirmar Cambio/));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onConfirmMove).toHaveBeenCalledTimes(1);
@@ -265,7 +271,8 @@ describe('move dialog', () => {
     const { onConfirmMove } = renderMove(client);
     fireEvent.click(card('Mesa 2'));
     await setFloors(client, [...tables.filter((t) => t.id !== 't2'), busyTable('t2', 'f1', 'o8')]);
-    expect(screen.getByText('No hay mesas libres en esta área.')).toBeTruthy();
+    expect(offered()).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain('No hay mesas libres en esta área.');
     fireEvent.click(confirmButton(/Confirmar Cambio/));
     // Freed again, the table must be chosen anew.
     await setFloors(client, tables);
@@ -279,8 +286,9 @@ describe('move dialog', () => {
     expect(screen.queryByTestId('move-modal')).toBeNull();
     expect(fetchSpy).not.toHaveBeenCalled();
     reopen(true);
-    expect(screen.getByText('Mesa actual')).toBeTruthy();
-    expect(screen.getByText('Cargando mesas...')).toBeTruthy();
+    expect(intro()).toBe('Mover la orden de Mesa actual a una mesa libre.');
+    expect(screen.getByRole('dialog').textContent).toContain('Cargando mesas...');
+    expect(screen.queryByRole('group', { name: 'Áreas' })).toBeNull();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -341,10 +349,6 @@ describe('merge dialog', () => {
     );
     return { onClose, onConfirmMerge };
   }
-  const offered = () =>
-    screen
-      .queryAllByRole('button', { name: /^Mesa/ })
-      .map((b) => b.querySelector('strong')?.textContent);
 
   it('offers other occupied tables with an order and hands over the chosen table’s order', async () => {
     const { onConfirmMerge, onClose } = renderMerge(withFloors(tables));
@@ -360,12 +364,13 @@ describe('merge dialog', () => {
   it('a bar tab may join its own-less floor’s busy tables and shows the fallback name', () => {
     renderMerge(withFloors(tables), baseOrder({ tableId: null, table: null }));
     expect(offered()).toEqual(['Mesa 1', 'Mesa 2']);
-    expect(screen.getByText('esta cuenta')).toBeTruthy();
+    expect(intro()).toBe('Unir la orden de esta cuenta a la de otra mesa ocupada.');
   });
 
   it('shows the empty text when no other table is busy', () => {
     renderMerge(withFloors([busyTable('t1', 'f1', 'o1'), table('t2', 'f1')]));
-    expect(screen.getByText(NO_OTHER_BUSY_TABLE)).toBeTruthy();
+    expect(offered()).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain(NO_OTHER_BUSY_TABLE);
   });
 
   it.each([
@@ -387,7 +392,7 @@ describe('merge dialog', () => {
     const { onClose } = renderMerge(withFloors(tables), baseOrder(), merge);
     fireEvent.click(card('Mesa 2'));
     fireEvent.click(confirmButton(/Confirmar Unión/));
-    expect(screen.getByRole('button', { name: 'Procesando...' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Procesando...' })).toHaveProperty('disabled', true);
     await act(async () =>
       refuse(
         Object.assign(new Error('No se pudo unir la orden: 409'), {
