@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FloorTable, FloorWithTables, RestaurantOrder } from '../core/model';
+import type { FloorTable, FloorWithTables, RestaurantOrder, SplitLineMove } from '../core/model';
 import { formatCrc } from '../pos/displayTables';
 import { createQueryClient } from '../sync/queryClient';
 import { floorsQueryKey } from '../sync/floorsQuery';
@@ -94,18 +94,23 @@ const PICK_HINT = 'Selecciona productos de la cuenta actual para moverlos aquí.
 
 describe('split dialog', () => {
   const lines = [orderLine('l1', 'Casado', 3, 4500), orderLine('l2', 'Fresco', '2', 1200)];
-
-  it('moves units one by one and all at once, and hands over only lines with units', async () => {
-    const split = vi.fn(() => Promise.resolve());
+  /** The dialog open on an order of those lines; gives back its close callback. */
+  const renderSplit = (onConfirmSplit: (moves: SplitLineMove[]) => Promise<unknown>) => {
     const onClose = vi.fn();
     render(
       <SplitBillModal
         isOpen
         onClose={onClose}
         baseOrder={baseOrder({ lines })}
-        onConfirmSplit={split}
+        onConfirmSplit={onConfirmSplit}
       />,
     );
+    return onClose;
+  };
+
+  it('moves units one by one and all at once, and hands over only lines with units', async () => {
+    const split = vi.fn(() => Promise.resolve());
+    const onClose = renderSplit(split);
     const more = screen.getByRole('button', { name: 'Mover uno de Casado' });
     fireEvent.click(more);
     fireEvent.click(more);
@@ -191,15 +196,7 @@ describe('split dialog', () => {
   it('a backdrop tap leaves it open; the close button works while a split runs', async () => {
     let finish: () => void = () => {};
     const split = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    const onClose = vi.fn();
-    render(
-      <SplitBillModal
-        isOpen
-        onClose={onClose}
-        baseOrder={baseOrder({ lines })}
-        onConfirmSplit={split}
-      />,
-    );
+    const onClose = renderSplit(split);
     fireEvent.click(screen.getByTestId('split-modal'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Mover uno de Casado' }));
