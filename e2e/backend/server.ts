@@ -7,6 +7,7 @@ import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { extraRows } from './routes/catalogue';
 import { dropConnections, refuseConnections } from './routes/events';
+import { layOutTables } from './routes/floors';
 import { relayPorts } from './routes/print';
 import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
@@ -185,6 +186,14 @@ async function handleControl(
       const extra = extraRows(app.state);
       extra[list] = [...(extra[list] ?? []), ...(body.rows as unknown[])];
       return send(res, 200, { ok: true });
+    }
+    case 'POST /__test/tables': {
+      // { count }: the first floor holds `count` free tables, the only tables there are.
+      const count = Number(body.count);
+      if (!Number.isInteger(count) || count < 1 || count > 1000) {
+        return send(res, 400, { message: 'Cantidad de mesas inválida' });
+      }
+      return send(res, 200, { tables: layOutTables(app.state, count).length });
     }
     case 'GET /__test/routes':
       return send(

@@ -54,6 +54,32 @@ export function setTableStatus(
   emitTableUpdated(app, { ...table }, companyId ?? COMPANY_ID);
 }
 
+/**
+ * Lays out `count` free tables on the first floor in place of every seeded table: "Mesa 1" to
+ * "Mesa <count>", ten to a row.
+ */
+export function layOutTables(state: BackendState, count: number): Row[] {
+  const floor = state.seed.floors[0];
+  const now = new Date().toISOString();
+  const tables: Row[] = Array.from({ length: count }, (_, i) => ({
+    id: `table-${i + 1}`,
+    floorId: floor.id,
+    name: `Mesa ${i + 1}`,
+    status: 'FREE',
+    activeOrderId: null,
+    capacity: 4,
+    shape: 'RECTANGLE',
+    width: 80,
+    height: 80,
+    x: 40 + (i % 10) * 100,
+    y: 40 + Math.floor(i / 10) * 100,
+    isActive: true,
+    updatedAt: now,
+  }));
+  state.seed.tables = tables;
+  return tables;
+}
+
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Checks a partial table record and returns only the fields a table edit may change. */
