@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../sync/queryClient';
 import type { LocalSession } from '../core/model';
 import { ThemeProvider } from './theme';
-import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
+import { SaleScreen, type PanelState } from './SaleScreen';
+import { pendingText } from './sale/SaleHeader';
 
 const state = vi.hoisted(() => ({
   pos: {} as Record<string, unknown>,
