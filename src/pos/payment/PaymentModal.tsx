@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import { CASH } from '../../core/codeTables';
 import { Money, type MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../core/model';
-import { ALERT_COLOR, DISPLAY_LOCALE, formatCrc, SETTLED_COLOR } from '../displayTables';
+import { DISPLAY_LOCALE, formatCrc } from '../displayTables';
 import {
   addBill,
   amountOf,
@@ -14,15 +14,13 @@ import {
   limitToCap,
   newLineId,
   paidOf,
-  sanitizeAmount,
   typeDigit,
   type PaymentLine,
 } from '../../core/paymentLines';
-import {
-  paymentMethodVisual,
-  PAYMENT_SCREEN_DEFAULT_METHODS,
-  quickCashBills,
-} from './paymentMethods';
+import { paymentMethodVisual, PAYMENT_SCREEN_DEFAULT_METHODS } from './paymentMethods';
+import { DialogHead } from '../DialogHead';
+import { PaymentLinesEditor } from './PaymentLinesEditor';
+import { TenderKeypad } from './TenderKeypad';
 import '../pos.css';
 
 export interface PaymentModalProps {
@@ -217,21 +215,15 @@ export function PaymentModal({
   return (
     <div className="modal-backdrop payment-backdrop" data-testid="payment-modal">
       <div className="payment-screen" role="dialog" aria-label="Cobro">
-        <header className="modal-head">
-          <div>
-            <h2>Cobro</h2>
-            <small className="muted">Monto total a cancelar: {shown(due)}</small>
-          </div>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="Cerrar cobro"
-            disabled={submitting}
-            onClick={onClose}
-          >
-            ✕
-          </button>
-        </header>
+        <DialogHead
+          className="modal-head"
+          title={<h2>Cobro</h2>}
+          note={<small className="muted">Monto total a cancelar: {shown(due)}</small>}
+          closeLabel="Cerrar cobro"
+          closeClassName="icon-btn"
+          busy={submitting}
+          onClose={onClose}
+        />
         <div className="payment-body">
           <section className="payment-left">
             <div className="payment-methods">
@@ -251,154 +243,35 @@ export function PaymentModal({
                 );
               })}
             </div>
-            <div className="payment-display" data-testid="payment-display">
-              ₡{display}
-            </div>
-            <div className="payment-bills">
-              {quickCashBills.map((b) => (
-                <button
-                  key={b}
-                  type="button"
-                  className="btn"
-                  disabled={submitting}
-                  onClick={() => bill(b)}
-                >
-                  💵 {plainFormat.format(b)}
-                </button>
-              ))}
-              <button type="button" className="btn" disabled={submitting} onClick={exact}>
-                Exacto
-              </button>
-            </div>
-            <div className="keypad">
-              {['7', '8', '9', '4', '5', '6', '1', '2', '3'].map((k) => (
-                <button
-                  key={k}
-                  type="button"
-                  className="btn"
-                  disabled={submitting}
-                  onClick={() => digit(k)}
-                >
-                  {k}
-                </button>
-              ))}
-              <button type="button" className="btn" disabled={submitting} onClick={clear}>
-                C
-              </button>
-              <button
-                type="button"
-                className="btn"
-                disabled={submitting}
-                onClick={() => digit('0')}
-              >
-                0
-              </button>
-              <button
-                type="button"
-                className="btn"
-                aria-label="Borrar"
-                disabled={submitting}
-                onClick={back}
-              >
-                ⌫
-              </button>
-            </div>
+            <TenderKeypad
+              display={display}
+              disabled={submitting}
+              format={(n) => plainFormat.format(n)}
+              onDigit={digit}
+              onBill={bill}
+              onExact={exact}
+              onClear={clear}
+              onBack={back}
+            />
           </section>
           <section className="payment-right">
-            <div className="payment-summary">
-              <div>
-                <span>Total</span>
-                <strong data-testid="payment-total">{shown(due)}</strong>
-              </div>
-              <div>
-                <span>Restante</span>
-                <strong
-                  data-testid="payment-remaining"
-                  style={{ color: remaining.greaterThan(0) ? ALERT_COLOR : SETTLED_COLOR }}
-                >
-                  {shown(remaining)}
-                </strong>
-              </div>
-              <hr />
-              {change.greaterThan(0) && (
-                <div className="payment-change">
-                  <span>Vuelto</span>
-                  <strong data-testid="payment-change">{shown(change)}</strong>
-                </div>
-              )}
-            </div>
-            <h3>Pagos ({lines.length})</h3>
-            {lines.length === 0 && (
-              <p className="muted">
-                Presione las Formas de Pago a la izquierda para armar el ticket.
-              </p>
-            )}
-            <ul className="payment-lines">
-              {lines.map((l) => {
-                const v = paymentMethodVisual(l.method);
-                const isSel = l.id === selectedId;
-                return (
-                  <li
-                    key={l.id}
-                    className={`payment-line${isSel ? ' selected' : ''}`}
-                    data-testid={`payment-line-${l.method}`}
-                    onClick={() => setSelectedId(l.id)}
-                  >
-                    <div className="payment-line-head">
-                      <span style={{ color: v.color }}>
-                        {v.icon} {v.label}
-                      </span>
-                      <label className="payment-line-amount">
-                        <span>₡</span>
-                        <input
-                          type="text"
-                          inputMode="decimal"
-                          aria-label={`Monto ${v.label}`}
-                          placeholder="0"
-                          value={l.amount}
-                          disabled={submitting}
-                          onFocus={() => setSelectedId(l.id)}
-                          onChange={(e) => {
-                            const text = sanitizeAmount(e.target.value);
-                            setLines((ls) => setAmount(l.id, text, ls));
-                            setSelectedId(l.id);
-                          }}
-                        />
-                      </label>
-                      <button
-                        type="button"
-                        className="icon-btn"
-                        title="Eliminar pago"
-                        aria-label="Eliminar pago"
-                        disabled={submitting}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          deleteLine(l.id);
-                        }}
-                      >
-                        🗑
-                      </button>
-                    </div>
-                    {l.method !== CASH && (
-                      <input
-                        type="text"
-                        className="payment-ref"
-                        aria-label={`Referencia ${v.label}`}
-                        placeholder="Ref. voucher o transferencia..."
-                        value={l.reference}
-                        disabled={submitting}
-                        onChange={(e) => {
-                          const reference = e.target.value;
-                          setLines((ls) =>
-                            ls.map((x) => (x.id === l.id ? { ...x, reference } : x)),
-                          );
-                        }}
-                      />
-                    )}
-                  </li>
-                );
-              })}
-            </ul>
+            <PaymentLinesEditor
+              lines={lines}
+              selectedId={selectedId}
+              disabled={submitting}
+              due={due}
+              remaining={remaining}
+              change={change}
+              onSelect={setSelectedId}
+              onAmount={(id, text) => {
+                setLines((ls) => setAmount(id, text, ls));
+                setSelectedId(id);
+              }}
+              onReference={(id, reference) =>
+                setLines((ls) => ls.map((x) => (x.id === id ? { ...x, reference } : x)))
+              }
+              onDelete={deleteLine}
+            />
             <button
               type="button"
               className="btn btn-primary payment-confirm"
