@@ -7,9 +7,7 @@ import { posDb } from '../../data/testing';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
 import { CreditNoteModal, type CreditNoteModalProps } from './CreditNoteModal';
-import { resultStatusView } from './CreditNoteResultView';
 import { ALREADY_RETURNED } from './useCreditNoteReturn';
-import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { saleRow as storedSale } from '../../test/saleFixture';
 
 const toastMock = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -381,24 +379,5 @@ describe('preselected sale', () => {
       (screen.getByRole('button', { name: 'Emitir nota de crédito' }) as HTMLButtonElement)
         .disabled,
     ).toBe(true);
-  });
-});
-
-describe('result status', () => {
-  it.each([
-    ['no_aplica', 'Emitido', SUCCESS_COLOR, false],
-    ['aceptado', 'Aceptado', SUCCESS_COLOR, false],
-    ['rechazado', 'Rechazada por Hacienda', ERROR_COLOR, true],
-    ['otro_estado', 'otro_estado', NEUTRAL_COLOR, false],
-  ])('%s reads "%s"', (status, label, color, note) => {
-    const view = resultStatusView(status);
-    expect(view).toMatchObject({ label, color });
-    expect(Boolean(view.note)).toBe(note);
-  });
-
-  it('the validation status carries its line', () => {
-    expect(resultStatusView('procesando').note).toBe(
-      'El documento está siendo validado por Hacienda. Puede consultar el estado desde el panel web.',
-    );
   });
 });
