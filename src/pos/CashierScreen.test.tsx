@@ -1,20 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { posDb } from '../data/testing';
 import { useAuthStore } from '../data/deviceStore';
 import { usePosStore } from '../data/saleStore';
-import { PrinterProvider } from '../printing/PrinterProvider';
-import { unusedRelay } from '../printing/testing/fakePlatform';
 import { resetSaleState } from '../test/cartFixture';
 import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
-import { createQueryClient } from '../sync/queryClient';
-import { ThemeProvider } from './theme';
 import { CashierScreen } from './CashierScreen';
-import type { PanelState } from './SaleScreen';
+import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 let backend: Backend;
 const realFetch = globalThis.fetch;
@@ -25,15 +20,7 @@ afterAll(async () => backend.close());
 beforeEach(async () => {
   backend.app.reset();
   await resetSaleState();
-  useAuthStore.setState({
-    status: 'authenticated',
-    accessToken: backend.app.issueAccessToken('user-cashier', COMPANY_ID),
-    session: {
-      user: { id: 'user-cashier', firstName: 'Cajera' },
-      company: { id: COMPANY_ID, name: 'Demo' },
-      posConfig: { id: RETAIL_CONFIG_ID, name: 'Caja Principal' },
-    },
-  });
+  signIn(backend.app.issueAccessToken('user-cashier', COMPANY_ID), COMPANY_ID, RETAIL_CONFIG_ID);
   const origin = new URL(DEFAULT_API_BASE_URL).origin;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
     realFetch(String(input).replace(origin, backend.url), init),
@@ -44,24 +31,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
 function renderScreen() {
   render(
-    <QueryClientProvider client={createQueryClient()}>
-      <ThemeProvider>
-        <PrinterProvider client={unusedRelay}>
-          <CashierScreen panel={panel} />
-        </PrinterProvider>
-      </ThemeProvider>
-    </QueryClientProvider>,
+    <ScreenProviders>
+      <CashierScreen panel={panel} />
+    </ScreenProviders>,
   );
 }
 

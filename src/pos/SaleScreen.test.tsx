@@ -1,18 +1,13 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../sync/queryClient';
 import type { LocalSession, PosConfig, PosUser, RestaurantOrder } from '../core/model';
-import { useAuthStore } from '../data/deviceStore';
 import { usePosStore, type PosStoreState } from '../data/saleStore';
-import { PrinterProvider } from '../printing/PrinterProvider';
-import { unusedRelay } from '../printing/testing/fakePlatform';
 import { coffee, resetSaleState } from '../test/cartFixture';
 import type { useCloseSession } from './closing/useCloseSession';
 import { formatCrc } from './displayTables';
-import { ThemeProvider } from './theme';
-import { SaleScreen, type PanelState } from './SaleScreen';
+import { SaleScreen } from './SaleScreen';
 import { pendingText } from './sale/SaleHeader';
+import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 type CloseHook = ReturnType<typeof useCloseSession>;
 type CloseInput = Parameters<typeof useCloseSession>[0];
@@ -99,14 +94,7 @@ afterEach(() => {
   state.close = {};
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
 function renderWith(config: Partial<PosConfig>, store: Partial<PosStoreState> = {}) {
   const session: LocalSession = {
@@ -117,11 +105,7 @@ function renderWith(config: Partial<PosConfig>, store: Partial<PosStoreState> = 
     registerName: 'Caja 1',
     posConfig: { id: 'pos', ...config },
   };
-  useAuthStore.setState({
-    status: 'authenticated',
-    accessToken: 't',
-    session: { user: { id: 'u' }, company: { id: 'c', name: 'Demo' }, posConfig: null },
-  });
+  signIn('t', 'c');
   usePosStore.setState({
     session,
     isLoadingSession: false,
@@ -132,13 +116,9 @@ function renderWith(config: Partial<PosConfig>, store: Partial<PosStoreState> = 
   usePosStore.getState().addToCart(coffee);
   usePosStore.getState().addToCart(coffee);
   render(
-    <QueryClientProvider client={createQueryClient()}>
-      <ThemeProvider>
-        <PrinterProvider client={unusedRelay}>
-          <SaleScreen panel={panel} />
-        </PrinterProvider>
-      </ThemeProvider>
-    </QueryClientProvider>,
+    <ScreenProviders>
+      <SaleScreen panel={panel} />
+    </ScreenProviders>,
   );
 }
 

@@ -1,6 +1,5 @@
 // The main screen in restaurant mode with the restaurant state held still: what it shows around
 // the floor plan, the headers and the order panel, and what the payment asks for.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import toast from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,17 +10,14 @@ import type {
   PosUser,
   RestaurantOrder,
 } from '../core/model';
-import { useAuthStore } from '../data/deviceStore';
 import { usePosStore } from '../data/saleStore';
 import { posDb } from '../data/testing';
-import { PrinterProvider } from '../printing/PrinterProvider';
-import { unusedRelay } from '../printing/testing/fakePlatform';
 import type { RestaurantOrders } from '../restaurant/useRestaurantOrders';
 import type { RestaurantState } from '../restaurant/useRestaurantState';
-import { createQueryClient } from '../sync/queryClient';
 import { resetSaleState } from '../test/cartFixture';
-import { ThemeProvider } from './theme';
-import { SaleScreen, type PanelState } from './SaleScreen';
+import { SaleScreen } from './SaleScreen';
+import { createQueryClient } from '../sync/queryClient';
+import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 const state = vi.hoisted(() => ({
   restaurant: null as RestaurantState | null,
@@ -50,14 +46,7 @@ afterEach(() => {
   state.restaurant = null;
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
 const session: LocalSession = {
   id: 's',
@@ -172,21 +161,13 @@ function restaurantState(
 
 function renderScreen(restaurant: RestaurantState | null) {
   state.restaurant = restaurant;
-  useAuthStore.setState({
-    status: 'authenticated',
-    accessToken: 't',
-    session: { user: { id: 'u' }, company: { id: 'c', name: 'Demo' }, posConfig: null },
-  });
+  signIn('t', 'c');
   usePosStore.setState({ session, isLoadingSession: false, currentPosUser: waiter });
   const client = createQueryClient();
   const tree = () => (
-    <QueryClientProvider client={client}>
-      <ThemeProvider>
-        <PrinterProvider client={unusedRelay}>
-          <SaleScreen panel={panel} />
-        </PrinterProvider>
-      </ThemeProvider>
-    </QueryClientProvider>
+    <ScreenProviders client={client}>
+      <SaleScreen panel={panel} />
+    </ScreenProviders>
   );
   const view = render(tree());
   return {
