@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { deviceNameFor, registerDevice, TEXTS } from './api';
-import { ErrorBanner, failureText } from './ErrorBanner';
+import { deviceNameFor, registerDevice, registrationFailureText } from './api';
+import { ErrorBanner } from './ErrorBanner';
 import { adoptCompany, pairingRefusal } from './unsentWork';
 import type { SetupCompany } from '../data/deviceStore';
 import './access.css';
@@ -76,7 +76,7 @@ export function DeviceSetupScreen({
       setRegistered(true);
       onSuccess(result.deviceToken, result.device);
     } catch (err) {
-      setError(failureText(err, TEXTS.connectionFailed));
+      setError(registrationFailureText(err));
     } finally {
       setBusy(false);
     }

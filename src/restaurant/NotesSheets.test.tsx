@@ -82,6 +82,15 @@ function deferred() {
 }
 
 describe('order notes sheet', () => {
+  it('says the notes are kept on the order, which the kitchen send does not carry', () => {
+    render(<OrderNotesSheet value="" onConfirm={vi.fn()} onClose={() => undefined} />);
+    // The sheet's heading: its title and, under it, where the notes go.
+    expect(screen.getByText('Notas de la orden').parentElement?.textContent).toBe(
+      'Notas de la ordenSe guardan con la orden',
+    );
+    expect(screen.queryByText(/cocina/)).toBeNull();
+  });
+
   it('saves once while a save runs, however often confirm is pressed', async () => {
     const run = deferred();
     const onConfirm = vi.fn(() => run.promise);
