@@ -2,12 +2,12 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalSession, PosConfig, PosUser, RestaurantOrder } from '../core/model';
 import { usePosStore, type PosStoreState } from '../data/saleStore';
-import { coffee, resetSaleState } from '../test/cartFixture';
+import { coffee } from '../test/cartFixture';
 import type { useCloseSession } from './closing/useCloseSession';
 import { formatCrc } from './displayTables';
 import { SaleScreen } from './SaleScreen';
 import { pendingText } from './sale/SaleHeader';
-import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
+import { freshOffline, panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 type CloseHook = ReturnType<typeof useCloseSession>;
 type CloseInput = Parameters<typeof useCloseSession>[0];
@@ -82,11 +82,7 @@ vi.mock('../access/RolePinModal', () => ({
 
 beforeEach(async () => {
   // The restaurant floor plan reads its floors; here that read fails at once, off the network.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => Promise.reject(new TypeError('sin red'))),
-  );
-  await resetSaleState();
+  await freshOffline();
 });
 afterEach(() => {
   cleanup();

@@ -14,10 +14,9 @@ import { usePosStore } from '../data/saleStore';
 import { posDb } from '../data/testing';
 import type { RestaurantOrders } from '../restaurant/useRestaurantOrders';
 import type { RestaurantState } from '../restaurant/useRestaurantState';
-import { resetSaleState } from '../test/cartFixture';
 import { SaleScreen } from './SaleScreen';
 import { createQueryClient } from '../sync/queryClient';
-import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
+import { freshOffline, panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 const state = vi.hoisted(() => ({
   restaurant: null as RestaurantState | null,
@@ -33,11 +32,7 @@ vi.mock('../restaurant/useRestaurantState', async (importOriginal) => {
 
 beforeEach(async () => {
   // Nothing here may reach a network: the floors and bar tabs reads fail at once.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => Promise.reject(new TypeError('sin red'))),
-  );
-  await resetSaleState();
+  await freshOffline();
 });
 afterEach(() => {
   cleanup();

@@ -9,6 +9,7 @@ import { unusedRelay } from '../printing/testing/fakePlatform';
 import { createQueryClient } from '../sync/queryClient';
 import type { PanelState } from '../pos/SaleScreen';
 import { ThemeProvider } from '../pos/theme';
+import { resetSaleState } from './cartFixture';
 
 export const panelState = (): PanelState => ({
   search: '',
@@ -47,4 +48,13 @@ export function ScreenProviders({
       </ThemeProvider>
     </QueryClientProvider>
   );
+}
+
+/** The sale store and device database as they start, and no network: every read fails at once. */
+export async function freshOffline(): Promise<void> {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('sin red'))),
+  );
+  await resetSaleState();
 }
