@@ -33,6 +33,7 @@ import {
   CART_NOT_EMPTY_NOTICE,
   CLOSE_FAILED_NOTICE,
   QUEUED_OPS_NOTICE,
+  UPLOAD_WAIT_MS,
   useCloseSession,
   type UseCloseSessionInput,
 } from './useCloseSession';
@@ -395,7 +396,12 @@ describe('closing against the backend', () => {
     await initiate();
     fireEvent.change(amountField(), { target: { value: '1' } });
     fireEvent.click(confirmButton());
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    // The notice follows the upload attempt, which the close bounds by its own wait.
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Reintentar' },
+      { timeout: UPLOAD_WAIT_MS },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     upload = uploadToBackend;
     fireEvent.click(retry);
