@@ -18,13 +18,9 @@ import { posDb } from '../../data/testing';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import {
-  clearSessionData,
-  getUnsyncedOrders,
-  holdRefusedOrders,
-  isHeldSale,
-  queueRestaurantOp,
-} from '../../data/localDb';
+import { clearSessionData } from '../../data/wipe';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../../data/sales';
+import { queueRestaurantOp } from '../../data/restaurantQueue';
 import { pushPendingData } from '../../sync/upload';
 import { replayRestaurantOps } from '../../sync/restaurantReplay';
 import { countRowReads } from '../../test/rowReads';
@@ -36,9 +32,9 @@ import {
   CART_NOT_EMPTY_NOTICE,
   CLOSE_FAILED_NOTICE,
   QUEUED_OPS_NOTICE,
-  useCloseSession,
-  type UseCloseSessionInput,
-} from './useCloseSession';
+} from './closeNotices';
+import { useCloseSession, type UseCloseSessionInput } from './useCloseSession';
+import { UPLOAD_WAIT_MS } from './pendingUpload';
 import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
@@ -418,7 +414,12 @@ describe('closing against the backend', () => {
     await initiate();
     fireEvent.change(amountField(), { target: { value: '1' } });
     fireEvent.click(confirmButton());
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    // The notice follows the upload attempt, which the close bounds by its own wait.
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Reintentar' },
+      { timeout: UPLOAD_WAIT_MS },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     upload = uploadToBackend;
     fireEvent.click(retry);
