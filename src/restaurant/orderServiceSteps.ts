@@ -1,7 +1,7 @@
 // The steps every live order operation shares: the signed-in check, the busy flag, the request
 // id of a user action, and the device copy and bar-tab entry kept in step with an answer.
 import type { RestaurantOrder } from '../core/model';
-import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
+import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/activeOrders';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';

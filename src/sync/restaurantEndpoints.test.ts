@@ -1,7 +1,7 @@
 // A queued operation, sent again later, must reach the backend as the live call would have.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
-import { queueRestaurantOp } from '../data/localDb';
+import { queueRestaurantOp } from '../data/restaurantQueue';
 import type { NewOrderLine, OpenBarTabRequest, OpenOrderRequest } from '../core/model';
 import { testClient } from '../test/clientFixture';
 import type { FetchLike } from './client';
