@@ -60,18 +60,9 @@ const tabRequest: OpenBarTabRequest = {
   cashierId: 'user-cashier',
   tabName: 'Ana',
 };
+// As the offline service queues them: the device's line ids go along.
 const lines = [
-  {
-    id: 'tmp_l1',
-    productId: 'prod-1',
-    productName: 'Café',
-    quantity: 1,
-    unitPrice: 1000,
-    discount: 0,
-    subtotal: 1000,
-    taxIds: [],
-    taxTotal: 130,
-  },
+  { id: 'tmp_l1', productId: 'prod-2', productName: 'Casado', quantity: 2, unitPrice: 3500 },
 ] as unknown as NewOrderLine[];
 
 type Ctx = api.OrdersApiContext;
