@@ -119,21 +119,15 @@ export const restaurantEndpoints = {
     }),
 };
 
-/** The client options of an endpoint; `extra` adds credentials, keys and texts. */
+/** The client options of an endpoint; `extra` adds credentials, keys, texts and query. */
 export function endpointOptions(request: Endpoint, extra: CallOptions = {}): CallOptions {
+  const { headers, query, ...rest } = extra;
   return {
     method: request.method,
     base: request.base,
     body: request.body,
-    headers: { ...request.headers, ...extra.headers },
-    ...withoutHeaders(extra),
-    query: extra.query ? { ...request.query, ...extra.query } : request.query,
+    ...rest,
+    headers: { ...request.headers, ...headers },
+    query: query ? { ...request.query, ...query } : request.query,
   };
-}
-
-function withoutHeaders(options: CallOptions): CallOptions {
-  const rest = { ...options };
-  delete rest.headers;
-  delete rest.query;
-  return rest;
 }
