@@ -8,14 +8,7 @@ import {
 } from '../data/restaurantQueue';
 import { parkRestaurantOp } from '../data/parkedOps';
 import { parseRestaurantOrder } from '../core/restaurantOrder';
-import type {
-  FloorWithTables,
-  NewOrderLine,
-  OpenBarTabRequest,
-  OpenOrderRequest,
-  RestaurantOp,
-  RestaurantOrder,
-} from '../core/model';
+import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
 import { BAR_TABS_QUERY_WORD } from './barTabsQuery';
 import * as kinds from '../core/restaurantOps';
@@ -29,14 +22,16 @@ const textOrUndefined = (v: unknown) => (typeof v === 'string' && v ? v : undefi
 
 /** The live call's request for a queued row; the payload was written as that call's body. */
 function opRequest(op: RestaurantOp, orderId: string): Endpoint | null {
-  const payload = (op.payload ?? {}) as Rec;
+  // Written as the live call's body; a row without one sends an empty one.
+  const body: unknown = op.payload ?? {};
+  const payload = body as Rec;
   switch (op.type) {
     case kinds.OP_OPEN:
-      return at.open(payload as unknown as OpenOrderRequest);
+      return at.open(body as Parameters<typeof at.open>[0]);
     case kinds.OP_OPEN_BAR_TAB:
-      return at.openTab(payload as unknown as OpenBarTabRequest);
+      return at.openTab(body as Parameters<typeof at.openTab>[0]);
     case kinds.OP_ADD_LINES:
-      return at.addLines(orderId, payload as unknown as { lines: NewOrderLine[] });
+      return at.addLines(orderId, body as Parameters<typeof at.addLines>[1]);
     case kinds.OP_FIRE:
       return at.fire(
         orderId,
