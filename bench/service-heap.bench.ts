@@ -2,7 +2,9 @@
 // with its realtime channel: each table is taken, given a product, sent to the kitchen and paid
 // through the screen's buttons. The heap after a full collection with 200 tables served is
 // set against the heap with the first 20 served, on the same page; what grows between the two
-// is what the till keeps per table served.
+// is what the till keeps per table served. The page runs with the engine's compiling tiers
+// off: the machine code of hot functions grows with the time the page has run (most of the
+// heap's growth otherwise, slowing as the code settles), not with what the till keeps.
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchResult } from './run';
@@ -22,6 +24,8 @@ const SELLER_PIN = '3333';
 const STEP_TIMEOUT = 30_000;
 /** Longer than the notices (3 s) and the cache's save throttle (3 s), so neither is counted. */
 const SETTLE_MS = 4_000;
+/** Interpreted only, its bytecode kept, so compiled code does not count as kept. */
+const ENGINE_FLAGS = ['--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode'];
 /** The restaurant terminal's receipt, kitchen and bar printers. */
 const STATION_PORTS = [9100, 9101, 9102];
 
@@ -87,7 +91,7 @@ async function serveTable(page: Page, n: number): Promise<void> {
 }
 
 /** The restaurant terminal signed in on a floor of `TABLES` free tables, its session open. */
-export async function openService(args: string[] = []): Promise<ServiceRun> {
+export async function openService(args = ENGINE_FLAGS): Promise<ServiceRun> {
   const port = await freePort();
   await buildPages(OUT, `http://127.0.0.1:${port}`);
   const backend = await startBackend({ port, staticDir: OUT });
@@ -126,13 +130,23 @@ export async function openService(args: string[] = []): Promise<ServiceRun> {
   }
 }
 
-/** The page's heap after the notices and the cache's last save, and a full collection. */
-export async function settledHeap(run: ServiceRun): Promise<{ heap: number; nodes: number }> {
+export interface Settled {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/**
+ * The page's heap after the notices and the cache's last save, and a full collection. The
+ * console's messages are let go first: only the driving tool keeps them.
+ */
+export async function settledHeap(run: ServiceRun): Promise<Settled> {
   await run.page.waitForTimeout(SETTLE_MS);
+  await run.cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await run.cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await run.cdp.send('Runtime.getHeapUsage');
-  const { nodes } = await run.cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes };
+  const { nodes, jsEventListeners } = await run.cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes, listeners: jsEventListeners };
 }
 
 /** Throws unless the backend holds one sale per table served and every table is free. */
@@ -168,7 +182,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'service-heap',
         ratio: all.heap / first.heap,
-        details: `heap after a full collection: ${kb(all.heap)} KB with ${TABLES} tables served vs ${kb(first.heap)} KB with ${FIRST}; ${kb(perTable)} KB kept per table beyond the first ${FIRST} (target <= 2 KB); DOM nodes ${all.nodes} vs ${first.nodes}; ${TABLES} tables served in ${(servedMs / 1000).toFixed(0)} s`,
+        details: `heap after a full collection: ${kb(all.heap)} KB with ${TABLES} tables served vs ${kb(first.heap)} KB with ${FIRST}; ${kb(perTable)} KB kept per table beyond the first ${FIRST} (target <= 2 KB); DOM nodes ${all.nodes} vs ${first.nodes}, listeners ${all.listeners} vs ${first.listeners}; engine interpreted; ${TABLES} tables served in ${(servedMs / 1000).toFixed(0)} s`,
       },
     ];
   } finally {
