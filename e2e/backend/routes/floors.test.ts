@@ -146,3 +146,27 @@ describe('floors and tables of a register', () => {
     }
   });
 });
+
+describe('a floor laid out by a test', () => {
+  const layOut = (count: unknown) =>
+    fetch(`${backend.url}/__test/tables`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count }),
+    });
+
+  it('holds the free tables asked for, in place of every seeded table, until a reset', async () => {
+    expect((await layOut(200)).status).toBe(200);
+    const floors = await download();
+    const tables = floors.flatMap((f) => f.tables as Json[]);
+    expect(tables).toHaveLength(200);
+    expect(new Set(tables.map((t) => t.name)).size).toBe(200);
+    expect(tables.every((t) => t.floorId === 'floor-1' && t.status === 'FREE')).toBe(true);
+    backend.app.reset();
+    expect((await download()).flatMap((f) => f.tables as Json[])).toHaveLength(8);
+  });
+
+  it.each([0, 1001, 2.5, 'many'])('refuses %s tables', async (count) => {
+    expect((await layOut(count)).status).toBe(400);
+  });
+});
