@@ -14,11 +14,10 @@ import { PosErrorBoundary } from './PosErrorBoundary';
 import { useTheme } from './theme';
 import { ProductPanel } from './catalog/ProductPanel';
 import { CartPanel } from './cart/CartPanel';
+import { allowedMethodsOf, confirmRetailPayment } from './cart/checkout';
 import {
-  allowedMethodsOf,
   checkoutNeedsPin,
   CLOSE_KEEPING_HELD_ACTION,
-  confirmRetailPayment,
   DISCOUNT_ACTION,
   DISCOUNTS_ROLE,
   HELD_SALES_ROLE,
@@ -27,7 +26,7 @@ import {
   RESEND_PARKED_ACTION,
   RETURNS_ACTION,
   VOIDS_ROLE,
-} from './cart/checkout';
+} from '../core/roleGates';
 import { useGuardedAction } from './useGuardedAction';
 import { PAY_LABEL } from './cart/CartPanel';
 import { DiscountModal } from './DiscountModal';

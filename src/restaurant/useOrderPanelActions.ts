@@ -28,7 +28,7 @@ import {
 import { KITCHEN_NOTICE_ID, type KitchenLine } from '../printing/jobs/kitchen';
 import { notify, PRINT_FAILURE_MS } from '../printing/notices';
 import type { PrintJobs } from '../printing/usePrintJobs';
-import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../pos/cart/checkout';
+import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../core/roleGates';
 import type { Guard } from '../pos/useGuardedAction';
 import type { RestaurantState } from './useRestaurantState';
 
