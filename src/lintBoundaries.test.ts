@@ -59,6 +59,15 @@ const FORBIDDEN: Case[] = [
   ['src/printing/x.ts', importOf('../desktop/UpdateBanner')],
   ['src/printing/jobs/x.ts', importOf('../../sync/client.ts')],
   ['src/printing/x.test.ts', importOf('../sync/client')],
+  // ui: core, data, sync and itself, no screen folder
+  ['src/ui/x.ts', importOf('../pos/usePos')],
+  ['src/ui/x.tsx', importOf('../restaurant/useFloors')],
+  ['src/ui/x.ts', importOf('../access/rolePin.ts')],
+  ['src/ui/x.ts', importOf('../printing/tables')],
+  ['src/ui/x.ts', importOf('../desktop/UpdateBanner')],
+  ['src/ui/x.ts', 'export const m = import("../pos/usePos");\n'],
+  ['src/ui/x.test.tsx', importOf('../pos/usePos')],
+  ['src/ui/x.ts', importOf('../data/db')],
   // the database module: src/data only, however it is reached
   ['src/sync/x.ts', importOf('../data/db')],
   ['src/sync/x.ts', importOf('../data/db.ts')],
@@ -101,6 +110,13 @@ const ALLOWED: Case[] = [
   ['src/printing/jobs/x.ts', importOf('../tables')],
   ['src/printing/jobs/x.ts', importOf('../../core/money')],
   ['src/printing/x.test.ts', importOf('../test/clientFixture')],
+  ['src/ui/x.ts', importOf('../core/money')],
+  ['src/ui/x.ts', importOf('../data/queries')],
+  ['src/ui/x.ts', importOf('../sync/client')],
+  ['src/ui/x.test.tsx', importOf('../test/saleFixture')],
+  ['src/pos/x.ts', importOf('../ui/displayTables')],
+  ['src/restaurant/x.tsx', importOf('../ui/theme')],
+  ['src/access/x.tsx', importOf('../ui/displayTables')],
   ['src/pos/x.ts', importOf('../sync/salesService')],
   ['src/pos/x.tsx', importOf('../data/queries')],
   ['src/pos/x.test.tsx', importOf('../data/testing')],
@@ -121,6 +137,7 @@ describe('import rules of the layers', () => {
     ['sync', ['core', 'data', 'sync']],
     ['data', ['core', 'data']],
     ['printing', ['core', 'data', 'desktop', 'printing']],
+    ['ui', ['core', 'data', 'sync', 'ui']],
   ])('keeps %s from every other folder of src, a new one included', async (layer, allowed) => {
     const others = readdirSync(`${root}src`, { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && !allowed.includes(entry.name))
