@@ -7,7 +7,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { roleLabel } from '../core/codeTables';
-import { roleColors } from '../pos/displayTables';
+import { roleColors } from '../ui/displayTables';
 import { isOnline } from '../sync/queryClient';
 import { useAuthStore } from '../data/deviceStore';
 import { failureText } from './ErrorBanner';

@@ -9,7 +9,7 @@ import { getActiveSession } from '../data/localDb';
 import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
 import { createQueryClient } from '../sync/queryClient';
-import { ThemeProvider } from './theme';
+import { ThemeProvider } from '../ui/theme';
 import { CashierScreen } from './CashierScreen';
 import type { PanelState } from './SaleScreen';
 

@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../sync/queryClient';
 import type { LocalSession } from '../core/model';
-import { ThemeProvider } from './theme';
+import { ThemeProvider } from '../ui/theme';
 import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
 
 const state = vi.hoisted(() => ({

@@ -11,7 +11,7 @@ import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
 import { PrinterSettingsModal } from '../printing/PrinterSettingsModal';
 import { PosErrorBoundary } from './PosErrorBoundary';
-import { useTheme } from './theme';
+import { useTheme } from '../ui/theme';
 import { ProductPanel } from './catalog/ProductPanel';
 import { CartPanel } from './cart/CartPanel';
 import { allowedMethodsOf, confirmRetailPayment } from './cart/checkout';
@@ -27,7 +27,7 @@ import {
   RETURNS_ACTION,
   VOIDS_ROLE,
 } from '../core/roleGates';
-import { useGuardedAction } from './useGuardedAction';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { PAY_LABEL } from './cart/CartPanel';
 import { DiscountModal } from './DiscountModal';
 import { PaymentModal } from './payment/PaymentModal';

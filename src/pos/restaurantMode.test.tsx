@@ -6,7 +6,7 @@ import toast from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FloorTable, LocalSession, PendingLine, RestaurantOrder } from '../core/model';
 import { createQueryClient } from '../sync/queryClient';
-import { ThemeProvider } from './theme';
+import { ThemeProvider } from '../ui/theme';
 import { SaleScreen, type PanelState } from './SaleScreen';
 
 const state = vi.hoisted(() => ({

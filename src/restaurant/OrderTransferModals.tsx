@@ -15,7 +15,7 @@ import {
   splitMoves,
   type MovedQty,
 } from '../core/orderTransfers';
-import { formatCrc } from '../pos/displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { useFloors } from './useFloors';
 import '../pos/pos.css';
 import './orderTransfers.css';

@@ -5,7 +5,7 @@ import { ORDER_STATUS } from '../core/codeTables';
 import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { hasLinesToCharge, NOTHING_TO_CHARGE } from '../core/paidOrder';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
-import { formatCrc, prepStatusStyles } from '../pos/displayTables';
+import { formatCrc, prepStatusStyles } from '../ui/displayTables';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
 import './orderPanel.css';
 

@@ -29,7 +29,7 @@ import { KITCHEN_NOTICE_ID, type KitchenLine } from '../printing/jobs/kitchen';
 import { notify, PRINT_FAILURE_MS } from '../printing/notices';
 import type { PrintJobs } from '../printing/usePrintJobs';
 import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../core/roleGates';
-import type { Guard } from '../pos/useGuardedAction';
+import type { Guard } from '../ui/useGuardedAction';
 import type { RestaurantState } from './useRestaurantState';
 
 export const SEND_FAILED = 'Error al enviar a cocina — intenta de nuevo';

@@ -1,7 +1,7 @@
 import { sumMoney } from '../../core/money';
 import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
-import { formatCrc } from '../displayTables';
+import { formatCrc } from '../../ui/displayTables';
 import '../pos.css';
 
 export const PAY_LABEL = 'Cobrar';

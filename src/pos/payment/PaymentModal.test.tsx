@@ -11,7 +11,7 @@ import {
 } from '../../core/paymentLines';
 import { PaymentModal, SELECT_LINE_FIRST, ZERO_LINE } from './PaymentModal';
 import { CartPanel, type CartPanelProps } from '../cart/CartPanel';
-import { formatCrc } from '../displayTables';
+import { formatCrc } from '../../ui/displayTables';
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toast }));

@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import { CASH } from '../../core/codeTables';
 import { Money, type MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../core/model';
-import { ALERT_COLOR, DISPLAY_LOCALE, formatCrc, SETTLED_COLOR } from '../displayTables';
+import { ALERT_COLOR, DISPLAY_LOCALE, formatCrc, SETTLED_COLOR } from '../../ui/displayTables';
 import {
   addBill,
   amountOf,

@@ -19,7 +19,7 @@ import { RestaurantOrderPanel } from '../../restaurant/RestaurantOrderPanel';
 import { confirmSplit } from '../../restaurant/splitConfirm';
 import { useOrderPanelActions } from '../../restaurant/useOrderPanelActions';
 import { useRestaurantState, type RestaurantState } from '../../restaurant/useRestaurantState';
-import type { Guard } from '../useGuardedAction';
+import type { Guard } from '../../ui/useGuardedAction';
 import { PosErrorBoundary } from '../PosErrorBoundary';
 import './restaurantScreen.css';
 

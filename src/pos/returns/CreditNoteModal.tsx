@@ -3,7 +3,7 @@
 import { shopTime } from '../../core/shopTime';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import '../pos.css';
-import { DISPLAY_LOCALE } from '../displayTables';
+import { DISPLAY_LOCALE } from '../../ui/displayTables';
 import type { CreditNoteResult } from '../../core/returnLogic';
 import type { BackendClient } from '../../sync/client';
 import {
