@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { deviceNameFor, registerDevice, TEXTS } from './api';
-import { ErrorBanner, failureText } from './ErrorBanner';
+import { ErrorBanner } from './ErrorBanner';
+import { messageOf } from '../core/coerce';
 import { adoptCompany, pairingRefusal } from './unsentWork';
 import type { SetupCompany } from '../data/deviceStore';
 import './access.css';
@@ -76,7 +77,7 @@ export function DeviceSetupScreen({
       setRegistered(true);
       onSuccess(result.deviceToken, result.device);
     } catch (err) {
-      setError(failureText(err, TEXTS.connectionFailed));
+      setError(messageOf(err, TEXTS.connectionFailed));
     } finally {
       setBusy(false);
     }

@@ -10,16 +10,12 @@ import type {
   StationRow,
 } from './model';
 import { sumMoney } from './money';
+import { num } from './coerce';
 
 /** A station served by a kitchen display alone: its lines get no printed ticket. */
 export const DISPLAY_ONLY_MODE = 'KDS_ONLY';
 /** Tax of a unit when a line holds no quantity to divide by. */
 const FALLBACK_TAX_RATE = 0.13;
-
-const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * The pending lines after a minus or plus tap: 0 or less removes the line; otherwise the

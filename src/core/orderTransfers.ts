@@ -8,6 +8,7 @@ import type {
   RestaurantOrderLine,
   SplitLineMove,
 } from './model';
+import { messageOf } from './coerce';
 
 /** Units moved so far, by line id; a missing entry is 0. */
 export type MovedQty = Readonly<Record<string, number>>;
@@ -128,6 +129,5 @@ export function failureText(error: unknown, fallback: string): string {
       if (typeof message === 'string' && message.trim()) return message;
     }
   }
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
+  return messageOf(error, fallback);
 }

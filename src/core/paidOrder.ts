@@ -22,6 +22,7 @@ import type {
   RestaurantOrderLine,
   SaleLine,
 } from './model';
+import { num } from './coerce';
 
 /** What the payment asks for: the order's total plus the lines not sent yet. */
 export function restaurantPaymentTotal(
@@ -37,11 +38,6 @@ export function restaurantPaymentTotal(
 export function paidOrderKey(order: RestaurantOrder & { localId?: unknown }): string {
   return typeof order.localId === 'string' && order.localId ? order.localId : order.id;
 }
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * Each line's share of the service charge. Subject lines carry 10 % of their subtotal; when

@@ -7,6 +7,7 @@ import { bundleComponentsOf, productPrice, productTaxRate } from '../core/produc
 import { computeCartLine, spreadDiscount, type DiscountMode } from '../core/money';
 import type { CartLine, CustomerRow, LocalSession, PosUser, ProductRecord } from '../core/model';
 import { productName, readText } from '../core/incoming';
+import { num } from '../core/coerce';
 
 export const CART_STORAGE_KEY = 'pos-cart';
 
@@ -58,7 +59,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  */
 function storedLine(value: unknown): CartLine | null {
   if (!isRecord(value) || typeof value.productId !== 'string') return null;
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const line: CartLine = {
     productId: value.productId,
     productName: productName(value.productName, value.productCode),

@@ -1,6 +1,7 @@
 // Shell tests and the Android transports: one delivery each, answered true or false.
 import { DESKTOP_PLATFORM } from '../desktop/bridge';
 import { getPrintPlatform, type BluetoothSerialPlugin } from './platform';
+import { messageOf } from '../core/coerce';
 
 export type TicketBytes = Uint8Array | readonly number[];
 
@@ -43,10 +44,6 @@ export function isNotSent(error: unknown): boolean {
 
 export function byteArray(bytes: TicketBytes): number[] {
   return Array.from(bytes);
-}
-
-function messageOf(error: unknown): unknown {
-  return error instanceof Error && error.message ? error.message : error;
 }
 
 export async function printTcpAndroid(

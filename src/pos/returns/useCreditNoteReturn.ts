@@ -29,6 +29,7 @@ import {
   type ReturnedItem,
   type Selection,
 } from '../../core/returnLogic';
+import { messageOf } from '../../core/coerce';
 
 export type ReturnPhase = 'list' | 'lines' | 'sending' | 'result';
 
@@ -85,9 +86,6 @@ function initialState(sales: LocalOrder[], preselected: boolean): ReturnState {
     error: null,
   };
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   const { isOpen, initialOrderId } = options;
