@@ -119,6 +119,29 @@ function importRules() {
       ],
     ),
     {
+      // One connectivity source: the listener feeds the query cache's online state, and every
+      // reader goes through sync/queryClient (isOnline, subscribeOnline) or the store it fills.
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: [...TESTS, 'src/test/**', 'src/sync/queryClient.ts', 'src/sync/connectivity.ts'],
+      rules: {
+        'no-restricted-properties': [
+          'error',
+          ...['isOnline', 'subscribe', 'setOnline', 'setEventListener'].map((property) => ({
+            object: 'onlineManager',
+            property,
+            message:
+              'El estado de conexión se lee con isOnline/subscribeOnline de sync/queryClient.',
+          })),
+          {
+            object: 'navigator',
+            property: 'onLine',
+            message:
+              'El estado de conexión se lee con isOnline/subscribeOnline de sync/queryClient.',
+          },
+        ],
+      },
+    },
+    {
       // The core is plain TypeScript: no network, no browser.
       files: ['src/core/**/*.{ts,tsx}'],
       rules: {

@@ -124,6 +124,43 @@ const ALLOWED: Case[] = [
   ['e2e/tests/x.test.ts', importOf('../../src/data/testing')],
 ];
 
+describe('one connectivity source', () => {
+  const CONNECTIVITY_RULE = 'no-restricted-properties';
+  const complaints = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+    return result.messages.filter((m) => m.ruleId === CONNECTIVITY_RULE);
+  };
+
+  it.each([
+    [
+      'src/access/x.tsx',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const o = onlineManager.isOnline();\n",
+    ],
+    [
+      'src/pos/x.ts',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const u = onlineManager.subscribe(() => {});\n",
+    ],
+    ['src/restaurant/x.ts', 'export const o = navigator.onLine;\n'],
+    ['src/sync/x.ts', 'export const o = navigator.onLine;\n'],
+  ])('%s may not read the connection itself: %j', async (file, code) => {
+    expect(await complaints(file, code)).not.toEqual([]);
+  });
+
+  it.each([
+    [
+      'src/sync/queryClient.ts',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const o = onlineManager.isOnline();\n",
+    ],
+    ['src/sync/connectivity.ts', 'export const o = navigator.onLine;\n'],
+    [
+      'src/pos/x.test.tsx',
+      "import { onlineManager } from '@tanstack/react-query';\nonlineManager.setOnline(false);\n",
+    ],
+  ])('%s holds or drives the one source: %j', async (file, code) => {
+    expect(await complaints(file, code)).toEqual([]);
+  });
+});
+
 describe('import rules of the layers', () => {
   it.each(FORBIDDEN)('%s refuses %j', async (file, code) => {
     expect(await refusals(file, code)).not.toEqual([]);
