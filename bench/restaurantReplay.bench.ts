@@ -1,7 +1,8 @@
 // 500 restaurant operations queued offline over 100 tables, replayed from Chromium's IndexedDB
 // against the stand-in. The reference sends the same requests in a plain loop and makes the
-// same IndexedDB writes (a row marked sent each time, an opening's later rows moved to the
-// backend's id), so only the replay's own work is measured.
+// same IndexedDB writes (a row marked sent each time with the answer's order kept as the
+// device copy, an opening's later rows moved to the backend's id), so only the replay's own
+// work is measured.
 import type { BenchResult } from './run';
 import { openBenchPage } from './browser';
 import { restaurantOrdersOf } from '../e2e/backend/routes/restaurant';
@@ -39,6 +40,7 @@ export async function run(): Promise<BenchResult[]> {
       }
       const reset = async () => {
         await fetch('/__test/reset', { method: 'POST' });
+        await posDb.restaurantActiveOrders.clear();
         await posDb.restaurantOps.clear();
         await posDb.restaurantOps.bulkAdd(rows.map((r) => structuredClone(r)));
       };
@@ -54,15 +56,22 @@ export async function run(): Promise<BenchResult[]> {
             body: op.type === 'REQUEST_BILL' ? undefined : JSON.stringify(op.payload) });
           const body = await res.json();
           if (!res.ok) throw new Error('reference refused ' + op.type + ': ' + res.status);
+          const copy = () => posDb.restaurantActiveOrders.get(body.id).then(() =>
+            posDb.restaurantActiveOrders.put({ id: body.id, tableId: body.tableId ?? null,
+              data: JSON.stringify(body), updatedAt: new Date().toISOString() }));
           if (opening) {
             ids.set(op.tempOrderId, body.id);
-            await posDb.transaction('rw', posDb.restaurantOps, async () => {
+            await posDb.transaction('rw', posDb.restaurantOps, posDb.restaurantActiveOrders, async () => {
               await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: body.id });
+              await copy();
               await posDb.restaurantOps.where('tempOrderId').equals(op.tempOrderId)
                 .filter((o) => o.synced === false && o.id !== op.id).modify({ tempOrderId: body.id });
             });
           } else {
-            await posDb.restaurantOps.update(op.id, { synced: true });
+            await posDb.transaction('rw', posDb.restaurantOps, posDb.restaurantActiveOrders, async () => {
+              await posDb.restaurantOps.update(op.id, { synced: true });
+              await copy();
+            });
           }
         }
       }

@@ -330,7 +330,8 @@ describe('a table paid offline across reloads', () => {
       localId: opened.id,
       orderId: orders[0].id,
       receiptNumber: receipt,
-      total: 6215,
+      // 5500 + 13 % tax + the terminal's 10 % service charge, taken offline too.
+      total: 6765,
     });
     const saleSends = (await backendControl('sale-sends', undefined, 'GET')) as Record<
       string,

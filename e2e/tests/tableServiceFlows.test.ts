@@ -103,7 +103,8 @@ describe('two terminals on one floor', () => {
       new Set((await backendSales()).map((sale) => sale.localId)),
     );
     const [sale] = await backendSales();
-    expect(Number(sale.total)).toBeCloseTo(4500 * 1.13, 0);
+    // With tax and the restaurant terminal's 10 % service charge.
+    expect(Number(sale.total)).toBeCloseTo(4500 * 1.13 + 4500 * 0.1, 0);
   });
 });
 
@@ -156,6 +157,8 @@ describe('a table served offline', () => {
     await takeTable(page, 'Mesa 3');
     await addProducts(page, ['Casado con pollo', 'Café negro']);
     await sendToKitchen(page);
+    // The send is done (lines and fire queued) before the page goes away.
+    await page.getByText('Enviado a cocina', { exact: true }).first().waitFor();
 
     await reloadWithoutBackend(context, page);
     await expect.poll(() => tableStatus(page, 'Mesa 3')).not.toBe('FREE');

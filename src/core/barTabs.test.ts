@@ -36,6 +36,8 @@ function tab(id: string, over: Partial<RestaurantOrder> = {}): RestaurantOrder {
     taxTotal: 0,
     discountTotal: 0,
     total: 0,
+    // As the backend sends a tab: the service charge off.
+    applyServiceCharge: false,
     lines: [],
     createdAt: '2026-12-30T10:00:00.000Z',
     ...over,

@@ -124,9 +124,27 @@ export function offlineLines(
   }));
 }
 
+/**
+ * Whether the order charges service. An order opened here carries no flag: the panel shows it
+ * ticked, so it is charged, as the backend does for a terminal that charges by default.
+ */
+export const chargesService = (order: Pick<RestaurantOrder, 'applyServiceCharge'>): boolean =>
+  order.applyServiceCharge !== false;
+
+/** A line the service charge is taken on unless it says otherwise. */
+export const isServiceChargeSubject = (line: object): boolean =>
+  (line as { isServiceChargeSubject?: unknown }).isServiceChargeSubject !== false;
+
+/** 10 % of the subject lines' subtotals, to the cent. */
+const serviceChargeOn = (lines: readonly RestaurantOrderLine[]): number =>
+  round2(
+    sumOf(lines.filter(isServiceChargeSubject).map((l) => l.subtotal)).times(
+      dec(SERVICE_CHARGE_RATE),
+    ),
+  );
+
 function serviceChargeOf(order: RestaurantOrder, lines: readonly RestaurantOrderLine[]): number {
-  if (!order.applyServiceCharge) return 0;
-  return round2(sumOf(lines.map((l) => l.subtotal)).times(dec(SERVICE_CHARGE_RATE)));
+  return chargesService(order) ? serviceChargeOn(lines) : 0;
 }
 
 /** Totals from the lines; a service charge that is on follows the lines it is charged on. */
@@ -139,12 +157,15 @@ function withTotals(order: RestaurantOrder, lines: RestaurantOrderLine[]): Resta
     lines,
     subtotal: subtotal.toNumber(),
     taxTotal: taxTotal.toNumber(),
-    ...(order.applyServiceCharge ? { serviceChargeAmount: service } : {}),
+    ...(chargesService(order) ? { serviceChargeAmount: service } : {}),
     total: subtotal.plus(taxTotal).plus(dec(service)).toNumber(),
   };
 }
 
-/** The order with lines appended; the order's discount is not spread over them again. */
+/**
+ * The order with lines appended; the order's discount is not spread over them again, and a
+ * service charge that is on is taken on them too.
+ */
 export function withAddedLines(
   order: RestaurantOrder,
   lines: readonly RestaurantOrderLine[],
@@ -152,7 +173,7 @@ export function withAddedLines(
   const added = sumOf(lines.map((l) => l.subtotal));
   const addedTax = sumOf(lines.map((l) => l.taxTotal));
   const all = [...order.lines, ...lines];
-  const service = order.applyServiceCharge ? serviceChargeOf(order, all) : null;
+  const service = chargesService(order) ? serviceChargeOf(order, all) : null;
   const before = toMoney(order.serviceChargeAmount);
   return {
     ...order,
@@ -169,9 +190,7 @@ export function withAddedLines(
 }
 
 export function withServiceCharge(order: RestaurantOrder, apply: boolean): RestaurantOrder {
-  const amount = apply
-    ? round2(sumOf(order.lines.map((l) => l.subtotal)).times(dec(SERVICE_CHARGE_RATE)))
-    : 0;
+  const amount = apply ? serviceChargeOn(order.lines) : 0;
   return {
     ...order,
     applyServiceCharge: apply,

@@ -115,6 +115,11 @@ describe('preBillSums', () => {
     const o = order('FIRED', [], { applyServiceCharge: false, serviceChargeAmount: 200 });
     expect(preBillSums(o, []).serviceChargeTotal).toBe(0);
   });
+
+  it('an order opened offline, shown with its charge ticked, bills the charge shown', () => {
+    const o = order('FIRED', [sentLine('Casado')], { serviceChargeAmount: 200 });
+    expect(preBillSums(o, []).serviceChargeTotal).toBe(200);
+  });
 });
 
 describe('linesToCancel', () => {

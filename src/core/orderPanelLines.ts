@@ -11,6 +11,7 @@ import type {
 } from './model';
 import { sumMoney } from './money';
 import { num } from './coerce';
+import { paysServiceCharge } from './paidOrder';
 
 /** A station served by a kitchen display alone: its lines get no printed ticket. */
 export const DISPLAY_ONLY_MODE = 'KDS_ONLY';
@@ -108,7 +109,8 @@ export function preBillSums(
     combinedLines,
     subtotal: sumMoney(all.map((l) => num(l.subtotal))),
     taxTotal: sumMoney(all.map((l) => num(l.taxTotal))),
-    serviceChargeTotal: order?.applyServiceCharge === true ? num(order.serviceChargeAmount) : 0,
+    // The charge the panel shows, also for an order opened offline, which has no flag.
+    serviceChargeTotal: order && paysServiceCharge(order) ? num(order.serviceChargeAmount) : 0,
   };
 }
 

@@ -23,6 +23,7 @@ import type {
   SaleLine,
 } from './model';
 import { num } from './coerce';
+import { chargesService } from './offlineOrder';
 
 /** What the payment asks for: the order's total plus the lines not sent yet. */
 export function restaurantPaymentTotal(
@@ -40,13 +41,22 @@ export function paidOrderKey(order: RestaurantOrder & { localId?: unknown }): st
 }
 
 /**
+ * Whether the sale carries the service charge the panel showed. An order opened offline has no
+ * flag and is shown ticked, with the amount the device worked out for its lines.
+ */
+export function paysServiceCharge(order: RestaurantOrder): boolean {
+  if (typeof order.applyServiceCharge === 'boolean') return order.applyServiceCharge;
+  return chargesService(order) && num(order.serviceChargeAmount) > 0;
+}
+
+/**
  * Each line's share of the service charge. Subject lines carry 10 % of their subtotal; when
  * that does not make the order's own amount, the amount is spread over them instead, so the
  * shares add up to it (the backend refuses a sale whose lines do not).
  */
 export function lineServiceCharges(order: RestaurantOrder): number[] {
   const lines = Array.isArray(order.lines) ? order.lines : [];
-  if (order.applyServiceCharge !== true) return lines.map(() => 0);
+  if (!paysServiceCharge(order)) return lines.map(() => 0);
   const subject = (l: RestaurantOrderLine) =>
     (l as { isServiceChargeSubject?: boolean }).isServiceChargeSubject !== false;
   const plain = lines.map((l) =>
@@ -133,7 +143,7 @@ export function buildPaidOrder(
     taxTotal: num(order.taxTotal),
     total,
     serviceChargeAmount: num(order.serviceChargeAmount),
-    applyServiceCharge: order.applyServiceCharge === true,
+    applyServiceCharge: paysServiceCharge(order),
     currency: SALE_CURRENCY,
     exchangeRate: 1,
     createdAt: ctx.createdAt,

@@ -34,3 +34,85 @@ describe('request ids of live mutations', () => {
     expect(ids.take('a', '', null)).toBe('id-4');
   });
 });
+
+describe('an unanswered action and the reads of its order', () => {
+  const line = (id: string, productId = 'p1', quantity = 1) => ({
+    id,
+    productId,
+    productName: productId,
+    quantity,
+    unitPrice: 1000,
+    discount: 0,
+    subtotal: 1000 * quantity,
+    taxTotal: 0,
+  });
+  const before = { updatedAt: '2026-12-30T12:00:00.000Z', lines: [line('l-1')] };
+  const sent = [{ productId: 'p1', quantity: 1 }];
+  type Read = { updatedAt?: string; lines: ReturnType<typeof line>[] };
+
+  it.each<[string, string, unknown, Read, boolean, 'after' | 'during']>([
+    [
+      'lines the read shows added',
+      'lines',
+      sent,
+      { lines: [line('l-1'), line('l-2')] },
+      true,
+      'after',
+    ],
+    [
+      'lines the read does not show',
+      'lines',
+      sent,
+      { updatedAt: '2026-12-30T12:00:05.000Z', lines: [line('l-1')] },
+      false,
+      'after',
+    ],
+    [
+      'lines of another quantity',
+      'lines',
+      sent,
+      { lines: [line('l-1'), line('l-2', 'p1', 2)] },
+      false,
+      'after',
+    ],
+    [
+      'a fire the order changed after',
+      'fire',
+      null,
+      { updatedAt: '2026-12-30T12:00:05.000Z', lines: [] },
+      true,
+      'after',
+    ],
+    [
+      'a fire the order has not changed since',
+      'fire',
+      null,
+      { updatedAt: before.updatedAt, lines: [] },
+      false,
+      'after',
+    ],
+    [
+      'lines shown by a read started while they were on the way',
+      'lines',
+      sent,
+      { lines: [line('l-1'), line('l-2')] },
+      false,
+      'during',
+    ],
+  ])('%s: settled %s', (_, kind, body, read, settled, when) => {
+    const ids = createBatchIds(counter());
+    ids.take(kind, 'o-1', body, before);
+    const mark = when === 'during' ? ids.mark() : 0;
+    ids.unanswered(kind, 'o-1', body);
+    ids.seen({ id: 'o-1', ...read }, when === 'after' ? ids.mark() : mark);
+    expect(ids.take(kind, 'o-1', body, before)).toBe(settled ? 'id-2' : 'id-1');
+  });
+
+  it('a read of another order settles nothing', () => {
+    const ids = createBatchIds(counter());
+    ids.take('fire', 'o-1', null, before);
+    ids.unanswered('fire', 'o-1', null);
+    ids.seen({ id: 'o-2', updatedAt: '2026-12-30T12:00:05.000Z', lines: [] }, ids.mark());
+    expect(ids.take('fire', 'o-1', null)).toBe('id-1');
+  });
+});

@@ -160,7 +160,8 @@ export interface ShownOrder {
   order: Pick<RestaurantOrder, 'id' | 'updatedAt'> | null;
 }
 
-function versionOf(order: Pick<RestaurantOrder, 'updatedAt'> | null): number | null {
+/** The backend's change time of the order, in ms; null when it carries none. */
+export function orderVersion(order: Pick<RestaurantOrder, 'updatedAt'> | null): number | null {
   if (!order || typeof order.updatedAt !== 'string') return null;
   const t = Date.parse(order.updatedAt);
   return Number.isNaN(t) ? null : t;
@@ -178,11 +179,21 @@ export function isFresherAnswer(
   order: Pick<RestaurantOrder, 'id' | 'updatedAt'> | null,
 ): boolean {
   if (shown.order && order && shown.order.id === order.id) {
-    const before = versionOf(shown.order);
-    const after = versionOf(order);
+    const before = orderVersion(shown.order);
+    const after = orderVersion(order);
     if (before !== null && after !== null && before !== after) return after > before;
   }
   return ticket > shown.ticket;
+}
+
+/** Whether the copy kept of an order is of a later change than the answer that came in. */
+export function isNewerCopy(
+  copy: Pick<RestaurantOrder, 'updatedAt'> | null | undefined,
+  answer: Pick<RestaurantOrder, 'updatedAt'>,
+): boolean {
+  const kept = orderVersion(copy ?? null);
+  const given = orderVersion(answer);
+  return kept !== null && given !== null && kept > given;
 }
 
 /**

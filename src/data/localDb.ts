@@ -3,12 +3,15 @@ import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
 import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
+import { isLiveOrderStatus } from '../core/codeTables';
+import { isNewerCopy } from '../core/restaurantOrder';
 import type {
   FloorRow,
   FloorTable,
   LocalOrder,
   LocalSession,
   RestaurantOp,
+  RestaurantOrder,
   SaleRefusal,
 } from '../core/model';
 
@@ -505,16 +508,18 @@ export interface AcceptedOpening {
 export async function acceptRestaurantOpening(
   op: RestaurantOp,
   serverId: string,
+  answer: RestaurantOrder | null = null,
 ): Promise<AcceptedOpening> {
   const tempId = op.tempOrderId;
   return posDb.transaction(
     'rw',
-    [posDb.restaurantOps, posDb.floorTables, posDb.orders],
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders, posDb.restaurantActiveOrders],
     async () => {
       const row = await posDb.restaurantOps.get(op.id);
       let cancelledMeanwhile: RestaurantOp | null = null;
       if (row) {
         await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+        if (answer?.id === serverId) await keepAnsweredCopy(answer);
       } else {
         cancelledMeanwhile = {
           id: `${op.id}:cancel`,
@@ -554,6 +559,34 @@ export function deliveredOrderId(tempId: string): Promise<string | null> {
 
 export async function markRestaurantOpSynced(id: string): Promise<void> {
   await posDb.restaurantOps.update(id, { synced: true });
+}
+
+/**
+ * The device copy takes an order the backend answered with, unless the copy is of a later
+ * change; a closed order leaves no copy. Called inside a transaction over the copies.
+ */
+async function keepAnsweredCopy(order: RestaurantOrder): Promise<void> {
+  if (!isLiveOrderStatus(order.status)) {
+    await posDb.restaurantActiveOrders.delete(order.id);
+    return;
+  }
+  if (isNewerCopy(await getCachedActiveOrder<RestaurantOrder>(order.id), order)) return;
+  await cacheActiveOrder(order);
+}
+
+/**
+ * A replayed row the backend accepted: marked sent and, in the same transaction, the order of
+ * its answer (when it carries one) kept as the device copy, so an offline rebuild right after
+ * charges what the backend now holds.
+ */
+export async function markRestaurantOpDelivered(
+  id: string,
+  answer: RestaurantOrder | null,
+): Promise<void> {
+  await posDb.transaction('rw', [posDb.restaurantOps, posDb.restaurantActiveOrders], async () => {
+    await posDb.restaurantOps.update(id, { synced: true });
+    if (answer) await keepAnsweredCopy(answer);
+  });
 }
 
 export async function cacheActiveOrder(

@@ -56,6 +56,8 @@ const serverTab = (id: string, sessionId: string): RestaurantOrder => ({
   taxTotal: 260,
   discountTotal: 0,
   total: 2260,
+  // As the backend sends a tab: the service charge off.
+  applyServiceCharge: false,
   lines: [
     {
       id: 'line-1',

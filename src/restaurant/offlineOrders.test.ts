@@ -97,6 +97,8 @@ const serverOrder = (over: Partial<RestaurantOrder> = {}): RestaurantOrder => ({
   taxTotal: 260,
   discountTotal: 0,
   total: 2260,
+  // As the backend sends an order of a terminal that does not charge service by default.
+  applyServiceCharge: false,
   lines: [
     {
       id: 'line-1',
@@ -142,7 +144,13 @@ describe('a table served offline and found again after a reload', () => {
       ['ADD_LINES', order!.id],
       ['FIRE', order!.id],
     ]);
-    expect(first.state.order).toMatchObject({ status: 'FIRED', subtotal: 3000.3, total: 3390.3 });
+    // Opened here, its service charge is on (as the panel shows it): 10 % of 3000.3.
+    expect(first.state.order).toMatchObject({
+      status: 'FIRED',
+      subtotal: 3000.3,
+      serviceChargeAmount: 300.03,
+      total: 3690.33,
+    });
 
     // The page runs again: nothing in memory, only the device database.
     const again = fakeService();
@@ -153,7 +161,8 @@ describe('a table served offline and found again after a reload', () => {
       pax: 4,
       subtotal: 3000.3,
       taxTotal: 390,
-      total: 3390.3,
+      serviceChargeAmount: 300.03,
+      total: 3690.33,
     });
     expect(rebuilt.lines.map((l) => l.productId)).toEqual(['cafe', 'pinto']);
     expect(again.state.order).toBe(rebuilt);
@@ -428,14 +437,15 @@ describe('removing a line', () => {
       .filter((o) => o.type === 'ADD_LINES')
       .map((o) => (o.payload as { lines: { productId: string }[] }).lines.map((l) => l.productId));
 
+  // The order was opened here: its service charge is on and follows the lines left.
   it.each([
-    ['one of two in its row: the row keeps the other', 'a', [['b'], ['c']], 700],
-    ['the only line of its row: the row goes', 'c', [['a', 'b']], 1500],
-  ])('%s', async (_l, product, rows, total) => {
+    ['one of two in its row: the row keeps the other', 'a', [['b'], ['c']], 700, 770],
+    ['the only line of its row: the row goes', 'c', [['a', 'b']], 1500, 1650],
+  ])('%s', async (_l, product, rows, subtotal, total) => {
     const { ctx, state, ids } = await orderWithTwoRows();
     expect(await offline.removeOrderLine(ctx, state.order!.id, ids[product])).toBe(true);
     expect(await linesQueued()).toEqual(rows);
-    expect(state.order).toMatchObject({ total, subtotal: total });
+    expect(state.order).toMatchObject({ total, subtotal });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestaurantOrder } from '../core/model';
+import { createBatchIds } from '../core/requestIds';
 import { HttpError } from '../sync/rest';
 import { COMPLETION_CLOSED, COMPLETION_UNANSWERED, completeOrder } from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
@@ -36,7 +37,7 @@ function context(current: RestaurantOrder) {
     showActiveOrders: () => true,
     setLoading: vi.fn(),
     setError: vi.fn(),
-    batchIds: { take: () => 'req-1', settle: vi.fn() },
+    batchIds: createBatchIds(() => 'req-1'),
     tables: { markOccupied: vi.fn(), markFree: vi.fn(), markStatus: vi.fn(), release: vi.fn() },
     barTabs: { replace: vi.fn(), append: vi.fn(), invalidate: vi.fn() },
   };

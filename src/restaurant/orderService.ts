@@ -10,6 +10,7 @@ import type {
   SplitLineMove,
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
+import { LINES_KIND } from '../core/requestIds';
 import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
@@ -56,8 +57,8 @@ async function busy<T>(ctx: Ctx, run: () => Promise<T>): Promise<T> {
 }
 
 /**
- * A live mutation under the request id of its batch: sent again after an answer that never
- * came, it carries the same id and the backend does it once.
+ * A live mutation under the request id of its user action: sent again after an answer that
+ * never came, it carries the same id and the backend does it once.
  */
 async function batch<T>(
   ctx: Ctx,
@@ -66,13 +67,16 @@ async function batch<T>(
   body: unknown,
   send: (requestId: string) => Promise<T>,
 ): Promise<T> {
-  const requestId = ctx.batchIds.take(kind, target, body);
+  const shownOrder = ctx.currentOrder();
+  const before = shownOrder?.id === target ? shownOrder : null;
+  const requestId = ctx.batchIds.take(kind, target, body, before);
   try {
     const answer = await send(requestId);
     ctx.batchIds.settle(kind, target, body);
     return answer;
   } catch (error) {
     if (isRefusal(error)) ctx.batchIds.settle(kind, target, body);
+    else ctx.batchIds.unanswered(kind, target, body);
     throw error;
   }
 }
@@ -92,6 +96,7 @@ export async function fetchActiveOrders(
 ): Promise<RestaurantOrder[] | null> {
   if (!signedIn(ctx)) return null;
   const ticket = ctx.ticket();
+  const mark = ctx.batchIds.mark();
   return busy(ctx, async () => {
     let orders: RestaurantOrder[];
     try {
@@ -100,6 +105,7 @@ export async function fetchActiveOrders(
       ctx.setError(textOf(error));
       return null;
     }
+    for (const order of orders) ctx.batchIds.seen(order, mark);
     if (!ctx.showActiveOrders(ticket, orders)) return orders;
     orders.forEach(keepCopy);
     const current = ctx.currentOrder();
@@ -116,9 +122,11 @@ export async function fetchActiveOrders(
 export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   const ticket = ctx.ticket();
+  const mark = ctx.batchIds.mark();
   return busy(ctx, async () => {
     try {
       const order = await api.fetchTableOrder(apiOf(ctx), tableId);
+      ctx.batchIds.seen(order, mark);
       ctx.showAnswer(ticket, order);
       return order;
     } catch (error) {
@@ -132,8 +140,10 @@ export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<Resta
 export async function fetchOrderById(ctx: Ctx, orderId: string): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   const ticket = ctx.ticket();
+  const mark = ctx.batchIds.mark();
   try {
     const order = await api.fetchOrder(apiOf(ctx), orderId);
+    ctx.batchIds.seen(order, mark);
     if (ctx.currentOrder()?.id === order.id) ctx.showAnswer(ticket, order);
     keepCopy(order);
     ctx.barTabs.invalidate();
@@ -226,9 +236,11 @@ async function updateCurrent(
   const before = ctx.currentOrder();
   if (!signedIn(ctx) || !before) return null;
   const ticket = ctx.ticket();
+  const mark = ctx.batchIds.mark();
   return busy(ctx, async () => {
     try {
       const answer = await send(before);
+      ctx.batchIds.seen(answer, mark);
       ctx.showAnswer(ticket, answer);
       after(before, answer);
       return answer;
@@ -248,7 +260,7 @@ export function addLines(ctx: Ctx, lines: NewOrderLine[]): Promise<RestaurantOrd
   return updateCurrent(
     ctx,
     (order) =>
-      batch(ctx, 'lines', order.id, lines, (requestId) =>
+      batch(ctx, LINES_KIND, order.id, lines, (requestId) =>
         api.addOrderLines(apiOf(ctx), order.id, lines, requestId),
       ),
     withCopy(ctx),

@@ -27,7 +27,7 @@ export interface OrderServiceContext {
   showActiveOrders(ticket: number, orders: RestaurantOrder[]): boolean;
   setLoading(loading: boolean): void;
   setError(text: string | null): void;
-  /** Request ids of the live mutations, one per batch. */
+  /** Request ids of the live mutations, one per user action. */
   batchIds: BatchIds;
   /** Time limit of each backend call; the client's own when absent. */
   timeoutMs?: number;

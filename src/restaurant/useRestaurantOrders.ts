@@ -24,7 +24,7 @@ import { TABLE_STATUS } from '../core/codeTables';
 import { isOnline } from '../sync/queryClient';
 import { useRealtimeSocket, type EventRecord } from '../sync/realtime';
 import { setTableState } from '../sync/floorsService';
-import { subscribeOrderIdMoves } from '../sync/restaurantReplay';
+import { replayRunEnded, subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
@@ -197,36 +197,24 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     setError(null);
   }, [ctx]);
 
-  // An order opened on the device and since delivered: the one shown, and the table's
-  // accounts, take the backend's id, so the next operation goes to the backend under it.
-  useEffect(
-    () =>
-      subscribeOrderIdMoves(({ from, to }) => {
-        const shownOrder = ctx.currentOrder();
-        if (shownOrder?.id === from) ctx.showOrder({ ...shownOrder, id: to });
-        const list = ctx.activeOrders();
-        if (list.some((o) => o.id === from)) {
-          ctx.setActiveOrders(list.map((o) => (o.id === from ? { ...o, id: to } : o)));
-        }
-      }),
-    [ctx],
-  );
-
   const fetchOrderById = useCallback(
     (orderId: string) => online.fetchOrderById(ctx, orderId),
     [ctx],
   );
 
-  // An order opened offline and now uploaded: the screen follows it to the backend's id and
-  // reads it again, so its lines carry the backend's ids too (a line still under its device
-  // id would be removed on this device only).
+  // An order opened offline and now uploaded: the one shown, and the table's accounts, follow
+  // it to the backend's id, so the next operation goes to the backend under it. Once the run
+  // has sent its other rows too, the order is read again, so its lines carry the backend's
+  // ids (a line still under its device id would be removed on this device only).
   useEffect(
     () =>
       subscribeOrderIdMoves(({ from, to }) => {
         const shownOrder = ctx.currentOrder();
         if (shownOrder?.id === from) {
           ctx.showOrder({ ...shownOrder, id: to });
-          if (isOnline()) void online.fetchOrderById(ctx, to);
+          void replayRunEnded().then(() => {
+            if (isOnline() && ctx.currentOrder()?.id === to) void online.fetchOrderById(ctx, to);
+          });
         }
         const accounts = ctx.activeOrders();
         if (accounts.some((o) => o.id === from)) {

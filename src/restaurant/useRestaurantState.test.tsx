@@ -243,6 +243,40 @@ describe('a send whose answer was lost', () => {
     expect(backendOrders()[0].lines).toHaveLength(1);
   });
 
+  it('a fire whose answer was lost, then a second round: both rounds reach the kitchen', async () => {
+    const a = terminal();
+    await openOn(a, 1);
+    await act(() => a.service.addLines([coffee()]));
+    backend.app.setFault('restaurant.fire', { mode: 'commitDrop', times: 1 });
+    expect(await act(() => a.service.fireOrder())).toBeNull();
+
+    await act(() => a.service.addLines([coffee(2)]));
+    const fired = await act(() => a.service.fireOrder());
+    const [order] = backendOrders();
+    expect((order.lines as { firedAt: unknown }[]).map((l) => !!l.firedAt)).toEqual([true, true]);
+    expect(fired?.lines.every((l) => !!l.firedAt)).toBe(true);
+    // Two actions, two ids, each sent once.
+    const sends = [...(backend.app.sends.get('restaurant.fire') ?? new Map()).values()];
+    expect(sends).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['another action in between', 'other'],
+    ['a read showing it landed', 'read'],
+  ] as const)('the same products ordered again after %s are a new action', async (_, between) => {
+    const a = terminal({ timeoutMs: 300 });
+    const opened = await openOn(a, 1);
+    backend.app.setFault('restaurant.lines', { mode: 'stallBody', times: 1 });
+    expect(await act(() => a.service.addLines([coffee()]))).toBeNull();
+    if (between === 'other') await act(() => a.service.requestBill());
+    else await act(() => a.service.fetchOrderById(opened.id));
+
+    const again = await act(() => a.service.addLines([coffee()]));
+    expect(again?.lines).toHaveLength(2);
+    const sends = [...(backend.app.sends.get('restaurant.lines') ?? new Map()).values()];
+    expect(sends).toEqual([1, 1]);
+  });
+
   it('the same products ordered again after an accepted send are a new batch', async () => {
     const a = terminal();
     await openOn(a, 1);
@@ -484,6 +518,34 @@ describe('an order opened offline', () => {
     const [uploaded] = liveOn('table-7');
     await waitFor(() => expect(a.service.order?.lines[0]?.id).toMatch(/^line-/));
     expect(a.service.order).toMatchObject({ id: uploaded.id, total: 2260 });
+  });
+
+  it('reads the order again after the upload, without waiting for a realtime event', async () => {
+    const { onlineManager } = await import('@tanstack/react-query');
+    const { clientOf } = await import('../test/localBackend');
+    const a = terminal();
+    await connected(1);
+    onlineManager.setOnline(false);
+    try {
+      await a.pick(8);
+      await waitFor(() => expect(a.service.order?.id).toMatch(/^tmp_/));
+      await act(() => a.service.addLines([coffee(1)]));
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    // The realtime channel stays up but tells nothing of the upload.
+    vi.spyOn(backend.app, 'emit').mockImplementation(() => undefined);
+    const accessToken = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+    await replayRestaurantOps(
+      clientOf(backend, { credentials: { accessToken, companyId: COMPANY_ID } }),
+    );
+
+    const [uploaded] = liveOn('table-8');
+    await waitFor(() =>
+      expect(a.service.order?.lines[0]?.id).toBe((uploaded.lines as { id: string }[])[0].id),
+    );
+    expect(a.service.order).toMatchObject({ id: uploaded.id, total: uploaded.total });
+    expect(hits('restaurant.get')).toBe(1);
   });
 });
 

@@ -3,10 +3,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import {
   acceptRestaurantOpening,
   getPendingRestaurantOps,
-  markRestaurantOpSynced,
+  markRestaurantOpDelivered,
   parkRestaurantOp,
 } from '../data/localDb';
 import { getRestaurantOp } from '../data/restaurantQueue';
+import { parseRestaurantOrder } from '../core/restaurantOrder';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
 import { BAR_TABS_QUERY_WORD } from './barTabsQuery';
@@ -157,6 +158,11 @@ export interface ReplayOptions {
   queryClient?: CacheWriter;
 }
 
+let runEnded: Promise<void> = Promise.resolve();
+
+/** Settles when the replay run under way, if any, has ended. */
+export const replayRunEnded = (): Promise<void> => runEnded;
+
 /**
  * Sends the queued operations in queue order. A row the backend refuses is parked with its
  * reason; the later rows of its order wait with it, the rows of other orders go on. A failure
@@ -166,6 +172,19 @@ export interface ReplayOptions {
 export async function replayRestaurantOps(
   client: BackendClient,
   options: ReplayOptions | number = {},
+): Promise<ReplayOutcome> {
+  let end = () => {};
+  runEnded = new Promise<void>((resolve) => (end = resolve));
+  try {
+    return await replayRun(client, options);
+  } finally {
+    end();
+  }
+}
+
+async function replayRun(
+  client: BackendClient,
+  options: ReplayOptions | number,
 ): Promise<ReplayOutcome> {
   const { timeoutMs = REQUEST_TIMEOUT_MS, queryClient } =
     typeof options === 'number' ? { timeoutMs: options } : options;
@@ -228,11 +247,16 @@ export async function replayRestaurantOps(
           return outcome;
         }
         ids.set(op.tempOrderId, serverId);
-        const { cancelledMeanwhile } = await acceptRestaurantOpening(op, serverId);
+        const { cancelledMeanwhile } = await acceptRestaurantOpening(
+          op,
+          serverId,
+          parseRestaurantOrder(answer.body),
+        );
         if (cancelledMeanwhile) ops.push(cancelledMeanwhile);
         else announceMove(queryClient, { from: op.tempOrderId, to: serverId });
       } else {
-        await markRestaurantOpSynced(op.id);
+        // The answer's order is what the backend now holds: an offline rebuild starts from it.
+        await markRestaurantOpDelivered(op.id, parseRestaurantOrder(answer.body));
       }
       outcome.sent += 1;
     } catch (error) {

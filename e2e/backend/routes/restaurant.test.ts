@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { startBackend, type Backend } from '../server';
-import { COMPANY_ID } from '../seed';
+import { COMPANY_ID, RESTAURANT_CONFIG_ID, RETAIL_CONFIG_ID } from '../seed';
 import type { Json } from '../app';
 import { restaurantOrdersOf } from './restaurant';
 import { openCashSession } from './sales';
@@ -286,6 +286,20 @@ describe('restaurant orders over HTTP', () => {
     const named = await call('PATCH', `/orders/${id}/name`, { name: ' Juan ' });
     const noted = await call('PATCH', `/orders/${id}/notes`, { notes: 'Sin cebolla' });
     expect([named.body.orderName, noted.body.notes]).toEqual(['Juan', 'Sin cebolla']);
+  });
+
+  it.each([
+    ['the restaurant terminal, which charges by default', RESTAURANT_CONFIG_ID, true],
+    ['the retail terminal, which does not', RETAIL_CONFIG_ID, false],
+    ['a session it never opened', null, false],
+  ])('opens a table order at %s with the charge as it says', async (_, configId, on) => {
+    if (configId) openCashSession(backend.app.state, { id: 'sess-1', posConfigId: configId });
+    const order = await openWithLines('table-1', [
+      line('prod-1', 1, 1000),
+      { ...line('prod-2', 1, 500), isServiceChargeSubject: false },
+    ]);
+    // Only the lines subject to it carry the charge.
+    expect(order).toMatchObject({ applyServiceCharge: on, serviceChargeAmount: on ? 100 : 0 });
   });
 
   it('splits units into a new account, moves it to a free table and merges it back', async () => {

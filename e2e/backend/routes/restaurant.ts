@@ -94,14 +94,18 @@ function occupy(ctx: RequestContext, table: Row, orderId: string): void {
   setTableStatus(ctx.app, table, 'OCCUPIED', orderId, ctx.companyId);
 }
 
-/** Derived amounts: lines, then a 10 % service charge on their subtotal when it is on. */
+/** Derived amounts: lines, then a 10 % service charge on its subject lines when it is on. */
 function recompute(order: Json): void {
   const lines = order.lines as Json[];
-  const sum = (key: string) => lines.reduce((a, l) => a.plus(dec(l[key])), new D(0));
+  const sumOf = (list: Json[], key: string) => list.reduce((a, l) => a.plus(dec(l[key])), new D(0));
+  const sum = (key: string) => sumOf(lines, key);
   const subtotal = sum('subtotal');
   const taxTotal = sum('taxTotal');
+  const subject = lines.filter((l) => l.isServiceChargeSubject !== false);
   const service =
-    order.applyServiceCharge === true ? subtotal.times(0.1).toDecimalPlaces(2) : new D(0);
+    order.applyServiceCharge === true
+      ? sumOf(subject, 'subtotal').times(0.1).toDecimalPlaces(2)
+      : new D(0);
   order.subtotal = round(subtotal, 5);
   order.taxTotal = round(taxTotal, 5);
   order.discountTotal = round(sum('discount'), 5);
@@ -147,6 +151,12 @@ function newOrder(ctx: RequestContext, sessionId: string, table: Row | null, fie
   return order;
 }
 
+/** The terminal of a cash session; none for a session the stand-in never opened. */
+function terminalOf(ctx: RequestContext, sessionId: string): Row | undefined {
+  const configId = cashSessionMap(ctx.state).get(sessionId)?.posConfigId;
+  return ctx.state.seed.posConfigs.find((c) => c.id === configId);
+}
+
 function openTableOrder(ctx: RequestContext): unknown {
   const sessionId = sessionIdOf(ctx);
   const tableId = text(ctx.body.tableId);
@@ -164,6 +174,7 @@ function openTableOrder(ctx: RequestContext): unknown {
   const order = newOrder(ctx, sessionId, table, {
     pax: pax ?? null,
     orderName: text(ctx.body.orderName) ?? text(ctx.body.name),
+    applyServiceCharge: terminalOf(ctx, sessionId)?.defaultServiceChargeEnabled === true,
   });
   occupy(ctx, table, String(order.id));
   emitOrder(ctx, POS_EVENTS.orderNew, order);
