@@ -1,9 +1,9 @@
 // The sale's customer above the lines, in the retail cart and in the order panel alike.
 import type { CustomerRow } from '../core/model';
 
-/** A company ("02") shows a building, anyone else a person. */
-export function customerIcon(customer: Pick<CustomerRow, 'identificationType'>): string {
-  return customer.identificationType === '02' ? '🏢' : '👤';
+/** A company ("02") shows a building; anyone else, or no customer, a person. */
+export function customerIcon(customer: Pick<CustomerRow, 'identificationType'> | null): string {
+  return customer?.identificationType === '02' ? '🏢' : '👤';
 }
 
 /** The class names of the screen that hosts the banner: the cart's or the order panel's. */

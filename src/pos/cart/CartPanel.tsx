@@ -2,7 +2,7 @@ import { sumMoney } from '../../core/money';
 import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
 import { formatCrc } from '../../ui/displayTables';
-import { CustomerBanner } from '../../ui/CustomerBanner';
+import { CustomerBanner, customerIcon } from '../../ui/CustomerBanner';
 import '../pos.css';
 
 export const PAY_LABEL = 'Cobrar';
