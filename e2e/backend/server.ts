@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { extraRows } from './routes/catalogue';
+import { dropConnections, refuseConnections } from './routes/events';
 import { relayPorts } from './routes/print';
 import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
@@ -99,6 +100,9 @@ function serveStatic(root: string, pathname: string, res: ServerResponse): void 
   }
 }
 
+/** The restore of the realtime handshakes a test has refused, per stand-in. */
+const channelRefusals = new WeakMap<BackendApp, () => void>();
+
 /** Test control under /__test/: reset, faults, events, request counts, store inspection. */
 async function handleControl(
   app: BackendApp,
@@ -110,6 +114,8 @@ async function handleControl(
   const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
   switch (`${req.method} ${url.pathname}`) {
     case 'POST /__test/reset':
+      channelRefusals.get(app)?.();
+      channelRefusals.delete(app);
       app.reset();
       return send(res, 200, { ok: true });
     case 'POST /__test/faults':
@@ -120,6 +126,17 @@ async function handleControl(
       return send(res, 200, { ok: true });
     case 'POST /__test/emit':
       app.emit(String(body.event), body.data, body.companyId ? String(body.companyId) : undefined);
+      return send(res, 200, { ok: true });
+    case 'POST /__test/connections': {
+      // { refuse: n }: the realtime channel is cut and its next n handshakes refused.
+      const refuse = Math.max(0, Math.min(Number(body.refuse) || 0, 10_000));
+      channelRefusals.get(app)?.();
+      channelRefusals.set(app, refuseConnections(app, refuse).restore);
+      return send(res, 200, { dropped: dropConnections(app) });
+    }
+    case 'DELETE /__test/connections':
+      channelRefusals.get(app)?.();
+      channelRefusals.delete(app);
       return send(res, 200, { ok: true });
     case 'GET /__test/hits':
       return send(res, 200, Object.fromEntries(app.hits));

@@ -5,6 +5,7 @@ import { backendControl, openBrowser, type BrowserSession } from './browser';
 import { startFakePrinter, type FakePrinter } from './fakePrinter';
 import { openCashSession, tapProduct } from './pos';
 import { pairAndSignIn } from './signIn';
+import { REPLACED_BUTTON_GUARD_MS } from '../../src/restaurant/useTapGuard';
 
 type Json = Record<string, unknown>;
 
@@ -85,7 +86,11 @@ export const sendToKitchen = (page: Page) =>
 
 /** Opens the payment screen of the order on screen and picks cash, exact amount. */
 export async function startCashPayment(page: Page) {
-  await page.getByRole('button', { name: /^Cobrar/ }).click();
+  const pay = page.getByRole('button', { name: /^Cobrar/ });
+  await pay.waitFor();
+  // Just after a kitchen send the pay button ignores taps for a moment (a double tap's second).
+  await page.waitForTimeout(REPLACED_BUTTON_GUARD_MS);
+  await pay.click();
   const dialog = page.getByRole('dialog', { name: 'Cobro' });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: /Efectivo/ }).click();

@@ -130,7 +130,10 @@ describe('closing the day in real Chromium', () => {
     expect(prints[0]).toContain('Café negro');
     // The session was opened with the manager's PIN: the report names that person.
     expect(prints[0].replace(/\s+/g, ' ')).toMatch(/Cajero ?Gerente Demo/);
-    const countedText = counted.toLocaleString('en-US', { minimumFractionDigits: 2 });
+    // Grouped as read in Costa Rica ("13 856,00"); its no-break space counts as a space here.
+    const countedText = counted
+      .toLocaleString('es-CR', { minimumFractionDigits: 2 })
+      .replace(/\s/g, ' ');
     expect(prints[0].replace(/\s+/g, ' ')).toContain(`Efectivo contado ₡ ${countedText}`);
     expect(await page.evaluate(() => localStorage.getItem('pos_device_token'))).toBeNull();
   });

@@ -87,7 +87,7 @@ describe('kitchen send', () => {
     expect(text(k1)).toContain('x1  CASADO');
     expect(text(k1)).toContain('Mesa: Mesa 5');
     expect(text(k1)).not.toContain('CAF');
-    expect(text(b1)).toContain('x1  CAFe');
+    expect(text(b1)).toContain('x1  CAFE');
     for (const ticket of [k1, b1]) expect(text(ticket)).not.toContain('FLAN');
     expect(await hits('restaurant.lines')).toBe(1);
     expect(await hits('restaurant.fire')).toBe(1);
@@ -124,7 +124,7 @@ describe('kitchen send', () => {
     expect(text(ticket)).toContain('COMANDA BAR');
     expect(text(ticket)).toContain('Cuenta: Carlos');
     expect(text(ticket)).toContain('*** NUEVOS iTEMS ***');
-    expect(text(ticket)).toContain('x1  CAFe');
+    expect(text(ticket)).toContain('x1  CAFE');
     expect(text(ticket)).toContain('x1  CASADO');
     expect(await hits('restaurant.lines')).toBe(1);
     expect([receipt.jobs.length, kitchen.jobs.length, bar.jobs.length]).toEqual([1, 0, 0]);

@@ -22,7 +22,7 @@ describe('the till on a machine without an emoji font', () => {
     const seen = await page.evaluate(
       async (icons) => {
         const stack = getComputedStyle(document.documentElement).fontFamily;
-        const withoutEmoji = stack.replace(/,\s*"?Twemoji"?/, '');
+        const withoutEmoji = stack.replace(/"?Twemoji"?,\s*|,\s*"?Twemoji"?/, '');
         await document.fonts.load(`32px ${stack}`, icons.join(''));
         const canvas = document.createElement('canvas');
         canvas.width = 48;

@@ -8,6 +8,7 @@ import { backendControl, openBrowser, resetBackend, type BrowserSession } from '
 import { startFakePrinter, type FakePrinter } from '../support/fakePrinter';
 import { openCashSession, tapProduct } from '../support/pos';
 import { pairAndSignIn } from '../support/signIn';
+import { REPLACED_BUTTON_GUARD_MS } from '../../src/restaurant/useTapGuard';
 
 type Printers = Record<'receipt' | 'kitchen' | 'bar', FakePrinter>;
 const PORTS = { receipt: 9100, kitchen: 9101, bar: 9102 } as const;
@@ -126,6 +127,8 @@ describe('table service on the main screen', () => {
     if (!(await service.isChecked())) await service.click();
     await expect.poll(() => service.isChecked()).toBe(true);
 
+    // The pay button took the send button's place moments ago and ignores taps meanwhile.
+    await page.waitForTimeout(REPLACED_BUTTON_GUARD_MS);
     await page.getByRole('button', { name: /^Cobrar/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Cobro' });
     await dialog.waitFor();
@@ -327,7 +330,11 @@ describe('two terminals of one restaurant', () => {
     await takeTable(other.page, 'Mesa 1');
 
     const openPayment = async (page: Page) => {
-      await page.getByRole('button', { name: /^Cobrar/ }).click();
+      const pay = page.getByRole('button', { name: /^Cobrar/ });
+      await pay.waitFor();
+      // Just after the send the pay button ignores taps for a moment.
+      await page.waitForTimeout(REPLACED_BUTTON_GUARD_MS);
+      await pay.click();
       const dialog = page.getByRole('dialog', { name: 'Cobro' });
       await dialog.getByRole('button', { name: /Efectivo/ }).click();
       await dialog.getByRole('button', { name: 'Exacto' }).click();

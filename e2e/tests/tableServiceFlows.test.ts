@@ -119,7 +119,7 @@ describe('a bar tab', () => {
     // Kitchen tickets are upper case, folded to ASCII: the accent goes, its letter stays lower case.
     await expect
       .poll(() => printedText(printers.bar) + printedText(printers.receipt))
-      .toMatch(/x2 +CAFe NEGRO/);
+      .toMatch(/x2 +CAFE NEGRO/);
 
     await payOrderCash(page);
     await page.getByRole('dialog', { name: 'Cobro' }).waitFor({ state: 'detached' });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { deviceNameFor, registerDevice, TEXTS } from './api';
+import { deviceNameFor, registerDevice, registrationFailureText } from './api';
 import { ErrorBanner } from './ErrorBanner';
-import { messageOf } from '../core/coerce';
 import { adoptCompany, pairingRefusal } from './unsentWork';
 import type { SetupCompany } from '../data/deviceStore';
 import './access.css';
@@ -77,7 +76,7 @@ export function DeviceSetupScreen({
       setRegistered(true);
       onSuccess(result.deviceToken, result.device);
     } catch (err) {
-      setError(messageOf(err, TEXTS.connectionFailed));
+      setError(registrationFailureText(err));
     } finally {
       setBusy(false);
     }

@@ -34,6 +34,11 @@ export function DeviceVerificationProvider({ children }: { children: ReactNode }
     enabled: !!deviceToken,
     retry: 1,
     staleTime: DEVICE_STATUS_STALE_MS,
+    // Right after set-up it is asked whatever the page says of its network: paused while the
+    // page reports none, a freshly registered device waited for ever before its PIN screen.
+    // The client's time limit bounds the call; a failure shows the PIN screen offline. At a
+    // start it waits for the network as before, so an offline start keeps its sign-in.
+    networkMode: status === 'pending-setup' ? 'always' : 'online',
   });
 
   const online = useOnline();

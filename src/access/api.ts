@@ -1,7 +1,7 @@
 // Backend calls of the sign-in screens, with their answers checked before use.
 import type { PosConfig } from '../core/model';
 import { backend } from '../sync/backend';
-import { messageOf, type RawAnswer } from '../sync/client';
+import { messageOf, NoAnswerError, type RawAnswer } from '../sync/client';
 import { HttpError } from '../sync/rest';
 import type { DeviceInfo, SetupCompany } from '../data/deviceStore';
 
@@ -80,6 +80,15 @@ export const BROWSER_DEVICE_NAME = 'Caja en navegador';
 
 export function deviceNameFor(userAgent: string): string {
   return userAgent.includes(DESKTOP_MARKER) ? DESKTOP_DEVICE_NAME : BROWSER_DEVICE_NAME;
+}
+
+/**
+ * What set-up shows for a failed registration: the backend's own word when it answered, the
+ * connection failure text when nothing came back (dropped, or past the time limit).
+ */
+export function registrationFailureText(error: unknown): string {
+  if (error instanceof NoAnswerError) return TEXTS.connectionFailed;
+  return error instanceof Error && error.message ? error.message : TEXTS.connectionFailed;
 }
 
 export async function registerDevice(

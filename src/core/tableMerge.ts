@@ -132,7 +132,10 @@ export function mergeIntoFloors(
   const old = queryClient.getQueryData<FloorWithTables[]>(key);
   const next = mergeTableUpdates(old, updates);
   if (next === undefined || next === old) return;
-  queryClient.setQueryData<FloorWithTables[]>(key, next);
+  // Events patch the entry; only a download makes it fresh again.
+  queryClient.setQueryData<FloorWithTables[]>(key, next, {
+    updatedAt: queryClient.getQueryState(key)?.dataUpdatedAt || undefined,
+  });
 }
 
 /** One change of the floor-plan entry for the whole batch; nothing when it has not loaded. */

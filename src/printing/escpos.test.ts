@@ -97,10 +97,13 @@ describe('formatAmountPlain', () => {
     [undefined, '0'],
     [NaN, '0'],
     [Infinity, '0'],
-    [1234.5, '1,235'],
+    [1234.5, '1 235'],
     [2.5, '3'],
     [-2.5, '-2'],
-    ['1500', '1,500'],
+    ['1500', '1 500'],
+    // an ASCII space where the locale groups with a no-break space, which printers cannot print
+    [10170, '10 170'],
+    [1000000, '1 000 000'],
     [-0.2, '0'],
   ])('%j -> %s', (value, expected) => {
     expect(formatAmountPlain(value)).toBe(expected);

@@ -1,7 +1,10 @@
 // ESC/POS command builder and the fixed-width text helpers of thermal tickets.
 
-/** Locale of amounts on printed documents; its grouping mark is printable ASCII. */
-export const printMoneyLocale = 'en-US';
+/**
+ * Locale of amounts on printed documents: grouped as Costa Rica reads them ("10 170"), where a
+ * comma is the decimal mark. Thermal amounts swap its no-break space for a plain one.
+ */
+export const printMoneyLocale = 'es-CR';
 
 const INITIAL_CAPACITY = 256;
 

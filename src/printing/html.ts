@@ -33,14 +33,22 @@ export function logoImg(value: unknown, style: string): string {
   return url ? `<img src="${escapeHtml(url)}" alt="" style="${style}">` : '';
 }
 
-const twoDecimals = new Intl.NumberFormat(printMoneyLocale, {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+/** The pre-bill page keeps its own amount format. */
+export const preBillMoneyLocale = 'en-US';
 
-export function amount2(value: unknown): string {
+const twoDecimalFormats = new Map<string, Intl.NumberFormat>();
+function twoDecimals(locale: string): Intl.NumberFormat {
+  let f = twoDecimalFormats.get(locale);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    twoDecimalFormats.set(locale, f);
+  }
+  return f;
+}
+
+export function amount2(value: unknown, locale: string = printMoneyLocale): string {
   const n = Number(value);
-  return twoDecimals.format(Number.isFinite(n) ? n : 0);
+  return twoDecimals(locale).format(Number.isFinite(n) ? n : 0);
 }
 export function money2(value: unknown): string {
   return '₡' + amount2(value);

@@ -105,9 +105,9 @@ describe('buildReceiptHtml', () => {
   it('writes money with two decimals and shows Varios and change 0 without payments', () => {
     const text = parse(buildReceiptHtml(sale({ total: 1500, payments: [], change: 0 }))).body
       .textContent;
-    expect(text).toContain('₡1,500.00');
+    expect(text).toContain('₡1\u00a0500,00');
     expect(text).toContain('Varios');
-    expect(text).toContain('Vuelto:₡0.00');
+    expect(text).toContain('Vuelto:₡0,00');
   });
 });
 

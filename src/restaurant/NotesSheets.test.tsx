@@ -82,6 +82,12 @@ function deferred() {
 }
 
 describe('order notes sheet', () => {
+  it('says the notes are kept on the order, which the kitchen send does not carry', () => {
+    render(<OrderNotesSheet value="" onConfirm={vi.fn()} onClose={() => undefined} />);
+    expect(screen.getByText('Se guardan con la orden')).toBeTruthy();
+    expect(screen.queryByText(/cocina/)).toBeNull();
+  });
+
   it('saves once while a save runs, however often confirm is pressed', async () => {
     const run = deferred();
     const onConfirm = vi.fn(() => run.promise);

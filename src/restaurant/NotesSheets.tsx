@@ -168,7 +168,7 @@ export function OrderNotesSheet({ value, onConfirm, onClose }: OrderNotesSheetPr
           </span>
           <div>
             <div className={s.title}>Notas de la orden</div>
-            <div className={s.subtitle}>Se imprimen con cada envío a cocina</div>
+            <div className={s.subtitle}>Se guardan con la orden</div>
           </div>
           <button type="button" className={s.closeBtn} aria-label="Cerrar" onClick={onClose}>
             ✕

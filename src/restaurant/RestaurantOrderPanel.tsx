@@ -7,6 +7,7 @@ import { hasLinesToCharge, NOTHING_TO_CHARGE } from '../core/paidOrder';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
 import { formatCrc, prepStatusStyles } from '../ui/displayTables';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
+import { useReplacedButtonGuard } from './useTapGuard';
 import './orderPanel.css';
 
 export interface OrderStatusStyle {
@@ -215,6 +216,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
   const showSend = (hasPending || isSendingToKitchen) && !isClosedForButtons;
   const showPay = !hasPending && !!order && !isClosedForButtons;
   const nothingToCharge = showPay && !hasLinesToCharge(order);
+  const payTapsTaken = useReplacedButtonGuard(showSend);
 
   const closeMenuThen = (action: () => void) => () => {
     setMenuOpen(false);
@@ -672,7 +674,9 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
             type="button"
             className="btn btn-primary op-pay"
             disabled={loading || nothingToCharge}
-            onClick={props.onPay}
+            onClick={() => {
+              if (payTapsTaken()) props.onPay();
+            }}
           >
             {loading && <span className="spinner spinner-xs" aria-hidden="true" />} Cobrar{' '}
             {formatCurrency(grandTotal)}

@@ -19,14 +19,14 @@ export function setPendingLineNote(
 }
 
 /**
- * Saves an order's notes and resolves only when the order service saved them; an empty result
+ * Saves an order's notes (an empty note goes as null) and resolves only when the order service saved them; an empty result
  * (refused offline, or the backend failed) rejects, so the sheet stays open with the error.
  */
 export async function saveOrderNotes(
-  update: (orderId: string, notes: string) => Promise<RestaurantOrder | null>,
+  update: (orderId: string, notes: string | null) => Promise<RestaurantOrder | null>,
   orderId: string,
-  text: string,
+  text: string | null,
 ): Promise<void> {
-  const saved = await update(orderId, text);
+  const saved = await update(orderId, text?.trim() ? text : null);
   if (!saved) throw new Error(ORDER_NOTES_NOT_SAVED);
 }

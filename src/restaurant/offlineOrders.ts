@@ -293,12 +293,20 @@ export async function applyDiscount(
   return null;
 }
 
-export async function updateOrderName(_ctx: Ctx, _orderId: string, _name: string): Promise<null> {
+export async function updateOrderName(
+  _ctx: Ctx,
+  _orderId: string,
+  _name: string | null,
+): Promise<null> {
   refuse(OFFLINE_REFUSALS.name);
   return null;
 }
 
-export async function updateOrderNotes(_ctx: Ctx, _orderId: string, _notes: string): Promise<null> {
+export async function updateOrderNotes(
+  _ctx: Ctx,
+  _orderId: string,
+  _notes: string | null,
+): Promise<null> {
   refuse(OFFLINE_REFUSALS.notes);
   return null;
 }

@@ -461,7 +461,7 @@ export async function mergeOrder(
 export async function updateOrderName(
   ctx: Ctx,
   orderId: string,
-  name: string,
+  name: string | null,
 ): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   try {
@@ -485,7 +485,7 @@ export async function updateOrderName(
 export async function updateOrderNotes(
   ctx: Ctx,
   orderId: string,
-  notes: string,
+  notes: string | null,
 ): Promise<RestaurantOrder | null> {
   if (!signedIn(ctx)) return null;
   try {

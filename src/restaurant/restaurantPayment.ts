@@ -197,6 +197,8 @@ export async function confirmMove(targetTableId: string, deps: AccountMoveDeps):
   const moved = await restaurant.restaurantOrder.moveTable(targetTableId, deps.currentPosUser?.id);
   if (!moved) return;
   toast.success(TABLE_MOVED_TEXT);
+  // A bar tab moved to a table leaves bar-tab mode too: back to the floor plan.
+  restaurant.setIsBarTabMode(false);
   restaurant.setSelectedTable(null);
   restaurant.restaurantOrder.clearOrder();
 }
@@ -211,6 +213,7 @@ export async function confirmMerge(targetOrderId: string, deps: AccountMoveDeps)
   );
   if (!merged) return;
   toast.success(ORDERS_MERGED_TEXT);
+  restaurant.setIsBarTabMode(false);
   restaurant.setSelectedTable(null);
   restaurant.restaurantOrder.clearOrder();
 }

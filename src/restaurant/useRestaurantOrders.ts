@@ -18,12 +18,15 @@ import {
   remainingAccount,
   type ShownOrder,
 } from '../core/restaurantOrder';
+import { findTable } from '../core/floors';
+import { endingOf, type OrderEnding, type OrderEventKind } from '../core/orderEnding';
 import { createBatchIds } from '../core/requestIds';
 import { isTempId } from '../core/tempId';
 import { TABLE_STATUS } from '../core/codeTables';
 import { isOnline } from '../sync/queryClient';
 import { useRealtimeSocket, type EventRecord } from '../sync/realtime';
 import { setTableState } from '../sync/floorsService';
+import { floorsQueryKey } from '../sync/floorsQuery';
 import { replayRunEnded, subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
@@ -42,7 +45,17 @@ export interface RestaurantOrdersArgs {
   isBarTabMode: boolean;
   /** Time limit of each backend call; the client's own when absent. */
   timeoutMs?: number;
+  /** Another terminal paid, voided, merged or moved the order shown here. */
+  onOrderEndedElsewhere?(ended: OrderEndedElsewhere): void;
 }
+
+export type OrderEndedElsewhere = OrderEnding & {
+  order: RestaurantOrder;
+  /** The table's other open account, now shown; null when none is left. */
+  next: RestaurantOrder | null;
+  /** For a move: the name of the table the order went to, when known. */
+  tableName?: string | null;
+};
 
 export interface RestaurantOrders {
   order: RestaurantOrder | null;
@@ -81,8 +94,8 @@ export interface RestaurantOrders {
   moveTable(targetTableId: string, posUserId?: string): Promise<RestaurantOrder | null>;
   splitOrder(linesToMove: SplitLineMove[], posUserId?: string): Promise<unknown>;
   mergeOrder(targetOrderId: string, posUserId?: string): Promise<true | null>;
-  updateOrderName(orderId: string, name: string): Promise<RestaurantOrder | null>;
-  updateOrderNotes(orderId: string, notes: string): Promise<RestaurantOrder | null>;
+  updateOrderName(orderId: string, name: string | null): Promise<RestaurantOrder | null>;
+  updateOrderNotes(orderId: string, notes: string | null): Promise<RestaurantOrder | null>;
   removeOrderLine(
     orderId: string,
     lineId: string,
@@ -98,6 +111,7 @@ export function eventOrderId(event: EventRecord): string | null {
 }
 
 const NO_ORDERS: RestaurantOrder[] = [];
+const OWN_EVENT_WINDOW_MS = 10_000;
 
 export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrders {
   const queryClient = useQueryClient();
@@ -118,6 +132,19 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
   });
   const lastTicket = useRef(0);
   const batchIds = useRef(createBatchIds(() => globalThis.crypto.randomUUID())).current;
+  // Orders this terminal is paying, voiding, moving or merging, or just did: their events are
+  // no news here. Kept a moment after the answer, as the event may come after it.
+  const endedHere = useRef(new Map<string, number>()).current;
+  const isEndedHere = (id: string) => (endedHere.get(id) ?? 0) > Date.now();
+  const endingHere = async <T>(run: () => Promise<T>, id = current()?.id): Promise<T> => {
+    if (!id) return run();
+    endedHere.set(id, Number.POSITIVE_INFINITY);
+    try {
+      return await run();
+    } finally {
+      endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
+    }
+  };
 
   const ctx = useMemo<OrderServiceContext>(() => {
     const nextTicket = () => ++lastTicket.current;
@@ -236,12 +263,44 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     );
     if (next !== accounts) ctx.setActiveOrders([...next]);
   };
-  const closed = (event: EventRecord) => {
+  // The order shown here was ended or moved by another terminal: the table's other account
+  // takes its place, else nothing is shown, and the screen is told.
+  const endedElsewhere = (
+    shownOrder: RestaurantOrder,
+    kind: OrderEventKind,
+    event: EventRecord,
+  ) => {
+    if (isEndedHere(shownOrder.id)) return false;
+    const ending = endingOf(kind, shownOrder, event);
+    if (!ending) return false;
+    const next =
+      (shownOrder.tableId &&
+        ctx
+          .activeOrders()
+          .find((o) => o.id !== shownOrder.id && o.tableId === shownOrder.tableId)) ||
+      null;
+    ctx.showOrder(next);
+    let tableName: string | null = null;
+    if (ending.how === 'moved' && ending.tableId) {
+      const floors = queryClient.getQueryData<Parameters<typeof findTable>[0]>(
+        floorsQueryKey(registerId),
+      );
+      const eventTable = event.table as { name?: unknown } | undefined;
+      tableName =
+        findTable(floors, ending.tableId)?.name ??
+        (typeof eventTable?.name === 'string' ? eventTable.name : null);
+    }
+    args.onOrderEndedElsewhere?.({ ...ending, order: shownOrder, next, tableName });
+    return true;
+  };
+  const closed = (kind: OrderEventKind) => (event: EventRecord) => {
     const id = eventOrderId(event);
     if (!id) return;
     ctx.barTabs.invalidate();
-    if (ctx.currentOrder()?.id === id) ctx.showOrder(null);
+    const shownOrder = ctx.currentOrder();
     followList(id, event, true);
+    if (shownOrder?.id !== id) return;
+    if (!endedElsewhere(shownOrder, kind, event)) ctx.showOrder(null);
   };
   useRealtimeSocket({
     companyId,
@@ -254,12 +313,14 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     },
     onOrderUpdate: (event) => {
       const id = eventOrderId(event);
-      if (id && ctx.currentOrder()?.id === id) void online.fetchOrderById(ctx, id);
       if ('tableId' in event && event.tableId === null) ctx.barTabs.invalidate();
+      const shownOrder = ctx.currentOrder();
       if (id) followList(id, event, false);
+      if (!id || shownOrder?.id !== id) return;
+      if (!endedElsewhere(shownOrder, 'update', event)) void online.fetchOrderById(ctx, id);
     },
-    onOrderVoided: closed,
-    onOrderCompleted: closed,
+    onOrderVoided: closed('voided'),
+    onOrderCompleted: closed('completed'),
   });
 
   return {
@@ -310,11 +371,13 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       // Another terminal may have closed the paid order meanwhile and the screen let it go:
       // it is still the one completed, so the backend can say it was closed already.
       const on: OrderServiceContext = { ...ctx, currentOrder: () => target };
-      if (onDevice(target.id)) return offline.completeOrder(on);
-      // The order is paid by now: a completion that got no answer is queued, so the upload
-      // run completes it and the table does not stay busy on the backend.
-      const done = await online.completeOrder(on);
-      return done === online.COMPLETION_UNANSWERED ? offline.completeOrder(on) : done;
+      return endingHere(async () => {
+        if (onDevice(target.id)) return offline.completeOrder(on);
+        // The order is paid by now: a completion that got no answer is queued, so the upload
+        // run completes it and the table does not stay busy on the backend.
+        const done = await online.completeOrder(on);
+        return done === online.COMPLETION_UNANSWERED ? offline.completeOrder(on) : done;
+      }, target.id);
     },
     toggleServiceCharge: async (apply) => {
       if (!signedIn || !current()) return null;
@@ -337,15 +400,19 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     },
     cancelOrder: async (authorizedById, posUserId) => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id)
-        ? offline.cancelOrder(ctx, authorizedById, posUserId)
-        : online.cancelOrder(ctx, authorizedById, posUserId);
+      return endingHere(() =>
+        onDevice(current()?.id)
+          ? offline.cancelOrder(ctx, authorizedById, posUserId)
+          : online.cancelOrder(ctx, authorizedById, posUserId),
+      );
     },
     moveTable: async (targetTableId, posUserId) => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id)
-        ? offline.moveTable(ctx, targetTableId)
-        : online.moveTable(ctx, targetTableId, posUserId);
+      return endingHere(() =>
+        onDevice(current()?.id)
+          ? offline.moveTable(ctx, targetTableId)
+          : online.moveTable(ctx, targetTableId, posUserId),
+      );
     },
     splitOrder: async (linesToMove, posUserId) => {
       if (!signedIn || !current()) return null;
@@ -355,9 +422,11 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     },
     mergeOrder: async (targetOrderId, posUserId) => {
       if (!signedIn || !current()) return null;
-      return onDevice(current()?.id)
-        ? offline.mergeOrder(ctx, targetOrderId)
-        : online.mergeOrder(ctx, targetOrderId, posUserId);
+      return endingHere(() =>
+        onDevice(current()?.id)
+          ? offline.mergeOrder(ctx, targetOrderId)
+          : online.mergeOrder(ctx, targetOrderId, posUserId),
+      );
     },
     updateOrderName: async (orderId, name) => {
       if (!signedIn) return null;

@@ -4,7 +4,11 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { FloorTable, LocalSession, OpenOrderRequest, PendingLine } from '../core/model';
 import { isOnline } from '../sync/queryClient';
-import { useRestaurantOrders, type RestaurantOrders } from './useRestaurantOrders';
+import {
+  useRestaurantOrders,
+  type OrderEndedElsewhere,
+  type RestaurantOrders,
+} from './useRestaurantOrders';
 
 export interface RestaurantStateArgs {
   accessToken: string | null | undefined;
@@ -14,6 +18,8 @@ export interface RestaurantStateArgs {
   currentPosUser: { id: string } | null | undefined;
   /** Time limit of each backend call; the client's own when absent. */
   timeoutMs?: number;
+  /** Another terminal paid, voided, merged or moved the order shown here. */
+  onOrderEndedElsewhere?(ended: OrderEndedElsewhere): void;
 }
 
 export interface RestaurantState {
@@ -46,6 +52,7 @@ export function useRestaurantState(args: RestaurantStateArgs): RestaurantState {
     hasTableSelected: selectedTable !== null,
     isBarTabMode,
     timeoutMs: args.timeoutMs,
+    onOrderEndedElsewhere: args.onOrderEndedElsewhere,
   });
 
   // The step below works with the service, session and POS user of the latest render.

@@ -519,3 +519,43 @@ describe('table state set by the order service', () => {
     expect(await posDb.floorTables.get('table-1')).toMatchObject({ status: 'OCCUPIED' });
   });
 });
+
+describe('when the floors count as fresh', () => {
+  const staleMs = () => {
+    const query = queryClient.getQueryCache().find({ queryKey: KEY })!;
+    const { staleTime } = floorsQueryOptions(REG, deps());
+    return staleTime(query as Parameters<typeof staleTime>[0]);
+  };
+  const occupiedBy = { id: 'table-1', status: 'OCCUPIED', activeOrderId: 'ord-9' };
+
+  it.each([
+    ['nothing else', async () => {}],
+    [
+      'a table state set by the order service',
+      () => setTableState(queryClient, REG, 'table-1', occupiedBy),
+    ],
+    [
+      'an event merged into it',
+      async () => updateTableLocal(queryClient, REG, occupiedBy as FloorTable),
+    ],
+    [
+      'a batch of events',
+      async () => {
+        const batch: TableUpdateBatch = new Map();
+        addToBatch(batch, occupiedBy);
+        applyBatchToFloors(queryClient, KEY, batch);
+      },
+    ],
+  ])('floors stored before this page started, after %s, are read again', async (_l, patch) => {
+    const floors = await fetchFloors(REG, deps());
+    queryClient.setQueryData(KEY, floors, { updatedAt: 1 });
+    await patch();
+    expect(queryClient.getQueryState(KEY)?.dataUpdatedAt).toBe(1);
+    expect(staleMs()).toBe(0);
+  });
+
+  it('floors downloaded in this page stay fresh for 120 s', async () => {
+    await showFloors();
+    expect(staleMs()).toBe(120_000);
+  });
+});

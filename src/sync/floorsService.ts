@@ -1,7 +1,7 @@
 // Floors and tables of a register: the download into the query cache and the device, the
 // layout edits (optimistic, undone by a refetch when refused), and the table state that the
 // order service sets.
-import type { QueryClient } from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/react-query';
 import { readLocalFloors, storeRegisterFloors, storeTableState } from '../data/floorsDb';
 import {
   checkFloorsAnswer,
@@ -15,7 +15,7 @@ import {
 } from '../core/floors';
 import type { FloorTable, FloorWithTables } from '../core/model';
 import { mergeIntoFloors, normaliseTableUpdate } from '../core/tableMerge';
-import { floorsQueryKey } from './floorsQuery';
+import { floorsQueryKey, FLOORS_QUERY_WORD } from './floorsQuery';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';
 import { HttpError } from './rest';
@@ -96,13 +96,21 @@ export async function fetchFloors(
   }
 }
 
+// A snapshot from before this page started (the stored cache) may have missed events while
+// the page was closed: it is shown at once and read again, however young it is.
+const PAGE_STARTED_AT = Date.now();
+
+const floorsStaleMs = (
+  query: Query<FloorWithTables[], Error, FloorWithTables[], readonly unknown[]>,
+) => (query.state.dataUpdatedAt < PAGE_STARTED_AT ? 0 : FLOORS_STALE_MS);
+
 /** Settings of the floors entry of the query cache. */
 export function floorsQueryOptions(registerId: string | null | undefined, access: FloorsAccess) {
   return {
     queryKey: floorsQueryKey(registerId),
     queryFn: () => fetchFloors(registerId as string, access),
     enabled: !!registerId && signedIn(access),
-    staleTime: FLOORS_STALE_MS,
+    staleTime: floorsStaleMs,
     gcTime: FLOORS_GC_MS,
     retry: false as const,
     // Attempted offline too: the stored floors are the fallback.
@@ -115,7 +123,16 @@ function setFloors(
   registerId: string | null | undefined,
   edit: (floors: FloorWithTables[] | undefined) => FloorWithTables[] | undefined,
 ): void {
-  queryClient.setQueryData<FloorWithTables[]>(floorsQueryKey(registerId), edit);
+  const key = floorsQueryKey(registerId);
+  // A patch is not a download: the entry keeps the age of its last read.
+  queryClient.setQueryData<FloorWithTables[]>(key, edit, {
+    updatedAt: queryClient.getQueryState(key)?.dataUpdatedAt || undefined,
+  });
+}
+
+/** Every register's floors entry: events may have been missed while the channel was down. */
+export function invalidateAllFloors(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: [FLOORS_QUERY_WORD] });
 }
 
 /** Marks the entry stale and waits for the refetch of a shown entry. */

@@ -347,7 +347,7 @@ export async function mergeOrder(
 export async function setOrderName(
   ctx: OrdersApiContext,
   orderId: string,
-  name: string,
+  name: string | null,
 ): Promise<RestaurantOrder> {
   const body = await mutate(ctx, orderPath(orderId, '/name'), {
     method: 'PATCH',
@@ -360,7 +360,7 @@ export async function setOrderName(
 export async function setOrderNotes(
   ctx: OrdersApiContext,
   orderId: string,
-  notes: string,
+  notes: string | null,
 ): Promise<RestaurantOrder> {
   const body = await mutate(ctx, orderPath(orderId, '/notes'), {
     method: 'PATCH',

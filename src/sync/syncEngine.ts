@@ -29,6 +29,7 @@ import {
 } from './queryClient';
 import { openRealtimeChannel, type EventRecord, type OnlineSource } from './realtime';
 import { createTableUpdateQueue } from './tableUpdates';
+import { invalidateAllFloors } from './floorsService';
 import { applySyncResults, pushPendingData, type PushResult } from './upload';
 
 export const DELTA_REFETCH_MS = 60_000;
@@ -325,8 +326,13 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       accessToken: c.accessToken,
       online,
       handlers: () => ({
-        onReconnect: () =>
-          fetchDelta().catch((e: unknown) => console.error('[PosBootstrap] Descarga fallida:', e)),
+        onReconnect: () => {
+          // Table changes made while the channel was down came as events nobody heard.
+          void invalidateAllFloors(queryClient);
+          return fetchDelta().catch((e: unknown) =>
+            console.error('[PosBootstrap] Descarga fallida:', e),
+          );
+        },
         onTableUpdate: (record) => tables?.push(record),
         onSessionClosed: (record) =>
           (deps.onSessionClosed

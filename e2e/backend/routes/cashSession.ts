@@ -41,6 +41,11 @@ function configOf(state: BackendState, registerId: string): Row {
   return config;
 }
 
+/** A terminal configuration as the backend delivers it: with its company record. */
+export function configWithCompany(state: BackendState, config: Row): Json {
+  return { ...config, company: { ...state.seed.company, settings: { logoUrl: null } } };
+}
+
 /** The session as both calls answer it, with the next receipt sequence worked out now. */
 function summaryOf(state: BackendState, row: SessionRecord): Json {
   const config = configOf(state, row.posConfigId);
@@ -49,10 +54,7 @@ function summaryOf(state: BackendState, row: SessionRecord): Json {
   return {
     ...row,
     nextSequence: highestUploadedReceipt(state, row.id) + 1,
-    posConfig: {
-      ...config,
-      company: { ...state.seed.company, settings: { logoUrl: null } },
-    },
+    posConfig: configWithCompany(state, config),
     cashier: user
       ? { id: user.id, userId: user.id, user: { id: user.id, firstName, lastName: rest.join(' ') } }
       : null,

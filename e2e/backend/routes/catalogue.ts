@@ -1,6 +1,7 @@
 // Catalogue delta: what changed since a time, plus the terminal's session and configuration.
 import { collection, type BackendApp, type BackendState, type Json } from '../app';
 import type { Row } from '../seed';
+import { configWithCompany } from './cashSession';
 import { cashSessionsOf } from './sales';
 
 function changedSince(rows: Row[], since: number | null): Row[] {
@@ -54,11 +55,15 @@ export function register(app: BackendApp): void {
       }
       if (posConfigId) {
         const config = seed.posConfigs.find((c) => c.id === posConfigId);
-        if (config) answer.posConfig = { ...config };
+        if (config) answer.posConfig = configWithCompany(state, config);
         const sessions = cashSessionsOf(state).filter((s) => s.posConfigId === posConfigId);
         const open = sessions.find((s) => !s.isClosed);
-        if (open) answer.activeSession = { ...open, posConfig: config ? { ...config } : undefined };
-        else if (sessions.length > 0) answer.sessionClosed = true;
+        if (open) {
+          answer.activeSession = {
+            ...open,
+            posConfig: config ? configWithCompany(state, config) : undefined,
+          };
+        } else if (sessions.length > 0) answer.sessionClosed = true;
       }
       return answer;
     },

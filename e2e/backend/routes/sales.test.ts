@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server';
-import { COMPANY_ID } from '../seed';
+import { COMPANY_ID, RESTAURANT_CONFIG_ID } from '../seed';
 import { salesOf } from './sales';
 
 let backend: Backend;
@@ -63,5 +63,53 @@ describe('sale upload checks', () => {
     expect(await upload(sale({ total: 1795.03 }))).toMatchObject({ status: 'created' });
     expect(await upload(sale())).toMatchObject({ status: 'skipped' });
     expect(salesOf(backend.app.state).size).toBe(1);
+  });
+});
+
+describe('issued documents', () => {
+  const consecutivoOf = async (order: Record<string, unknown>) =>
+    ((await upload(order)) as { consecutivo?: string }).consecutivo ?? '';
+
+  it.each([
+    ['no customer', {}, '04'],
+    ['an empty customer', { customerId: '' }, '04'],
+    ['an identified customer', { customerId: 'cust-1' }, '01'],
+  ])('a sale to %s is issued as its document type', async (_n, over, type) => {
+    expect((await consecutivoOf(sale(over))).slice(8, 10)).toBe(type);
+  });
+
+  it('numbers tickets and invoices each on their own', async () => {
+    const numbers = [
+      await consecutivoOf(sale({ localId: 'a' })),
+      await consecutivoOf(sale({ localId: 'b', customerId: 'cust-1' })),
+      await consecutivoOf(sale({ localId: 'c' })),
+    ];
+    expect(numbers).toEqual([
+      '00100001040000000001',
+      '00100001010000000001',
+      '00100001040000000002',
+    ]);
+  });
+});
+
+describe('catalogue configuration', () => {
+  it('carries the company record, also on the open session it names', async () => {
+    const open = await fetch(`${backend.url}/api/pos/sessions/open`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ registerId: RESTAURANT_CONFIG_ID, pin: '2222', initialPin: '2222' }),
+    });
+    expect(open.ok).toBe(true);
+    const res = await fetch(
+      `${backend.url}/api/pos/sync/delta?posConfigId=${RESTAURANT_CONFIG_ID}`,
+      { headers },
+    );
+    const answer = (await res.json()) as {
+      posConfig: { company?: { name?: string } };
+      activeSession?: { posConfig?: { company?: { name?: string } } };
+    };
+    const name = backend.app.state.seed.company.name;
+    expect(answer.posConfig.company?.name).toBe(name);
+    expect(answer.activeSession?.posConfig?.company?.name).toBe(name);
   });
 });

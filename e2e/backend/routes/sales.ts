@@ -94,10 +94,18 @@ function digits(n: number): string {
   return s;
 }
 
+/** An invoice ("01") names its buyer; a sale to no identified customer is a ticket ("04"). */
+function documentTypeOf(order: Json): '01' | '04' {
+  return typeof order.customerId === 'string' && order.customerId !== '' ? '01' : '04';
+}
+
 function issueDocument(state: BackendState, order: Json): SaleDocument {
   const sales = salesOf(state);
-  const seq = String(sales.size + 1).padStart(10, '0');
-  const consecutivo = `0010000101${seq}`;
+  const type = documentTypeOf(order);
+  // each document type counts on its own
+  const issued = [...sales.values()].filter((s) => s.consecutivo.slice(8, 10) === type).length;
+  const seq = String(issued + 1).padStart(10, '0');
+  const consecutivo = `00100001${type}${seq}`;
   const d = new Date();
   const date = `${String(d.getDate()).padStart(2, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getFullYear() % 100).padStart(2, '0')}`;
   const identification = String(state.seed.company.identification).padStart(12, '0');

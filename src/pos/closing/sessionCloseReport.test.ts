@@ -160,12 +160,14 @@ describe('closing report document', () => {
     [1234.5, `₡ ${money2(1234.5)}`],
     [1.005, `₡ ${money2(1.01)}`],
     [0, `₡ ${money2(0)}`],
+    // grouped as read in Costa Rica: a comma there is the decimal mark
+    [10170, '₡ 10\u00a0170,00'],
   ])('money %s prints as %s', (value, expected) => {
     expect(formatReportMoney(value)).toBe(expected);
   });
 
   it.each([
-    [2.5, '2.5'],
+    [2.5, '2,5'],
     [3, '3'],
   ])('quantity %s prints as %s', (value, expected) => {
     expect(formatReportQuantity(value)).toBe(expected);

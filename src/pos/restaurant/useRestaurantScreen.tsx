@@ -18,12 +18,26 @@ import {
 import { RestaurantOrderPanel } from '../../restaurant/RestaurantOrderPanel';
 import { confirmSplit } from '../../restaurant/splitConfirm';
 import { useOrderPanelActions } from '../../restaurant/useOrderPanelActions';
+import type { OrderEndedElsewhere } from '../../restaurant/useRestaurantOrders';
 import { useRestaurantState, type RestaurantState } from '../../restaurant/useRestaurantState';
 import type { Guard } from '../../ui/useGuardedAction';
 import { PosErrorBoundary } from '../PosErrorBoundary';
 import './restaurantScreen.css';
 
 export const TAB_OPENED_TEXT = (name: string) => `Cuenta "${name}" abierta`;
+
+export function orderEndedElsewhereText(ended: OrderEndedElsewhere): string {
+  switch (ended.how) {
+    case 'paid':
+      return 'La cuenta fue cobrada en otra terminal';
+    case 'voided':
+      return 'La cuenta fue anulada en otra terminal';
+    case 'merged':
+      return 'La cuenta fue unida a otra en otra terminal';
+    case 'moved':
+      return `La cuenta fue movida a ${ended.tableName || 'otra mesa'}`;
+  }
+}
 
 type Account = 'split' | 'move' | 'merge' | null;
 
@@ -68,6 +82,12 @@ export function useRestaurantScreen(args: RestaurantScreenArgs): RestaurantScree
     session: args.session,
     isRestaurantMode: args.isRestaurantMode,
     currentPosUser: args.currentPosUser,
+    onOrderEndedElsewhere: (ended) => {
+      toast(orderEndedElsewhereText(ended), { id: 'order-ended-elsewhere', icon: 'ℹ️' });
+      // The table's other account is shown now; with none left, back to the floor plan.
+      if (ended.next) return;
+      leaveServing();
+    },
   });
   const actions = useOrderPanelActions({
     session: args.session,
@@ -174,6 +194,15 @@ export function useRestaurantScreen(args: RestaurantScreenArgs): RestaurantScree
   const onProductTap = (product: ProductRecord) =>
     setPendingLines((lines) => addPendingLine(lines, product));
 
+  // Nothing left to serve here: the floor plan and the bar-tab strip show again.
+  function leaveServing() {
+    restaurant.setSelectedTable(null);
+    restaurant.setIsBarTabMode(false);
+    args.setCurrentPosUser(null);
+    restaurant.restaurantOrder.clearOrder();
+    restaurant.setPendingLines([]);
+  }
+
   const leave = () => {
     if (selectedTable) {
       restaurant.setSelectedTable(null);
@@ -221,9 +250,7 @@ export function useRestaurantScreen(args: RestaurantScreenArgs): RestaurantScree
         onClearDiscount={() => void service.applyDiscount(0, 'FIXED', posUserId)}
         orderDiscountTotal={Number(order?.discountTotal) || 0}
         onUpdateOrderName={(id, name) => saveOrderName(service.updateOrderName, id, name)}
-        onUpdateOrderNotes={(id, notes) =>
-          saveOrderNotes(service.updateOrderNotes, id, notes ?? '')
-        }
+        onUpdateOrderNotes={(id, notes) => saveOrderNotes(service.updateOrderNotes, id, notes)}
         onReturnOrder={args.openReturns}
         isOnline={args.isOnline}
         onRemoveOrderLine={(orderId, lineId) =>

@@ -147,9 +147,9 @@ describe('printKitchenTicket routed to stations', () => {
           'x:1B 45 00',
           '  >> sin cebolla\n',
           '\n',
-          // upper case first, then folded: the accented capital becomes its plain letter
+          // folded first, then upper case: the accented capital stays a capital
           'x:1B 45 01',
-          'x1  nOQUIS\n',
+          'x1  NOQUIS\n',
           'x:1B 45 00',
           '  + 1x Pan de ajo\n',
           '\n',
@@ -387,7 +387,7 @@ describe('printKitchenCancelTicket', () => {
           'Hora: 20:15\n',
           SEP,
           'x:1B 45 01',
-          'x1  CAFe NEGRO\n',
+          'x1  CAFE NEGRO\n',
           'x:1B 45 00',
           '  >> grande\n',
           SEP,
@@ -499,7 +499,7 @@ describe('printBarTabTicket', () => {
           'x1  LIMONADA\n',
           'x:1B 45 00',
           'x:1B 45 01',
-          'x1  nOQUIS\n',
+          'x1  NOQUIS\n',
           'x:1B 45 00',
           '   * 1x Pan de ajo\n',
           SEP,
@@ -595,8 +595,31 @@ describe('kitchen texts are folded like every thermal ticket', () => {
     const bytes = Array.from(build());
     expect(bytes.filter((b) => b > 0x7e)).toEqual([]);
     const shown = Buffer.from(bytes).toString('latin1');
-    for (const part of ['CAFe CON LECHE', 'sin azucar ', 'Pina', 'Terraza n']) {
+    for (const part of ['CAFE CON LECHE', 'sin azucar ', 'Pina', 'Terraza n']) {
       expect(shown).toContain(part);
     }
+  });
+});
+
+describe('kitchen names are folded before their upper case', () => {
+  const named = (productName: string): KitchenLine => ({ productName, quantity: 1 });
+  it.each([
+    ['Café negro', 'CAFE NEGRO'],
+    ['ÑOQUIS', 'NOQUIS'],
+    ['Piña colada ₡', 'PINA COLADA C/'],
+    ['crème brûlée', 'CREME BRULEE'],
+  ])('%s prints %s on the station, cancellation and bar-tab tickets', (name, printed) => {
+    const shown = [
+      buildKitchenTicketEscPos({
+        tableName: 'Mesa 1',
+        orderNumber: 'R-1',
+        stationName: name,
+        lines: [named(name)],
+      }),
+      buildKitchenCancelEscPos({ tableName: 'Mesa 1', orderNumber: 'R-1', line: named(name) }),
+      buildBarTabTicketEscPos({ tabName: 'Barra', orderNumber: 'R-1', lines: [named(name)] }),
+    ].map((bytes) => Buffer.from(bytes).toString('latin1'));
+    expect(shown[0]).toContain('[' + printed + ']');
+    for (const ticketText of shown) expect(ticketText).toContain('x1  ' + printed + '\n');
   });
 });

@@ -73,11 +73,18 @@ export const KITCHEN_USB_FAILED = '⚠️ Error al imprimir comanda por USB';
 export const CANCEL_USB_REFUSED = 'No se pudo imprimir la cancelación por USB';
 export const CANCEL_USB_FAILED = '⚠️ Error al imprimir cancelación por USB';
 
-/** Upper case for the kitchen, then folded to printable ASCII like every thermal text. */
+/** Upper case for the kitchen (HTML tickets keep their accents). */
 export function kitchenCase(value: unknown): string {
   return String(value ?? '').toUpperCase();
 }
 const fold = toPrinterAscii;
+/**
+ * The thermal kitchen form: folded first, then upper case, because the fold turns an accented
+ * capital into a lower-case letter ("CAFÉ" would print "CAFe").
+ */
+export function kitchenAscii(value: unknown): string {
+  return kitchenCase(fold(value));
+}
 
 function requireName(line: KitchenLine): string {
   if (line.productName === undefined || line.productName === null || line.productName === '') {
@@ -102,7 +109,7 @@ export function buildKitchenTicketEscPos(
 ): Uint8Array {
   const b = new EscPosBuilder().init();
   b.alignCenter().size(2, 2).textLine('COMANDA').size(1, 1);
-  if (data.stationName !== undefined) b.textLine('[' + fold(kitchenCase(data.stationName)) + ']');
+  if (data.stationName !== undefined) b.textLine('[' + kitchenAscii(data.stationName) + ']');
   b.separator().alignLeft();
   b.textLine('Mesa: ' + fold(data.tableName) + ' | ' + ticketTime(now));
   b.textLine('Orden: ' + fold(data.orderNumber));
@@ -116,7 +123,7 @@ export function buildKitchenTicketEscPos(
   for (const line of data.lines) {
     const name = requireName(line);
     b.bold(true)
-      .textLine('x' + fold(line.quantity) + '  ' + fold(kitchenCase(name)))
+      .textLine('x' + fold(line.quantity) + '  ' + kitchenAscii(name))
       .bold(false);
     if (Array.isArray(line.bundleComponents)) {
       for (const c of line.bundleComponents) {
@@ -141,7 +148,7 @@ export function buildKitchenCancelEscPos(
   b.textLine('Hora: ' + ticketTime(now));
   b.separator();
   b.bold(true)
-    .textLine('x' + fold(data.line.quantity) + '  ' + fold(kitchenCase(name)))
+    .textLine('x' + fold(data.line.quantity) + '  ' + kitchenAscii(name))
     .bold(false);
   if (hasNotes(data.line)) b.textLine('  >> ' + fold(data.line.notes));
   return b.separator().cut().build();
@@ -470,7 +477,7 @@ export function buildBarTabTicketEscPos(
   for (const line of data.lines) {
     const name = requireName(line);
     b.bold(true)
-      .textLine('x' + fold(line.quantity) + '  ' + fold(kitchenCase(name)))
+      .textLine('x' + fold(line.quantity) + '  ' + kitchenAscii(name))
       .bold(false);
     if (Array.isArray(line.bundleComponents)) {
       for (const c of line.bundleComponents) {

@@ -3,7 +3,7 @@ import { shopDateTime } from '../../core/shopTime';
 import type { CompanyInfo, LocalSession } from '../../core/model';
 import { totalOf } from '../../core/money';
 import { EscPosBuilder, formatAmountPlain, padLine, toPrinterAscii } from '../escpos';
-import { amount2, escapeHtml, htmlPage, logoImg } from '../html';
+import { amount2 as anyAmount2, escapeHtml, htmlPage, logoImg, preBillMoneyLocale } from '../html';
 import { notify } from '../notices';
 import type { BundleComponent } from '../receiptData';
 import { ticketTime } from '../receiptEscPos';
@@ -69,6 +69,7 @@ function companyOf(session: LocalSession | null | undefined): CompanyInfo | unde
 }
 
 const fold = toPrinterAscii;
+const amount2 = (value: unknown) => anyAmount2(value, preBillMoneyLocale);
 
 export function buildPreBillEscPos(
   job: PreBillJob,

@@ -119,14 +119,14 @@ describe('printPreBill', () => {
           'Mesa: Mesa 4               21:05\n',
           'Mesero: Andres\n',
           SEP,
-          '2x Casado con bistec enc.. 7,910\n',
+          '2x Casado con bistec enc.. 7 910\n',
           SEP,
-          'Subtotal:                  7,000\n',
+          'Subtotal:                  7 000\n',
           'Servicio (10%):              700\n',
           'IVA:                         910\n',
           SEP,
           'x:1B 45 01',
-          'TOTAL A COBRAR:            8,610\n',
+          'TOTAL A COBRAR:            8 610\n',
           'x:1B 45 00',
           '\n',
           SEP,
@@ -158,7 +158,7 @@ describe('printPreBill', () => {
       'No se pudo conectar con la impresora. Imprimiendo desde el sistema.',
     ]);
     const usb = new TextDecoder().decode(m.printViaUsb.mock.calls[0][0] as Uint8Array);
-    expect(usb.endsWith('TOTAL:                     8,610\n\x1bE\x00\n\n\n\x1dV\x01')).toBe(true);
+    expect(usb.endsWith('TOTAL:                     8 610\n\x1bE\x00\n\n\n\x1dV\x01')).toBe(true);
     expect(usb).not.toContain('Heredia');
     expect(usb).not.toContain('Gracias');
     expect(fakes.printManager.printHtml).not.toHaveBeenCalled();
@@ -246,7 +246,7 @@ describe('printCashMove', () => {
           'Fecha: 30/12/2026 21:05\n',
           SEP,
           'x:1B 45 01',
-          'Monto:                    15,000\n',
+          'Monto:                    15 000\n',
           'x:1B 45 00',
           SEP,
           'Motivo: Pago a proveedor de cafe\n',
@@ -417,7 +417,7 @@ describe('printCreditNoteReceipt', () => {
     expect(fakes.notices[1]).toEqual(notice);
   });
 
-  it('the HTML credit note shows Varios, a change of ₡0.00, and escapes hostile data', async () => {
+  it('the HTML credit note shows Varios, a change of ₡0,00, and escapes hostile data', async () => {
     use('browser');
     await printCreditNoteReceipt(
       members(),
@@ -435,6 +435,6 @@ describe('printCreditNoteReceipt', () => {
     expect(text).toContain('DEV ' + HOSTILE);
     expect(text).toContain(SCRIPT);
     expect(text).toContain('Varios');
-    expect(text).toContain('₡0.00');
+    expect(text).toContain('₡0,00');
   });
 });
