@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { submitLogin, TEXTS, type LoginResponse } from './api';
 import { ErrorBanner } from './ErrorBanner';
-import { messageOf } from '../core/coerce';
+import { errorText } from '../core/coerce';
 import './access.css';
 
 export const APP_TITLE = 'Punto de Venta';
@@ -19,7 +19,7 @@ export function LoginScreen({ onSuccess }: { onSuccess: (answer: LoginResponse) 
     try {
       onSuccess(await submitLogin(email, password));
     } catch (err) {
-      setError(messageOf(err, TEXTS.connectionFailed));
+      setError(errorText(err, TEXTS.connectionFailed));
     } finally {
       setBusy(false);
     }

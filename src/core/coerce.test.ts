@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageOf, num } from './coerce';
+import { errorText, num } from './coerce';
 
 describe('num', () => {
   it.each<[unknown, number]>([
@@ -31,7 +31,7 @@ describe('num', () => {
   });
 });
 
-describe('messageOf', () => {
+describe('errorText', () => {
   it.each<[unknown, string | undefined, string]>([
     [new Error('Sin conexión'), undefined, 'Sin conexión'],
     [new Error('Sin conexión'), 'Otro', 'Sin conexión'],
@@ -42,6 +42,6 @@ describe('messageOf', () => {
     [null, undefined, 'null'],
     [{ message: 'x' }, 'No se pudo', 'No se pudo'],
   ])('%o with fallback %j reads %j', (error, fallback, expected) => {
-    expect(messageOf(error, fallback)).toBe(expected);
+    expect(errorText(error, fallback)).toBe(expected);
   });
 });

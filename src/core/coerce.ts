@@ -15,7 +15,7 @@ export function num(value: unknown, fallback = 0): number {
  * The text shown for a failure: the error's message; when it carries none, the fallback; with
  * no fallback, an error without a message is empty text and anything else is written out.
  */
-export function messageOf(error: unknown, fallback?: string): string {
+export function errorText(error: unknown, fallback?: string): string {
   if (error instanceof Error && error.message) return error.message;
   if (fallback !== undefined) return fallback;
   return error instanceof Error ? '' : String(error);

@@ -8,7 +8,7 @@ import type {
   RestaurantOrderLine,
   SplitLineMove,
 } from './model';
-import { messageOf, num } from './coerce';
+import { errorText, num } from './coerce';
 
 /** Units moved so far, by line id; a missing entry is 0. */
 export type MovedQty = Readonly<Record<string, number>>;
@@ -123,5 +123,5 @@ export function failureText(error: unknown, fallback: string): string {
       if (typeof message === 'string' && message.trim()) return message;
     }
   }
-  return messageOf(error, fallback);
+  return errorText(error, fallback);
 }

@@ -1,7 +1,7 @@
 // Shell tests and the Android transports: one delivery each, answered true or false.
 import { DESKTOP_PLATFORM } from '../desktop/bridge';
 import { getPrintPlatform, type BluetoothSerialPlugin } from './platform';
-import { messageOf } from '../core/coerce';
+import { errorText } from '../core/coerce';
 
 export type TicketBytes = Uint8Array | readonly number[];
 
@@ -64,7 +64,7 @@ export async function printTcpAndroid(
     }
     return true;
   } catch (error) {
-    console.error('[TcpPrint Android]', messageOf(error));
+    console.error('[TcpPrint Android]', errorText(error));
     return false;
   }
 }
@@ -74,7 +74,7 @@ export async function printUsb(bytes: TicketBytes): Promise<boolean> {
     const reply = await getPrintPlatform().usbPrintPlugin.print({ data: byteArray(bytes) });
     return reply?.ok === true;
   } catch (error) {
-    console.error('[USB Print] Error:', messageOf(error));
+    console.error('[USB Print] Error:', errorText(error));
     return false;
   }
 }

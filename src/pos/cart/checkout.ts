@@ -11,7 +11,7 @@ import type {
 } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
-import { messageOf } from '../../core/coerce';
+import { errorText } from '../../core/coerce';
 
 export function allowedMethodsOf(config: PosConfig | undefined | null): readonly string[] {
   return Array.isArray(config?.allowedPaymentMethods)
@@ -50,7 +50,7 @@ export async function confirmRetailPayment(
     sale = await deps.processPayment(tenders);
   } catch (error) {
     console.error('[Checkout] Error al registrar la venta:', error);
-    const message = messageOf(error, '');
+    const message = errorText(error, '');
     toast.error(message ? `${PAYMENT_FAILED_TEXT}: ${message}` : PAYMENT_FAILED_TEXT);
     throw error;
   }

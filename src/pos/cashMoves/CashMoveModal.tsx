@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import toast from 'react-hot-toast';
 import type { CashMoveRequest, CashMoveType } from './cashMoveService';
 import '../pos.css';
-import { messageOf } from '../../core/coerce';
+import { errorText } from '../../core/coerce';
 
 export const CASH_IN_PRESETS: readonly string[] = Object.freeze([
   'Fondo de Caja',
@@ -86,7 +86,7 @@ export function CashMoveModal({
       }
     } catch (error) {
       console.error('Error creating cash move:', error);
-      const message = messageOf(error, '');
+      const message = errorText(error, '');
       toast.error(message || SAVE_FAILED_TEXT);
     } finally {
       submitting.current = false;

@@ -17,7 +17,7 @@ import {
   USB_REFUSED_CHECK,
   type PrinterMembers,
 } from './common';
-import { messageOf } from '../../core/coerce';
+import { errorText } from '../../core/coerce';
 
 export const CASH_IN = 'CASH_IN';
 export const CASH_OUT = 'CASH_OUT';
@@ -162,6 +162,6 @@ export async function printCashMove(members: PrinterMembers, job: CashMoveJob): 
     });
   } catch (error) {
     console.error('[Print] Cash slip failed:', error);
-    notify.error(messageOf(error, CASH_MOVE_HTML_FAILED));
+    notify.error(errorText(error, CASH_MOVE_HTML_FAILED));
   }
 }
