@@ -9,7 +9,7 @@ import type {
   RestaurantOrderLine,
   StationRow,
 } from './model';
-import { sumMoney } from './money';
+import { linesSums } from './money';
 import { num } from './coerce';
 import { paysServiceCharge } from './paidOrder';
 
@@ -100,15 +100,16 @@ export function preBillSums(
       productName: String(l.productName ?? ''),
       quantity: num(l.quantity),
       unitPrice: num(l.unitPrice),
-      total: sumMoney([num(l.subtotal), num(l.taxTotal)]),
+      total: linesSums([l]).total,
     };
     if (l.bundleComponents?.length) line.bundleComponents = l.bundleComponents;
     return line;
   });
+  const sums = linesSums(all);
   return {
     combinedLines,
-    subtotal: sumMoney(all.map((l) => num(l.subtotal))),
-    taxTotal: sumMoney(all.map((l) => num(l.taxTotal))),
+    subtotal: sums.subtotal,
+    taxTotal: sums.taxTotal,
     // The charge the panel shows, also for an order opened offline, which has no flag.
     serviceChargeTotal: order && paysServiceCharge(order) ? num(order.serviceChargeAmount) : 0,
   };

@@ -8,9 +8,9 @@ import {
   dec,
   Money,
   round5,
+  orderPlusPending,
   SALE_CURRENCY,
   SERVICE_CHARGE_RATE,
-  sumOf,
   type MoneyValue,
 } from './money';
 import type {
@@ -30,9 +30,7 @@ export function restaurantPaymentTotal(
   order: Pick<RestaurantOrder, 'total'> | null | undefined,
   pending: readonly Pick<PendingLine, 'subtotal' | 'taxTotal'>[],
 ): number {
-  return round5(
-    dec(order?.total ?? 0).plus(sumOf(pending.flatMap((l) => [l.subtotal, l.taxTotal]))),
-  );
+  return orderPlusPending(order, pending).total;
 }
 
 /** The key the sale is stored and uploaded under: the order's own local id, else its id. */
