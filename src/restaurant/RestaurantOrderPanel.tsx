@@ -8,6 +8,7 @@ import { errorText, num } from '../core/coerce';
 import { orderPlusPending, totalOf } from '../core/money';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
 import { formatCrc, prepStatusStyles } from '../ui/displayTables';
+import { CustomerBanner } from '../ui/CustomerBanner';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
 import { useReplacedButtonGuard } from './useTapGuard';
 import './orderPanel.css';
@@ -252,8 +253,6 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     if (window.confirm(CANCEL_QUESTION)) props.onCancelOrder();
   };
 
-  const customerIcon = customer?.identificationType === '02' ? '🏢' : '👤';
-
   return (
     <aside className="op-panel" aria-label="Orden">
       <header className="op-header">
@@ -453,28 +452,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
       )}
 
       {customer && (
-        <div
-          className="op-customer-banner op-clickable"
-          data-testid="customer-banner"
-          onClick={props.onSelectCustomer}
-        >
-          <span aria-hidden="true">{customerIcon}</span>
-          <div>
-            <div className="op-customer-name">{customer.name}</div>
-            <div className="op-customer-id">{customer.identification}</div>
-          </div>
-          <button
-            type="button"
-            className="op-icon-btn op-banner-close"
-            aria-label="Quitar cliente"
-            onClick={(e) => {
-              e.stopPropagation();
-              props.onClearCustomer();
-            }}
-          >
-            ✕
-          </button>
-        </div>
+        <CustomerBanner
+          customer={customer}
+          look="order"
+          onOpen={props.onSelectCustomer}
+          onClear={props.onClearCustomer}
+        />
       )}
 
       {props.error && (
