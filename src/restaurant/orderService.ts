@@ -15,6 +15,7 @@ import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';
+import { errorText } from '../core/coerce';
 
 type Ctx = OrderServiceContext;
 
@@ -25,9 +26,6 @@ const apiOf = (ctx: Ctx): api.OrdersApiContext => ({
   companyId: ctx.companyId,
   timeoutMs: ctx.timeoutMs,
 });
-
-export const textOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** A refusal was answered; anything else (no answer, a server error) may have been done. */
 const isRefusal = (error: unknown) =>
@@ -102,7 +100,7 @@ export async function fetchActiveOrders(
     try {
       orders = await api.fetchTableOrders(apiOf(ctx), tableId);
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
     for (const order of orders) ctx.batchIds.seen(order, mark);
@@ -130,7 +128,7 @@ export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<Resta
       ctx.showAnswer(ticket, order);
       return order;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });
@@ -149,7 +147,7 @@ export async function fetchOrderById(ctx: Ctx, orderId: string): Promise<Restaur
     ctx.barTabs.invalidate();
     return order;
   } catch (error) {
-    console.warn('[Restaurant] No se pudo leer la orden', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudo leer la orden', orderId, errorText(error));
     return null;
   }
 }
@@ -190,7 +188,7 @@ export async function openOrder(
       if (options.ifFree && error instanceof HttpError && error.status === api.TABLE_TAKEN_STATUS) {
         return error;
       }
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });
@@ -221,7 +219,7 @@ export async function openBarTab(
       ctx.showAnswer(ticket, order);
       return order;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
   });
@@ -245,7 +243,7 @@ async function updateCurrent(
       after(before, answer);
       return answer;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });
@@ -349,7 +347,7 @@ export async function completeOrder(
         api.completeOrder(apiOf(ctx), order.id, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       if (error instanceof HttpError && error.status === CLOSED_STATUS) {
         return (await stillLive(ctx, order.id)) ? null : COMPLETION_CLOSED;
       }
@@ -376,7 +374,7 @@ export async function cancelOrder(
         api.cancelOrder(apiOf(ctx), order.id, actor, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     if (order.tableId) ctx.tables.release(order.tableId, order.id);
@@ -402,7 +400,7 @@ export async function moveTable(
         api.moveOrder(apiOf(ctx), order.id, targetTableId, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     ctx.showAnswer(ticket, moved);
@@ -427,7 +425,7 @@ export async function splitOrder(
         api.splitOrder(apiOf(ctx), order.id, linesToMove, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
   });
@@ -447,7 +445,7 @@ export async function mergeOrder(
         api.mergeOrder(apiOf(ctx), order.id, targetOrderId, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);
@@ -476,7 +474,7 @@ export async function updateOrderName(
     }
     return answer;
   } catch (error) {
-    console.warn('[Restaurant] No se pudo cambiar el nombre', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudo cambiar el nombre', orderId, errorText(error));
     return null;
   }
 }
@@ -495,7 +493,7 @@ export async function updateOrderNotes(
     ctx.barTabs.invalidate();
     return answer;
   } catch (error) {
-    console.warn('[Restaurant] No se pudieron guardar las notas', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudieron guardar las notas', orderId, errorText(error));
     return null;
   }
 }
@@ -515,7 +513,7 @@ export async function removeOrderLine(
   try {
     await api.removeOrderLine(apiOf(ctx), orderId, lineId, { authorizedById, posUserId });
   } catch (error) {
-    ctx.setError(textOf(error));
+    ctx.setError(errorText(error));
     return false;
   }
   await fetchOrderById(ctx, orderId);

@@ -31,6 +31,7 @@ import { openRealtimeChannel, type EventRecord, type OnlineSource } from './real
 import { createTableUpdateQueue } from './tableUpdates';
 import { invalidateAllFloors } from './floorsService';
 import { applySyncResults, pushPendingData, type PushResult } from './upload';
+import { errorText } from '../core/coerce';
 
 export const DELTA_REFETCH_MS = 60_000;
 export const OFFLINE_RECOUNT_MS = 5000;
@@ -93,10 +94,6 @@ const deviceCredentials = (): SyncCredentials => {
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Sales, restaurant operations and customers still waiting for the backend. Sales the backend
@@ -281,7 +278,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     try {
       result = await upload.mutate();
     } catch (error) {
-      if (runOf === generation) uploadError = messageOf(error);
+      if (runOf === generation) uploadError = errorText(error);
       return null;
     } finally {
       if (runOf === generation) uploading -= 1;
