@@ -138,7 +138,7 @@ describe('bar tabs panel', () => {
         activeTabId={null}
       />,
     );
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(document.querySelector('[data-bar-tabs-grid]')?.textContent?.trim()).toBe(text);
     expect(document.getElementById('bar-tab-tab-1')).toBeNull();
     expect(screen.queryByTestId('bar-tabs-count') !== null).toBe(tabs.length > 0);
   });
@@ -213,7 +213,7 @@ describe('open-tab dialog', () => {
     panel(onOpenTab);
     type('Carlos');
     await act(async () => fireEvent.click(confirmBtn()));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('dialog').textContent).toContain('Abrir Tab de Barra');
     expect(nameField()).toHaveProperty('value', 'Carlos');
     expect(confirmBtn().disabled).toBe(false);
     await act(async () => enter());

@@ -42,7 +42,10 @@ describe('floor plan view', () => {
       '🟢 1 Libres',
       '🍽️ 1 Ocupadas',
     ]);
-    expect(screen.getByText('👥 2 mesas')).toBeTruthy();
+    // The row ends with the count of active tables.
+    expect(screen.getAllByTestId('floor-stat')[0].parentElement?.textContent).toBe(
+      '🟢 1 Libres🍽️ 1 Ocupadas👥 2 mesas',
+    );
   });
 
   it('counts a table busy when first shown from that moment', () => {
@@ -56,7 +59,8 @@ describe('floor plan view', () => {
 
   it('with no floors says where to create them', () => {
     show([]);
-    expect(screen.getByText('No hay salones')).toBeTruthy();
-    expect(screen.getByText('Ve al Backoffice → POS → Salones')).toBeTruthy();
+    expect(screen.getByText('No hay salones').parentElement?.textContent).toBe(
+      '🏠No hay salonesVe al Backoffice → POS → Salones',
+    );
   });
 });

@@ -1,15 +1,10 @@
-// The restaurant home view of a register: one floor at a time, a card per table, and the
-// editor of the room's layout.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// The restaurant home view of a register: one floor at a time, a card per table; the editor
+// of the room's layout lives in FloorLayoutEditor.
+import { useEffect, useMemo, useState } from 'react';
 import type { FloorTable } from '../core/model';
-import {
-  DEFAULT_TABLE_SHAPE,
-  TABLE_CHECKING,
-  TABLE_FREE,
-  TABLE_OCCUPIED,
-  type TableShape,
-} from '../core/floors';
+import { TABLE_CHECKING, TABLE_FREE, TABLE_OCCUPIED } from '../core/floors';
 import { floorColors, tableStatusLabels, tablesWord } from '../core/floorPlan';
+import { FloorLayoutEditor, useFloorLayoutEditor } from './FloorLayoutEditor';
 import { FloorTableGrid } from './FloorTableGrid';
 import { useFloors } from './useFloors';
 import {
@@ -28,27 +23,6 @@ export interface FloorPlanViewProps {
   accessToken: string;
   companyId: string;
   onTableSelect: (table: FloorTable) => void;
-}
-
-export function FloorTabButton({
-  active,
-  onClick,
-  children,
-}: {
-  active: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`fp-chip${active ? ' fp-chip-active' : ''}`}
-      aria-pressed={active}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
 }
 
 export function FloorStatChip({
@@ -103,15 +77,6 @@ export function FloorPlanView({
   const { floors, loading, error, refetch } = floorsData;
   const [selectedFloorId, setSelectedFloorId] = useState<string | null>(null);
   const [editMode, setEditMode] = useState(false);
-  const [showAddPanel, setShowAddPanel] = useState(false);
-  const [showColorPicker, setShowColorPicker] = useState(false);
-  const [newTableName, setNewTableName] = useState('');
-  const [newTableCapacity, setNewTableCapacity] = useState<number | string>(4);
-  const [newTableShape, setNewTableShape] = useState<TableShape>(DEFAULT_TABLE_SHAPE);
-  const [editingTableId, setEditingTableId] = useState<string | null>(null);
-  const [editTableName, setEditTableName] = useState('');
-  const [isCreating, setIsCreating] = useState(false);
-  const creating = useRef(false);
   const [floorPlanStyle, toggleStyle] = useFloorPlanStyle();
   const now = useClock(LABEL_REDRAW_MS);
 
@@ -139,65 +104,13 @@ export function FloorPlanView({
     updateTable: floorsData.updateTable,
   });
 
+  const edit = useFloorLayoutEditor(floorsData, registerId, floor);
+
   const toggleEdit = () => {
-    setShowAddPanel(false);
-    setShowColorPicker(false);
-    setEditingTableId(null);
-    setEditTableName('');
+    edit.reset();
     drag.clearOverrides();
     if (editMode) refetch();
     setEditMode(!editMode);
-  };
-
-  const submitNewTable = async () => {
-    const name = newTableName.trim();
-    if (!floor || !name || creating.current) return;
-    // Each request carries its own key: a second press while one runs would make a second table.
-    creating.current = true;
-    setIsCreating(true);
-    try {
-      await floorsData.createTable(registerId, floor.id, {
-        name,
-        capacity: Number(newTableCapacity),
-        shape: newTableShape,
-      });
-    } catch {
-      return;
-    } finally {
-      creating.current = false;
-      setIsCreating(false);
-    }
-    setNewTableName('');
-    setNewTableCapacity(4);
-    setNewTableShape(DEFAULT_TABLE_SHAPE);
-    setShowAddPanel(false);
-  };
-
-  const handleUpdateTableName = async (table: FloorTable) => {
-    const name = editTableName.trim();
-    if (!floor || !name) return;
-    await floorsData.updateTable(registerId, floor.id, table.id, { name });
-    setEditingTableId(null);
-    setEditTableName('');
-  };
-
-  const handleToggleShape = (table: FloorTable) => {
-    if (!floor) return;
-    void floorsData.updateTable(registerId, floor.id, table.id, {
-      shape: table.shape === 'CIRCLE' ? 'RECTANGLE' : 'CIRCLE',
-    });
-  };
-
-  const handleDeleteTable = (table: FloorTable) => {
-    if (!floor) return;
-    if (!window.confirm(`¿Eliminar la mesa "${table.name}"?`)) return;
-    void floorsData.deleteTable(registerId, floor.id, table.id);
-  };
-
-  const handleUpdateFloorColor = async (value: string) => {
-    if (!floor) return;
-    await floorsData.updateFloor(registerId, floor.id, { backgroundColor: value });
-    setShowColorPicker(false);
   };
 
   const floorColor = floor?.backgroundColor;
@@ -281,95 +194,7 @@ export function FloorPlanView({
         </div>
       )}
 
-      {editMode && floor && (
-        <div className="fp-toolbar">
-          <FloorTabButton
-            active={showAddPanel}
-            onClick={() => {
-              setShowColorPicker(false);
-              setShowAddPanel(!showAddPanel);
-            }}
-          >
-            + Agregar
-          </FloorTabButton>
-          <FloorTabButton
-            active={showColorPicker}
-            onClick={() => {
-              setShowAddPanel(false);
-              setShowColorPicker(!showColorPicker);
-            }}
-          >
-            🎨 Color
-          </FloorTabButton>
-          <span className="fp-toolbar-count">{tablesWord(activeTables.length)} en el salón</span>
-        </div>
-      )}
-
-      {editMode && showAddPanel && (
-        <form
-          className="fp-add"
-          aria-label="Nueva mesa"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submitNewTable();
-          }}
-        >
-          <input
-            autoFocus
-            aria-label="Nombre de la mesa"
-            placeholder="Nombre de la mesa"
-            value={newTableName}
-            onChange={(e) => setNewTableName(e.target.value)}
-          />
-          <input
-            type="number"
-            min={1}
-            max={20}
-            aria-label="Asientos"
-            value={newTableCapacity}
-            onChange={(e) =>
-              setNewTableCapacity(e.target.value === '' ? '' : Number(e.target.value))
-            }
-          />
-          {(['RECTANGLE', 'CIRCLE'] as const).map((shape) => (
-            <button
-              key={shape}
-              type="button"
-              aria-pressed={newTableShape === shape}
-              className={`fp-chip${newTableShape === shape ? ' fp-chip-active' : ''}`}
-              onClick={() => setNewTableShape(shape)}
-            >
-              {shape === 'CIRCLE' ? '◯ Redonda' : '▭ Rectangular'}
-            </button>
-          ))}
-          <button
-            type="submit"
-            className="fp-add-btn"
-            disabled={!newTableName.trim() || isCreating}
-          >
-            Agregar mesa
-          </button>
-        </form>
-      )}
-
-      {editMode && showColorPicker && floor && (
-        <div className="fp-colors" role="group" aria-label="Color del salón">
-          {floorColors.map((c) => (
-            <button
-              key={c.value}
-              type="button"
-              title={c.label}
-              aria-label={c.label}
-              className="fp-swatch"
-              style={{
-                background: c.value,
-                border: floor.backgroundColor === c.value ? '3px solid #8b5cf6' : undefined,
-              }}
-              onClick={() => void handleUpdateFloorColor(c.value)}
-            />
-          ))}
-        </div>
-      )}
+      {editMode && <FloorLayoutEditor edit={edit} floor={floor} tableCount={activeTables.length} />}
 
       <div className="fp-area">
         {error && (
@@ -405,13 +230,13 @@ export function FloorPlanView({
             now={now}
             onTableSelect={onTableSelect}
             handleMouseDown={drag.handleMouseDown}
-            handleToggleShape={handleToggleShape}
-            handleDeleteTable={handleDeleteTable}
-            handleUpdateTableName={(t) => void handleUpdateTableName(t)}
-            editingTableId={editingTableId}
-            setEditingTableId={setEditingTableId}
-            editTableName={editTableName}
-            setEditTableName={setEditTableName}
+            handleToggleShape={edit.handleToggleShape}
+            handleDeleteTable={edit.handleDeleteTable}
+            handleUpdateTableName={(t) => void edit.handleUpdateTableName(t)}
+            editingTableId={edit.editingTableId}
+            setEditingTableId={edit.setEditingTableId}
+            editTableName={edit.editTableName}
+            setEditTableName={edit.setEditTableName}
           />
         )}
       </div>

@@ -84,7 +84,10 @@ function deferred() {
 describe('order notes sheet', () => {
   it('says the notes are kept on the order, which the kitchen send does not carry', () => {
     render(<OrderNotesSheet value="" onConfirm={vi.fn()} onClose={() => undefined} />);
-    expect(screen.getByText('Se guardan con la orden')).toBeTruthy();
+    // The sheet's heading: its title and, under it, where the notes go.
+    expect(screen.getByText('Notas de la orden').parentElement?.textContent).toBe(
+      'Notas de la ordenSe guardan con la orden',
+    );
     expect(screen.queryByText(/cocina/)).toBeNull();
   });
 

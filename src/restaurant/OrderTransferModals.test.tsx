@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FloorTable, FloorWithTables, RestaurantOrder } from '../core/model';
+import type { FloorTable, FloorWithTables, RestaurantOrder, SplitLineMove } from '../core/model';
 import { formatCrc } from '../ui/displayTables';
 import { createQueryClient } from '../sync/queryClient';
 import { floorsQueryKey } from '../sync/floorsQuery';
@@ -82,21 +82,35 @@ const setFloors = (client: QueryClient, tables: FloorTable[]) =>
 const floorProps = { registerId: REGISTER, accessToken: 'tok', companyId: 'company-demo' };
 const confirmButton = (name: RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+/** The names on the table cards offered. */
+const offered = () =>
+  screen
+    .queryAllByRole('button', { name: /^Mesa/ })
+    .map((b) => b.querySelector('strong')?.textContent);
+/** The dialog's opening sentence, naming the order's table. */
+const intro = () => screen.getByRole('dialog').querySelector('p')?.textContent;
+const column = (name: string) => screen.getByRole('region', { name }).textContent;
+const PICK_HINT = 'Selecciona productos de la cuenta actual para moverlos aquí.';
 
 describe('split dialog', () => {
   const lines = [orderLine('l1', 'Casado', 3, 4500), orderLine('l2', 'Fresco', '2', 1200)];
-
-  it('moves units one by one and all at once, and hands over only lines with units', async () => {
-    const split = vi.fn(() => Promise.resolve());
+  /** The dialog open on an order of those lines; gives back its close callback. */
+  const renderSplit = (onConfirmSplit: (moves: SplitLineMove[]) => Promise<unknown>) => {
     const onClose = vi.fn();
     render(
       <SplitBillModal
         isOpen
         onClose={onClose}
         baseOrder={baseOrder({ lines })}
-        onConfirmSplit={split}
+        onConfirmSplit={onConfirmSplit}
       />,
     );
+    return onClose;
+  };
+
+  it('moves units one by one and all at once, and hands over only lines with units', async () => {
+    const split = vi.fn(() => Promise.resolve());
+    const onClose = renderSplit(split);
     const more = screen.getByRole('button', { name: 'Mover uno de Casado' });
     fireEvent.click(more);
     fireEvent.click(more);
@@ -115,9 +129,7 @@ describe('split dialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(split).toHaveBeenCalledTimes(1);
     expect(split).toHaveBeenCalledWith([{ orderLineId: 'l1', quantityToMove: 2 }]);
-    expect(
-      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
-    ).toBeTruthy();
+    expect(column('Cuenta Nueva')).toContain(PICK_HINT);
   });
 
   it.each([
@@ -132,10 +144,8 @@ describe('split dialog', () => {
         onConfirmSplit={vi.fn()}
       />,
     );
-    expect(screen.getByText('No queda nada en la cuenta actual.')).toBeTruthy();
-    expect(
-      screen.getByText('Selecciona productos de la cuenta actual para moverlos aquí.'),
-    ).toBeTruthy();
+    expect(column('Cuenta Actual')).toBe('Cuenta ActualNo queda nada en la cuenta actual.');
+    expect(column('Cuenta Nueva')).toContain(PICK_HINT);
     expect(confirmButton(/Confirmar División/).disabled).toBe(true);
   });
 
@@ -176,7 +186,7 @@ describe('split dialog', () => {
     expect(screen.queryByTestId('split-modal')).toBeNull();
     rerender(<SplitBillModal isOpen {...props} />);
     expect(screen.getByRole('alert').textContent).toContain('La orden ya fue pagada');
-    expect(screen.getByTestId('split-right-l1')).toBeTruthy();
+    expect(screen.getByTestId('split-right-l1').textContent).toContain('1 und.');
     fireEvent.click(confirmButton(/Confirmar División/));
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
@@ -186,15 +196,7 @@ describe('split dialog', () => {
   it('a backdrop tap leaves it open; the close button works while a split runs', async () => {
     let finish: () => void = () => {};
     const split = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    const onClose = vi.fn();
-    render(
-      <SplitBillModal
-        isOpen
-        onClose={onClose}
-        baseOrder={baseOrder({ lines })}
-        onConfirmSplit={split}
-      />,
-    );
+    const onClose = renderSplit(split);
     fireEvent.click(screen.getByTestId('split-modal'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Mover uno de Casado' }));
@@ -242,7 +244,7 @@ describe('move dialog', () => {
 
   it('offers the free active tables of the first floor; a table chosen there is kept across chips', async () => {
     const { onConfirmMove, onClose } = renderMove(withFloors(tables));
-    expect(screen.getByRole('button', { name: 'Salón', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salón' }).getAttribute('aria-pressed')).toBe('true');
     expect(
       screen
         .getAllByRole('button', { name: /^Mesa/ })
@@ -251,7 +253,8 @@ describe('move dialog', () => {
     expect(confirmButton(/Confirmar Cambio/).disabled).toBe(true);
     fireEvent.click(card('Mesa 2'));
     fireEvent.click(screen.getByRole('button', { name: 'Terraza' }));
-    expect(card('Mesa 7')).toBeTruthy();
+    expect(offered()).toEqual(['Mesa 7']);
+    expect(card('Mesa 7').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(confirmButton(/Confirmar Cambio/));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onConfirmMove).toHaveBeenCalledTimes(1);
@@ -265,7 +268,8 @@ describe('move dialog', () => {
     const { onConfirmMove } = renderMove(client);
     fireEvent.click(card('Mesa 2'));
     await setFloors(client, [...tables.filter((t) => t.id !== 't2'), busyTable('t2', 'f1', 'o8')]);
-    expect(screen.getByText('No hay mesas libres en esta área.')).toBeTruthy();
+    expect(offered()).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain('No hay mesas libres en esta área.');
     fireEvent.click(confirmButton(/Confirmar Cambio/));
     // Freed again, the table must be chosen anew.
     await setFloors(client, tables);
@@ -279,8 +283,9 @@ describe('move dialog', () => {
     expect(screen.queryByTestId('move-modal')).toBeNull();
     expect(fetchSpy).not.toHaveBeenCalled();
     reopen(true);
-    expect(screen.getByText('Mesa actual')).toBeTruthy();
-    expect(screen.getByText('Cargando mesas...')).toBeTruthy();
+    expect(intro()).toBe('Mover la orden de Mesa actual a una mesa libre.');
+    expect(screen.getByRole('dialog').textContent).toContain('Cargando mesas...');
+    expect(screen.queryByRole('group', { name: 'Áreas' })).toBeNull();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -341,10 +346,6 @@ describe('merge dialog', () => {
     );
     return { onClose, onConfirmMerge };
   }
-  const offered = () =>
-    screen
-      .queryAllByRole('button', { name: /^Mesa/ })
-      .map((b) => b.querySelector('strong')?.textContent);
 
   it('offers other occupied tables with an order and hands over the chosen table’s order', async () => {
     const { onConfirmMerge, onClose } = renderMerge(withFloors(tables));
@@ -360,12 +361,13 @@ describe('merge dialog', () => {
   it('a bar tab may join its own-less floor’s busy tables and shows the fallback name', () => {
     renderMerge(withFloors(tables), baseOrder({ tableId: null, table: null }));
     expect(offered()).toEqual(['Mesa 1', 'Mesa 2']);
-    expect(screen.getByText('esta cuenta')).toBeTruthy();
+    expect(intro()).toBe('Unir la orden de esta cuenta a la de otra mesa ocupada.');
   });
 
   it('shows the empty text when no other table is busy', () => {
     renderMerge(withFloors([busyTable('t1', 'f1', 'o1'), table('t2', 'f1')]));
-    expect(screen.getByText(NO_OTHER_BUSY_TABLE)).toBeTruthy();
+    expect(offered()).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain(NO_OTHER_BUSY_TABLE);
   });
 
   it.each([
@@ -387,7 +389,7 @@ describe('merge dialog', () => {
     const { onClose } = renderMerge(withFloors(tables), baseOrder(), merge);
     fireEvent.click(card('Mesa 2'));
     fireEvent.click(confirmButton(/Confirmar Unión/));
-    expect(screen.getByRole('button', { name: 'Procesando...' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Procesando...' })).toHaveProperty('disabled', true);
     await act(async () =>
       refuse(
         Object.assign(new Error('No se pudo unir la orden: 409'), {
@@ -398,4 +400,52 @@ describe('merge dialog', () => {
     expect(screen.getByRole('alert').textContent).toContain('La otra orden está cerrada');
     expect(onClose).not.toHaveBeenCalled();
   });
+});
+
+describe('the confirm of move and merge', () => {
+  const moveTables = [busyTable('t1', 'f1', 'o1'), table('t2', 'f1')];
+  const mergeTables = [busyTable('t1', 'f1', 'o1'), busyTable('t2', 'f1', 'o2')];
+  const dialogs = {
+    move: (onConfirm: () => Promise<void>) => (
+      <MoveTableModal
+        isOpen
+        onClose={vi.fn()}
+        baseOrder={baseOrder()}
+        onConfirmMove={onConfirm}
+        {...floorProps}
+      />
+    ),
+    merge: (onConfirm: () => Promise<void>) => (
+      <MergeTablesModal
+        isOpen
+        onClose={vi.fn()}
+        baseOrder={baseOrder()}
+        onConfirmMerge={onConfirm}
+        {...floorProps}
+      />
+    ),
+  };
+
+  it.each([
+    ['move', 'taken by another order', moveTables, busyTable('t2', 'f1', 'o8'), /Confirmar Cambio/],
+    ['merge', 'paid and freed', mergeTables, table('t2', 'f1'), /Confirmar Unión/],
+    ['merge', 'holding another order', mergeTables, busyTable('t2', 'f1', 'o9'), /Confirmar Unión/],
+  ] as const)(
+    '%s: a table %s just before the tap, not yet redrawn, is not handed over',
+    async (dialog, _, before, now, label) => {
+      const client = withFloors([...before]);
+      const onConfirm = vi.fn(() => Promise.resolve());
+      render(
+        <QueryClientProvider client={client}>{dialogs[dialog](onConfirm)}</QueryClientProvider>,
+      );
+      fireEvent.click(card('Mesa 2'));
+      expect(confirmButton(label).disabled).toBe(false);
+      // The news lands in the cache; the dialog hears of it only on the next tick.
+      client.setQueryData(floorsQueryKey(REGISTER), floorsOf([before[0], now]));
+      fireEvent.click(confirmButton(label));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(confirmButton(label).disabled).toBe(true);
+    },
+  );
 });

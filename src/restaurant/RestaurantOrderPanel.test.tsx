@@ -5,6 +5,7 @@ import { wholeColones } from '../core/money';
 import { restaurantPaymentTotal } from '../core/paidOrder';
 import {
   RestaurantOrderPanel,
+  formatCurrency,
   orderStatusStyle,
   statusLineColor,
   type RestaurantOrderPanelProps,
@@ -112,14 +113,17 @@ describe('order panel: what it shows', () => {
     expect(screen.getByTestId('order-status').textContent).toBe('Abierta');
     expect(queryButton('Más acciones')).toBeNull();
     expect(screen.queryByRole('tablist')).toBeNull();
-    expect(screen.getByText(/La orden está vacía/)).toBeTruthy();
+    expect(screen.getByText(/La orden está vacía/).textContent).toBe(
+      'La orden está vacía: agregue productos del menú',
+    );
     expect(sendBtn()).toBeNull();
     expect(payBtn()).toBeNull();
   });
 
   it('with no order but new lines: the send button and no pay button', () => {
     panel({ order: null, pendingLines: [pending()] });
-    expect(sendBtn()).toBeTruthy();
+    expect(sendBtn()?.textContent?.trim()).toBe('Enviar a Cocina');
+    expect(sendBtn()?.disabled).toBe(false);
     expect(payBtn()).toBeNull();
   });
 
@@ -242,7 +246,7 @@ describe('order panel: what it shows', () => {
 
   it('a fired order with nothing new shows the sent notice; sending shows "Enviando..."', () => {
     const { rerender } = panel({ order: order({ status: 'FIRED' }) });
-    expect(screen.getByText(/Orden enviada a cocina/)).toBeTruthy();
+    expect(screen.getByRole('status').textContent?.trim()).toBe('✓ Orden enviada a cocina');
     rerender({ isSendingToKitchen: true });
     expect(screen.queryByText(/Orden enviada a cocina/)).toBeNull();
     expect(sendBtn()?.textContent).toContain('Enviando...');
@@ -305,7 +309,9 @@ describe('order panel: new lines', () => {
       pendingLines: [pending(), pending({ productName: 'Té', quantity: 3 })],
       onUpdatePendingQty,
     });
-    expect(screen.getByText('Nuevos (2)', { exact: false })).toBeTruthy();
+    expect(
+      within(screen.getByRole('region', { name: 'Nuevos' })).getByText(/Nuevos/).textContent,
+    ).toBe('+ Nuevos (2)');
     fireEvent.click(screen.getByRole('button', { name: 'Menos Casado' }));
     fireEvent.click(screen.getByRole('button', { name: 'Más Té' }));
     expect(onUpdatePendingQty.mock.calls).toEqual([
@@ -475,7 +481,9 @@ describe('order panel: "Más acciones"', () => {
     fireEvent.click(menuItem('Descuento'));
     fireEvent.click(screen.getByRole('button', { name: '10%' }));
     // 10 % of 885 + 115
-    expect(screen.getByText(/-₡\s?100/)).toBeTruthy();
+    expect(screen.getByTestId('discount-preview').querySelector('strong')?.textContent).toBe(
+      `-${formatCurrency(100)}`,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
     expect(onApplyDiscount).toHaveBeenCalledWith(10, 'PERCENTAGE');
     expect(screen.queryByText('Porcentaje de descuento')).toBeNull();
@@ -535,7 +543,8 @@ describe('order panel: order notes', () => {
     openNotes();
     fireEvent.change(notesField(), { target: { value: 'Alergia al maní' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Guardar notas/ })));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    const sheet = within(screen.getByRole('dialog', { name: 'Notas de la orden' }));
+    expect(sheet.getByRole('button', { name: /Guardar notas/ })).toHaveProperty('disabled', false);
     expect(notesField()).toHaveProperty('value', 'Alergia al maní');
     expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe('Sin conexión');
   });

@@ -220,8 +220,8 @@ describe('paying a table or bar tab', () => {
       object,
     ];
     expect(options).toEqual({ id: PAY_NOTICE_ID, duration: Infinity });
-    render(content({ id: PAY_NOTICE_ID }));
-    expect(view.getByText(CLOSED_ELSEWHERE_TEXT)).toBeTruthy();
+    const notice = render(content({ id: PAY_NOTICE_ID }));
+    expect(notice.container.textContent).toBe(`${CLOSED_ELSEWHERE_TEXT}×`);
     fireEvent.click(view.getByRole('button', { name: 'Cerrar aviso' }));
     expect(toast.dismiss).toHaveBeenCalledWith(PAY_NOTICE_ID);
   });
