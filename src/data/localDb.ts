@@ -1,7 +1,7 @@
 // Access operations on the device database.
 import { liveQuery, type Table } from 'dexie';
 import { posDb } from './db';
-import { OP_CANCEL, isOpeningKind } from '../core/restaurantOps';
+import { OP_CANCEL, isOpeningKind, isUnsentOp } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
 import { isLiveOrderStatus } from '../core/codeTables';
 import { isNewerCopy } from '../core/restaurantOrder';
@@ -142,9 +142,9 @@ export async function scanOrders(): Promise<OrderScan> {
   }
 }
 
-/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+/** Restaurant operations not delivered yet, for the close and the pending-work count. */
 export function countUnsentRestaurantOps(): Promise<number> {
-  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+  return posDb.restaurantOps.filter(isUnsentOp).count();
 }
 
 /**

@@ -12,7 +12,7 @@ import {
 import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
 import { readOpenBarTabsAgain, type BarTabsAccess } from '../../sync/barTabsService';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import { countTablesInUse } from '../../data/closingChecks';
 import {
   isRestaurantOpUnsent,
   readParkedRestaurantOps,
@@ -256,7 +256,7 @@ export function useCloseSession(input: UseCloseSessionInput): UseCloseSessionRes
         }
         // Refused rows and the rows waiting behind them are for a manager, in the dialog.
         const held = heldRowCount(await readParkedRestaurantOps());
-        if ((await countQueuedRestaurantOps()) - held > 0) {
+        if ((await countUnsentRestaurantOps()) - held > 0) {
           toast.error(QUEUED_OPS_NOTICE);
           return;
         }
