@@ -79,7 +79,7 @@ function storedLine(value: unknown): CartLine | null {
   if (Array.isArray(value.bundleComponents)) {
     line.bundleComponents = value.bundleComponents.map((part: unknown) => ({
       name: readText(isRecord(part) ? part.name : undefined),
-      quantity: Number(isRecord(part) ? part.quantity : 0) || 0,
+      quantity: num(isRecord(part) ? part.quantity : 0),
     }));
   }
   return line;
@@ -112,7 +112,7 @@ function newLine(product: ProductRecord): CartLine {
     taxIds: [],
     taxTotal: 0,
     taxRate: productTaxRate(product),
-    stockAtSale: Number(product.stock) || 0,
+    stockAtSale: num(product.stock),
     isServiceChargeSubject: product.isServiceChargeSubject !== false,
     serviceChargeAmount: 0,
   };
