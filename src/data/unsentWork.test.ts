@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { posDb } from './testing';
-import { countUnsentRestaurantOps, countUnsentWork } from './localDb';
+import { countUnsentRestaurantOps } from './restaurantQueue';
+import { countUnsentWork } from './sales';
 import type { RestaurantOp } from '../core/model';
 
 const op = (id: string, synced: unknown): RestaurantOp =>

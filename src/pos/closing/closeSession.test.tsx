@@ -19,13 +19,9 @@ import { posDb } from '../../data/testing';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import {
-  clearSessionData,
-  getUnsyncedOrders,
-  holdRefusedOrders,
-  isHeldSale,
-  queueRestaurantOp,
-} from '../../data/localDb';
+import { clearSessionData } from '../../data/wipe';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../../data/sales';
+import { queueRestaurantOp } from '../../data/restaurantQueue';
 import { pushPendingData } from '../../sync/upload';
 import { replayRestaurantOps } from '../../sync/restaurantReplay';
 import { countRowReads } from '../../test/rowReads';
@@ -37,9 +33,8 @@ import {
   CART_NOT_EMPTY_NOTICE,
   CLOSE_FAILED_NOTICE,
   QUEUED_OPS_NOTICE,
-  useCloseSession,
-  type UseCloseSessionInput,
-} from './useCloseSession';
+} from './closeNotices';
+import { useCloseSession, type UseCloseSessionInput } from './useCloseSession';
 import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
