@@ -76,6 +76,7 @@ function screen(
 ) {
   const service = {
     order: over.order === undefined ? order() : over.order,
+    paying: <T>(_order: RestaurantOrder, run: () => Promise<T>) => run(),
     completeOrder: vi.fn(async (): Promise<true | null | typeof COMPLETION_CLOSED> => true),
     clearOrder: vi.fn(),
     addLines: vi.fn(async () => order()),

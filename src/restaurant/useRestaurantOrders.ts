@@ -80,6 +80,11 @@ export interface RestaurantOrders {
   addLines(lines: NewOrderLine[]): Promise<RestaurantOrder | null>;
   fireOrder(kitchenNotes?: string): Promise<RestaurantOrder | null>;
   requestBill(): Promise<RestaurantOrder | null>;
+  /**
+   * Runs a payment of `order` here: from its first step the order's events from other
+   * terminals are this terminal's own doing, told to no one.
+   */
+  paying<T>(order: RestaurantOrder, run: () => Promise<T>): Promise<T>;
   /** Completes the paid order; the current one when none is named. */
   completeOrder(paid?: RestaurantOrder): Promise<true | null | typeof online.COMPLETION_CLOSED>;
   toggleServiceCharge(apply: boolean): Promise<RestaurantOrder | null>;
@@ -135,13 +140,20 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
   // Orders this terminal is paying, voiding, moving or merging, or just did: their events are
   // no news here. Kept a moment after the answer, as the event may come after it.
   const endedHere = useRef(new Map<string, number>()).current;
-  const isEndedHere = (id: string) => (endedHere.get(id) ?? 0) > Date.now();
+  // A payment's own completion runs inside the payment: the order counts as ending here
+  // until the outer one is over.
+  const endingNow = useRef(new Map<string, number>()).current;
+  const isEndedHere = (id: string) =>
+    (endingNow.get(id) ?? 0) > 0 || (endedHere.get(id) ?? 0) > Date.now();
   const endingHere = async <T>(run: () => Promise<T>, id = current()?.id): Promise<T> => {
     if (!id) return run();
-    endedHere.set(id, Number.POSITIVE_INFINITY);
+    endingNow.set(id, (endingNow.get(id) ?? 0) + 1);
     try {
       return await run();
     } finally {
+      const left = (endingNow.get(id) ?? 1) - 1;
+      if (left > 0) endingNow.set(id, left);
+      else endingNow.delete(id);
       endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
     }
   };
@@ -365,6 +377,7 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       if (!signedIn || !current()) return null;
       return onDevice(current()?.id) ? offline.requestBill(ctx) : online.requestBill(ctx);
     },
+    paying: (paid, run) => endingHere(run, paid.id),
     completeOrder: async (paid) => {
       const target = paid ? completionTarget(paid, current()) : current();
       if (!signedIn || !target) return null;
