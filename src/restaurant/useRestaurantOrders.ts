@@ -148,13 +148,17 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
   const endingHere = async <T>(run: () => Promise<T>, id = current()?.id): Promise<T> => {
     if (!id) return run();
     endingNow.set(id, (endingNow.get(id) ?? 0) + 1);
+    let done = false;
     try {
-      return await run();
+      const result = await run();
+      done = true;
+      return result;
     } finally {
       const left = (endingNow.get(id) ?? 1) - 1;
       if (left > 0) endingNow.set(id, left);
       else endingNow.delete(id);
-      endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
+      // A payment that failed before its sale was stored ended nothing here.
+      if (done) endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
     }
   };
 
