@@ -132,6 +132,7 @@ function restaurantState(patch: Record<string, unknown> = {}, current = order())
     setOrder: vi.fn(),
     selectBarTab: vi.fn(),
     clearOrder: vi.fn(),
+    paying: vi.fn((_order: unknown, run: () => Promise<unknown>) => run()),
     toggleServiceCharge: vi.fn(),
     applyDiscount: vi.fn(),
   };
