@@ -9,6 +9,7 @@ import type {
   PaymentTender,
   PendingLine,
   PosUser,
+  RestaurantOrder,
 } from '../core/model';
 import type { ReceiptJob } from '../printing/usePrintJobs';
 import { isOnline } from '../sync/queryClient';
@@ -97,9 +98,19 @@ export async function confirmRestaurantPayment(
   tenders: PaymentTender[],
   deps: RestaurantConfirmDeps,
 ): Promise<RestaurantPaymentResult> {
-  const { restaurant } = deps;
-  const order = restaurant.restaurantOrder.order;
+  const order = deps.restaurant.restaurantOrder.order;
   if (!order) throw new Error(PAYMENT_NOT_RECORDED_TEXT);
+  // Another terminal may close the order while this one stores and uploads the sale: that is
+  // no news to tell here, the completion's own answer says it.
+  return deps.restaurant.restaurantOrder.paying(order, () => payOrder(order, tenders, deps));
+}
+
+async function payOrder(
+  order: RestaurantOrder,
+  tenders: PaymentTender[],
+  deps: RestaurantConfirmDeps,
+): Promise<RestaurantPaymentResult> {
+  const { restaurant } = deps;
   if (restaurant.pendingLines.length > 0) {
     toast.error(PENDING_AT_PAYMENT_TEXT, { id: PAY_NOTICE_ID });
     throw new Error(PENDING_AT_PAYMENT_TEXT);
