@@ -26,6 +26,35 @@ describe('orders ended on this terminal', () => {
     expect(ended.has(state === 'other' ? 'o-2' : 'o-1')).toBe(expected);
   });
 
+  it('a nested ending keeps the mark until the outer one is over', async () => {
+    const { ended, at } = marks();
+    let answer = () => {};
+    const paid = new Promise<void>((ok) => (answer = ok));
+    let innerOver = () => {};
+    const inner = new Promise<void>((ok) => (innerOver = ok));
+    const outer = ended.during('o-1', async () => {
+      await ended.during('o-1', async () => true);
+      innerOver();
+      await paid;
+    });
+    await inner;
+    // The inner one's window has passed; the outer one still runs.
+    at(1_000);
+    expect(ended.has('o-1')).toBe(true);
+    answer();
+    await outer;
+    expect(ended.has('o-1')).toBe(true);
+  });
+
+  it('a failed ending leaves no mark once it is over', async () => {
+    const { ended } = marks();
+    await expect(
+      ended.during('o-1', () => Promise.reject(new Error('sin venta'))),
+    ).rejects.toThrow();
+    expect(ended.has('o-1')).toBe(false);
+    expect(ended.size()).toBe(0);
+  });
+
   it('a day of tables paid leaves only the marks of the last moments', async () => {
     const { ended, at } = marks(100);
     for (let n = 0; n < 200; n++) {

@@ -7,9 +7,13 @@ export const OWN_EVENT_WINDOW_MS = 10_000;
 export interface EndedHere {
   /** The order is being ended here, or was within the window. */
   has(orderId: string): boolean;
-  /** Runs the ending of `orderId` with its mark set. */
+  /**
+   * Runs the ending of `orderId` with its mark set. Endings may nest (a payment's own
+   * completion runs inside the payment): the order counts as ending until the outer one is
+   * over. One that fails ended nothing here and leaves no window.
+   */
   during<T>(orderId: string, run: () => Promise<T>): Promise<T>;
-  /** How many marks are kept (ended within the window, or still running). */
+  /** How many orders are marked (still ending, or ended within the window). */
   size(): number;
 }
 
@@ -17,25 +21,32 @@ export function createEndedHere(
   windowMs = OWN_EVENT_WINDOW_MS,
   now: () => number = Date.now,
 ): EndedHere {
+  const running = new Map<string, number>();
   const until = new Map<string, number>();
   const forgetPast = () => {
     const t = now();
     for (const [id, end] of until) if (end <= t) until.delete(id);
   };
   return {
-    has: (orderId) => (until.get(orderId) ?? 0) > now(),
+    has: (orderId) => (running.get(orderId) ?? 0) > 0 || (until.get(orderId) ?? 0) > now(),
     async during(orderId, run) {
       forgetPast();
-      until.set(orderId, Number.POSITIVE_INFINITY);
+      running.set(orderId, (running.get(orderId) ?? 0) + 1);
+      let done = false;
       try {
-        return await run();
+        const result = await run();
+        done = true;
+        return result;
       } finally {
-        until.set(orderId, now() + windowMs);
+        const left = (running.get(orderId) ?? 1) - 1;
+        if (left > 0) running.set(orderId, left);
+        else running.delete(orderId);
+        if (done) until.set(orderId, now() + windowMs);
       }
     },
     size: () => {
       forgetPast();
-      return until.size;
+      return new Set([...running.keys(), ...until.keys()]).size;
     },
   };
 }

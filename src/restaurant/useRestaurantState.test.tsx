@@ -15,6 +15,7 @@ import { replayRestaurantOps } from '../sync/restaurantReplay';
 import { testClient } from '../test/clientFixture';
 import { floorsQueryKey } from '../sync/floorsQuery';
 import type * as State from './useRestaurantState';
+import type { OrderEndedElsewhere } from './useRestaurantOrders';
 
 let backend: Backend;
 let state: typeof State;
@@ -69,7 +70,12 @@ const coffee = (quantity = 1): NewOrderLine => ({
 });
 
 /** One terminal: its own query cache, its own realtime connection. */
-function terminal(options: { timeoutMs?: number } = {}) {
+function terminal(
+  options: {
+    timeoutMs?: number;
+    onOrderEndedElsewhere?: (ended: OrderEndedElsewhere) => void;
+  } = {},
+) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   queryClient.setQueryData<FloorWithTables[]>(floorsQueryKey(RESTAURANT_CONFIG_ID), [
     {
@@ -91,6 +97,7 @@ function terminal(options: { timeoutMs?: number } = {}) {
         isRestaurantMode: true,
         currentPosUser: null,
         timeoutMs: options.timeoutMs,
+        onOrderEndedElsewhere: options.onOrderEndedElsewhere,
       }),
     { wrapper },
   );
@@ -394,6 +401,31 @@ describe('a table with two accounts', () => {
     await act(() => b.service.addLines([coffee(3)]));
     await waitFor(() => expect(a.service.order?.lines).toHaveLength(1));
     expect(a.service.order?.id).toBe(first.id);
+  });
+});
+
+describe('an order paid on another terminal while this one pays it', () => {
+  it.each<[string, () => Promise<never>, string[]]>([
+    ['still paying here: no one is told', () => new Promise<never>(() => {}), []],
+    [
+      'after a payment here that failed: the waiter is told',
+      () => Promise.reject(new Error('No se pudo registrar el cobro')),
+      ['paid'],
+    ],
+  ])('%s', async (_, payment, told) => {
+    const ended: string[] = [];
+    const a = terminal({ onOrderEndedElsewhere: (e) => ended.push(e.how) });
+    const b = terminal();
+    await connected(2);
+    const opened = await openOn(a, 1);
+    await act(() => a.service.addLines([coffee()]));
+    await b.pick(1);
+    await waitFor(() => expect(b.service.order?.id).toBe(opened.id));
+
+    void a.service.paying(a.service.order!, payment).catch(() => undefined);
+    expect(await act(() => b.service.completeOrder())).toBe(true);
+    await waitFor(() => expect(a.service.order).toBeNull());
+    expect(ended).toEqual(told);
   });
 });
 
