@@ -22,8 +22,11 @@ const PRODUCT = 'Café negro';
 const CASHIER_PIN = '2222';
 const SELLER_PIN = '3333';
 const STEP_TIMEOUT = 30_000;
-/** Longer than the notices (3 s) and the cache's save throttle (3 s), so neither is counted. */
-const SETTLE_MS = 4_000;
+/**
+ * Longer than the notices (3 s, 5 s for a print failure) and the cache's save throttle (3 s),
+ * so none of them is counted.
+ */
+const SETTLE_MS = 6_000;
 /** Interpreted only, its bytecode kept, so compiled code does not count as kept. */
 const ENGINE_FLAGS = ['--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode'];
 /** The restaurant terminal's receipt, kitchen and bar printers. */
