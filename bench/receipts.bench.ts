@@ -5,7 +5,7 @@ import { interleaved } from './timing';
 
 export async function run(): Promise<BenchResult[]> {
   const { posDb } = await import('../src/data/testing');
-  const { nextReceiptNumber } = await import('../src/data/localDb');
+  const { nextReceiptNumber } = await import('../src/data/receipts');
   const N = 300;
   await posDb.session.clear();
   await posDb.session.put({ id: 's', sessionNumber: 1, lastReceiptNumber: 0 });

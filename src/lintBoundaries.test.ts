@@ -90,7 +90,7 @@ const ALLOWED: Case[] = [
   ['src/data/x.ts', importOf('dexie')],
   ['src/data/x.test.ts', importOf('../test/saleFixture')],
   ['src/data/x.test.ts', importOf('./testing')],
-  ['src/sync/x.ts', importOf('../data/localDb')],
+  ['src/sync/x.ts', importOf('../data/sales')],
   ['src/sync/x.ts', importOf('../core/model')],
   ['src/sync/x.ts', importOf('./restaurantReplay')],
   ['src/sync/x.ts', 'export const m = import("./client");\n'],

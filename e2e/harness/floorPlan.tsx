@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { Toaster } from 'react-hot-toast';
 import { useAuthStore } from '../../src/data/deviceStore';
-import { readSessionRow } from '../../src/data/localDb';
+import { readSessionRow } from '../../src/data/sessionRow';
 import { queryClient } from '../../src/sync/queryClient';
 import { FloorPlanView } from '../../src/restaurant/FloorPlanView';
 import { LineNotesSheet, OrderNotesSheet } from '../../src/restaurant/NotesSheets';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { useAuthStore } from '../../src/data/deviceStore';
-import { readSessionRow } from '../../src/data/localDb';
+import { readSessionRow } from '../../src/data/sessionRow';
 import { queryClient } from '../../src/sync/queryClient';
 import { backend } from '../../src/sync/backend';
 import { replayRestaurantOps } from '../../src/sync/restaurantReplay';

@@ -1,7 +1,8 @@
 // A bare page with the real data and sync modules, driven by browser tests and benchmarks.
 // Settings come in the address: token, company, timeout (ms).
 import { posDb } from '../../src/data/testing';
-import { queueRestaurantOp, watchSessionRow } from '../../src/data/localDb';
+import { queueRestaurantOp } from '../../src/data/restaurantQueue';
+import { watchSessionRow } from '../../src/data/sessionRow';
 import type { PaymentTender } from '../../src/core/model';
 import { usePosStore } from '../../src/data/saleStore';
 import { processPayment } from '../../src/pos/usePos';

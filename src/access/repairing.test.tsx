@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
 import { WORK_COMPANY_KEY } from '../data/deviceStore';
-import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
+import { getLastSyncTime, setLastSyncTime } from '../data/syncMeta';
 import { usePosStore } from '../data/saleStore';
 import { queryClient } from '../sync/queryClient';
 import type { CustomerRow } from '../core/model';

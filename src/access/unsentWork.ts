@@ -1,10 +1,8 @@
 // Unsent sales, restaurant operations and customers belong to the company they were made for.
-import {
-  clearCompanyData,
-  countUnsentCustomers,
-  countUnsentWork,
-  getActiveSession,
-} from '../data/localDb';
+import { clearCompanyData } from '../data/wipe';
+import { countUnsentCustomers } from '../data/customers';
+import { countUnsentWork } from '../data/sales';
+import { getActiveSession } from '../data/sessionRow';
 import { getWorkCompanyId, setWorkCompanyId } from '../data/deviceStore';
 import { usePosStore } from '../data/saleStore';
 import { queryClient } from '../sync/queryClient';

@@ -1,7 +1,8 @@
 // The device's copies of bar tabs: what the offline bar-tab list is rebuilt from, and the
 // copies kept in step with the backend's list of a session.
 import { posDb } from './db';
-import { cacheActiveOrder, getPendingRestaurantOps } from './localDb';
+import { cacheActiveOrder } from './activeOrders';
+import { getPendingRestaurantOps } from './restaurantQueue';
 import type { OfflineBarTabSources } from '../core/barTabs';
 
 const isBarTabRow = (row: { tableId?: string | null }) =>

@@ -1,6 +1,6 @@
 // Reads the cash-session close needs before it may start.
 import { posDb } from './db';
-import { getParkedRestaurantOps } from './localDb';
+import { getParkedRestaurantOps } from './parkedOps';
 import type { RestaurantOp } from '../core/model';
 
 export const TABLE_IN_USE_STATUSES: readonly string[] = Object.freeze(['OCCUPIED', 'CHECKING']);

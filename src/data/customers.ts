@@ -1,6 +1,6 @@
 // Customer rows on the device: kept from the backend, made or edited here, and on their way up.
 import { posDb } from './db';
-import { scanRows } from './localDb';
+import { scanRows } from './scanRows';
 import type { CustomerRow } from '../core/model';
 
 export function getCustomer(id: string): Promise<CustomerRow | undefined> {
@@ -103,4 +103,9 @@ export async function storeDownloadedCustomers(rows: readonly CustomerRow[]): Pr
     }
     await posDb.customers.bulkPut(rows.filter((r) => !pending.has(r.id)));
   });
+}
+
+/** Customers made on the device and not yet on the backend. */
+export function countUnsentCustomers(): Promise<number> {
+  return posDb.customers.filter((c) => c.synced === false).count();
 }

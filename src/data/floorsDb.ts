@@ -1,7 +1,6 @@
 // The device copy of floors and tables: written by the floors download, the catalogue delta
 // and the order service, read back when the floor plan opens without the backend.
 import { posDb } from './db';
-import { getLocalFloorTables, getLocalFloors } from './localDb';
 import { givenState, releaseEndedOrders, type TableState } from '../core/floors';
 import type { FloorRow, FloorTable, FloorWithTables } from '../core/model';
 import { isSafeId } from '../core/tableMerge';
@@ -11,6 +10,23 @@ const stamp = () => new Date().toISOString();
 
 const belongsTo = (floor: FloorRow, registerId: string) =>
   floor.posConfigId === null || floor.posConfigId === undefined || floor.posConfigId === registerId;
+
+const collator = new Intl.Collator('es-CR');
+
+export async function getLocalFloors(posConfigId?: string | null): Promise<FloorRow[]> {
+  const rows = await posDb.floors.filter((f) => f.isActive !== false).toArray();
+  const kept = posConfigId ? rows.filter((f) => belongsTo(f, posConfigId)) : rows;
+  return kept.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+}
+
+export async function getLocalFloorTables(floorId?: string | null): Promise<FloorTable[]> {
+  if (!floorId) return posDb.floorTables.toArray();
+  return posDb.floorTables.where('floorId').equals(floorId).toArray();
+}
+
+export async function saveFloorTable(table: FloorTable): Promise<void> {
+  await posDb.floorTables.put(table);
+}
 
 /**
  * Stores a register's downloaded floors and tables, and drops what the backend no longer

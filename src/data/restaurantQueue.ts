@@ -1,21 +1,191 @@
-// Reads and changes of the restaurant operation queue that the offline order service needs:
-// each change that touches more than one table is one transaction.
+// The restaurant operation queue: rows kept in the order they were made until delivered, and
+// the changes the offline order service makes over it; each change that touches more than one
+// table is one transaction.
 import { posDb } from './db';
-import { queueRestaurantOp, compareQueueOrder, getPendingRestaurantOps } from './localDb';
+import { keepAnsweredCopy } from './activeOrders';
+import { scanRows } from './scanRows';
 import {
   OP_ADD_LINES,
   OP_CANCEL,
   OP_COMPLETE,
   OP_OPEN,
   isOpeningKind,
-  type OrderPlace,
-  type ParkedOpName,
 } from '../core/restaurantOps';
-import type { FloorTable, RestaurantOp } from '../core/model';
+import { isTempId } from '../core/tempId';
+import type { FloorTable, RestaurantOp, RestaurantOrder } from '../core/model';
 import { TABLE_STATUS } from '../core/codeTables';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+export function countUnsentRestaurantOps(): Promise<number> {
+  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+}
+
+/** The next queue position; called inside a read-write transaction on `restaurantOps`. */
+async function nextQueuePosition(): Promise<number> {
+  let seq = 0;
+  await posDb.restaurantOps.each((o) => {
+    if (typeof o.seq === 'number' && o.seq >= seq) seq = o.seq + 1;
+  });
+  return seq;
+}
+
+/** The backend's id of an order opened on the device, read inside a transaction. */
+async function deliveredIdOf(tempId: string): Promise<string | null> {
+  const rows = await posDb.restaurantOps.where('tempOrderId').equals(tempId).toArray();
+  const opening = rows.find(
+    (o) => isOpeningKind(o.type) && o.synced === true && typeof o.serverOrderId === 'string',
+  );
+  return opening?.serverOrderId ?? null;
+}
+
+/**
+ * Queues an operation at the end of the queue. A row for an order whose opening was already
+ * delivered is queued under the backend's id: the replay maps temporary ids only within a run.
+ */
+export async function queueRestaurantOp(op: RestaurantOp): Promise<RestaurantOp> {
+  return posDb.transaction('rw', posDb.restaurantOps, async () => {
+    const existing = await posDb.restaurantOps.get(op.id);
+    const seq = existing?.seq ?? (await nextQueuePosition());
+    const delivered =
+      !isOpeningKind(op.type) && isTempId(op.tempOrderId)
+        ? await deliveredIdOf(op.tempOrderId)
+        : null;
+    const row = { ...op, tempOrderId: delivered ?? op.tempOrderId, seq, synced: false };
+    await posDb.restaurantOps.put(row);
+    return row;
+  });
+}
+
+function timeOf(value: RestaurantOp['createdAt']): number {
+  const t = typeof value === 'number' ? value : new Date(value).getTime();
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/**
+ * The order in which the operations were made: by queue position, never by the clock, which
+ * may step back between two operations. Rows queued before positions existed are the older
+ * ones and keep their time order.
+ */
+export function compareQueueOrder(a: RestaurantOp, b: RestaurantOp): number {
+  const hasA = typeof a.seq === 'number';
+  const hasB = typeof b.seq === 'number';
+  if (hasA !== hasB) return hasA ? 1 : -1;
+  if (hasA && hasB) return a.seq! - b.seq!;
+  return timeOf(a.createdAt) - timeOf(b.createdAt);
+}
+
+/** Operations not yet delivered, parked ones included, in the order they were made. */
+export async function getPendingRestaurantOps(): Promise<RestaurantOp[]> {
+  const rows = await scanRows(
+    posDb.restaurantOps,
+    (o) => o.id,
+    (o) => o.synced === false,
+  );
+  // A stable sort: equal rows keep primary-key order.
+  return rows.sort(compareQueueOrder);
+}
+
+export interface AcceptedOpening {
+  /** The opening row was deleted (its order cancelled) while it was being sent. */
+  cancelledMeanwhile: RestaurantOp | null;
+}
+
+/**
+ * An opening the backend accepted under `serverId`: in one transaction the row is marked
+ * delivered and every stored trace of the temporary id moves to the backend's id (the later
+ * rows of the order, the table's active order, sales of the order not yet uploaded), so a run
+ * or a page that stops after this resumes with the right id. When the order was cancelled on
+ * the device while its opening was on the way, a cancellation is queued in its place.
+ */
+export async function acceptRestaurantOpening(
+  op: RestaurantOp,
+  serverId: string,
+  answer: RestaurantOrder | null = null,
+): Promise<AcceptedOpening> {
+  const tempId = op.tempOrderId;
+  return posDb.transaction(
+    'rw',
+    [posDb.restaurantOps, posDb.floorTables, posDb.orders, posDb.restaurantActiveOrders],
+    async () => {
+      const row = await posDb.restaurantOps.get(op.id);
+      let cancelledMeanwhile: RestaurantOp | null = null;
+      if (row) {
+        await posDb.restaurantOps.update(op.id, { synced: true, serverOrderId: serverId });
+        if (answer?.id === serverId) await keepAnsweredCopy(answer);
+      } else {
+        cancelledMeanwhile = {
+          id: `${op.id}:cancel`,
+          type: OP_CANCEL,
+          tempOrderId: serverId,
+          payload: {},
+          createdAt: new Date().toISOString(),
+          seq: await nextQueuePosition(),
+          synced: false,
+        };
+        await posDb.restaurantOps.put(cancelledMeanwhile);
+      }
+      if (serverId === tempId) return { cancelledMeanwhile };
+      await posDb.restaurantOps
+        .where('tempOrderId')
+        .equals(tempId)
+        .filter((o) => o.synced === false && o.id !== op.id)
+        .modify({ tempOrderId: serverId });
+      await posDb.floorTables
+        .where('activeOrderId')
+        .equals(tempId)
+        .modify({ activeOrderId: serverId });
+      // The sale keeps its local id: it is the upload's key, and an upload whose answer was
+      // lost must find the same sale again.
+      await posDb.orders
+        .filter((o) => o.synced === false && o.id === tempId)
+        .modify({ id: serverId });
+      return { cancelledMeanwhile };
+    },
+  );
+}
+
+/** The backend's id of an order opened on the device, once its opening was delivered. */
+export function deliveredOrderId(tempId: string): Promise<string | null> {
+  return posDb.transaction('r', posDb.restaurantOps, () => deliveredIdOf(tempId));
+}
+
+export async function markRestaurantOpSynced(id: string): Promise<void> {
+  await posDb.restaurantOps.update(id, { synced: true });
+}
+
+/**
+ * A replayed row the backend accepted: marked sent and, in the same transaction, the order of
+ * its answer (when it carries one) kept as the device copy, so an offline rebuild right after
+ * charges what the backend now holds.
+ */
+export async function markRestaurantOpDelivered(
+  id: string,
+  answer: RestaurantOrder | null,
+): Promise<void> {
+  await posDb.transaction('rw', [posDb.restaurantOps, posDb.restaurantActiveOrders], async () => {
+    await posDb.restaurantOps.update(id, { synced: true });
+    if (answer) await keepAnsweredCopy(answer);
+  });
+}
+
+/**
+ * Of these order ids, the ones whose opening is still queued to be sent: a sale of such an
+ * order waits for it, so that it reaches the backend under the order's backend id. A refused
+ * (parked) opening holds nothing back.
+ */
+export async function ordersAwaitingOpening(orderIds: readonly string[]): Promise<Set<string>> {
+  const ids = orderIds.filter(isTempId);
+  if (ids.length === 0) return new Set();
+  const rows = await posDb.restaurantOps.where('tempOrderId').anyOf(ids).toArray();
+  return new Set(
+    rows
+      .filter((op) => isOpeningKind(op.type) && op.synced === false && !op.parked)
+      .map((op) => op.tempOrderId),
+  );
+}
 
 /** A completion or cancellation: the order no longer owes here. */
 const isEnding = (o: RestaurantOp) => o.type === OP_COMPLETE || o.type === OP_CANCEL;
@@ -85,89 +255,6 @@ export async function endedOrderIds(): Promise<Set<string>> {
     for (const o of openings) if (ended.has(o.serverOrderId!)) ended.add(o.tempOrderId);
     return ended;
   });
-}
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
-
-/** The table or tab an order is served at, from what the device knows of it. */
-async function placeOfOrder(orderId: string): Promise<OrderPlace> {
-  const tableName = async (tableId: unknown) =>
-    typeof tableId === 'string' && tableId
-      ? ((await posDb.floorTables.get(tableId))?.name ?? null)
-      : null;
-  // Its opening, still queued or delivered (later rows then name the backend's id).
-  const opening =
-    (await posDb.restaurantOps
-      .where('tempOrderId')
-      .equals(orderId)
-      .filter((o) => isOpeningKind(o.type))
-      .first()) ??
-    (await posDb.restaurantOps
-      .filter((o) => isOpeningKind(o.type) && o.serverOrderId === orderId)
-      .first());
-  const payload = isRecord(opening?.payload) ? opening.payload : {};
-  const fromOpening = {
-    tableName: await tableName(payload.tableId),
-    tabName: textOf(payload.tabName),
-  };
-  if (fromOpening.tableName || fromOpening.tabName) return fromOpening;
-  const copy = await posDb.restaurantActiveOrders.get(orderId);
-  if (copy) {
-    let order: Rec = {};
-    try {
-      const parsed: unknown = JSON.parse(copy.data);
-      if (isRecord(parsed)) order = parsed;
-    } catch {
-      // An unreadable copy names nothing; the stored tables may.
-    }
-    const fromCopy = {
-      tableName: await tableName(copy.tableId ?? order.tableId),
-      tabName: copy.tableId ? null : textOf(order.orderName),
-    };
-    if (fromCopy.tableName || fromCopy.tabName) return fromCopy;
-  }
-  const table = await posDb.floorTables.where('activeOrderId').equals(orderId).first();
-  return { tableName: table?.name ?? null, tabName: null };
-}
-
-/**
- * The rows the backend refused, in queue order, each named by its table or tab and with the
- * number of its order's later rows that wait behind it.
- */
-export async function readParkedRestaurantOps(): Promise<ParkedOpName[]> {
-  return posDb.transaction(
-    'r',
-    [posDb.restaurantOps, posDb.floorTables, posDb.restaurantActiveOrders],
-    async () => {
-      const pending = await getPendingRestaurantOps();
-      const named: ParkedOpName[] = [];
-      const counted = new Set<string>();
-      pending.forEach((op, i) => {
-        if (!op.parked) return;
-        // Rows waiting behind two refusals of one order are counted once, behind the first.
-        const waiting = counted.has(op.tempOrderId)
-          ? 0
-          : pending.slice(i + 1).filter((o) => o.tempOrderId === op.tempOrderId && !o.parked)
-              .length;
-        counted.add(op.tempOrderId);
-        named.push({
-          id: op.id,
-          orderId: op.tempOrderId,
-          type: op.type,
-          place: {},
-          reason: op.parked.reason ?? '',
-          waiting,
-        });
-      });
-      for (const entry of named) entry.place = await placeOfOrder(entry.orderId);
-      return named;
-    },
-  );
-}
-
-/** A manager sends a refused row again: the next run takes it, and its order's rows after it. */
-export async function releaseParkedRestaurantOp(id: string): Promise<void> {
-  await posDb.restaurantOps.update(id, { parked: undefined });
 }
 
 export async function isRestaurantOpUnsent(id: string): Promise<boolean> {

@@ -2,7 +2,7 @@
 // sale's recording and the session's closing are the services' work.
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { getActiveSession } from './localDb';
+import { getActiveSession } from './sessionRow';
 import { bundleComponentsOf, productPrice, productTaxRate } from '../core/productPricing';
 import { computeCartLine, spreadDiscount, type DiscountMode } from '../core/money';
 import type { CartLine, CustomerRow, LocalSession, PosUser, ProductRecord } from '../core/model';

@@ -1,8 +1,50 @@
-// Writes of the one session row, each in a read-write transaction on `session` (the one
-// receipt numbers use), so a counter being raised never meets a number being taken.
+// The one session row: read, watched, and written in a read-write transaction on `session`
+// (the one receipt numbers use), so a counter being raised never meets a number being taken.
+import { liveQuery } from 'dexie';
 import { posDb } from './db';
-import { highestLocalReceipt } from './localDb';
+import { highestLocalReceipt } from './sales';
 import type { LocalSession, PosConfig } from '../core/model';
+
+/** The session row as kept, closed or not. */
+export function readSessionRow(): Promise<LocalSession | undefined> {
+  return posDb.session.toCollection().first();
+}
+
+export async function dropSessionRow(): Promise<void> {
+  await posDb.session.clear();
+}
+
+/**
+ * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
+ * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
+ */
+export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
+  const identity = (row: LocalSession | undefined) =>
+    row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
+  let seen: string | null = null;
+  const subscription = liveQuery(() => readSessionRow()).subscribe({
+    // The first answer is what the page read when it started.
+    next: (row) => {
+      const next = identity(row);
+      const first = seen === null;
+      if (next === seen) return;
+      seen = next;
+      if (!first) onChange(row);
+    },
+    error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
+  });
+  return () => subscription.unsubscribe();
+}
+
+export async function getActiveSession(): Promise<LocalSession | undefined> {
+  const row = await posDb.session.toCollection().first();
+  if (!row) return undefined;
+  if (row.isClosed) {
+    await posDb.session.delete(row.id);
+    return undefined;
+  }
+  return row;
+}
 
 /**
  * Replaces the session row. The counter never goes below what this device already gave out

@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { posDb } from '../data/testing';
-import { getActiveSession } from '../data/localDb';
+import { getActiveSession } from '../data/sessionRow';
 import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
 import { createQueryClient } from '../sync/queryClient';

@@ -5,7 +5,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
-import { cacheActiveOrder } from '../data/localDb';
+import { cacheActiveOrder } from '../data/activeOrders';
 import type { NewOrderLine, RestaurantOrder } from '../core/model';
 import { useRestaurantOrders } from './useRestaurantOrders';
 

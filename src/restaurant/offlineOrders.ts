@@ -35,7 +35,8 @@ import {
 } from '../core/offlineOrder';
 import { remainingAccount } from '../core/restaurantOrder';
 import { isTempId, newTempId } from '../core/tempId';
-import { getCachedActiveOrder, queueRestaurantOp } from '../data/localDb';
+import { getCachedActiveOrder } from '../data/activeOrders';
+import { queueRestaurantOp } from '../data/restaurantQueue';
 import {
   dropLocalOrder,
   getStoredTable,

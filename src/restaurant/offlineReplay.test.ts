@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../e2e/backend/server';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/testing';
-import { cacheActiveOrder, getCachedActiveOrder, queueRestaurantOp } from '../data/localDb';
+import { cacheActiveOrder, getCachedActiveOrder } from '../data/activeOrders';
+import { queueRestaurantOp } from '../data/restaurantQueue';
 import type { RestaurantOp, RestaurantOrder } from '../core/model';
 import * as offline from './offlineOrders';
 import { buildPaidOrder } from '../core/paidOrder';

@@ -9,7 +9,7 @@ import type { OrderServiceContext } from './orderServiceContext';
 
 const api = vi.hoisted(() => ({ completeOrder: vi.fn(), fetchOrder: vi.fn() }));
 vi.mock('../sync/restaurantOrdersApi', () => api);
-vi.mock('../data/localDb', () => ({
+vi.mock('../data/activeOrders', () => ({
   cacheActiveOrder: vi.fn(async () => undefined),
   deleteCachedActiveOrder: vi.fn(async () => undefined),
 }));

@@ -11,7 +11,7 @@ import type {
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
 import { LINES_KIND } from '../core/requestIds';
-import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/localDb';
+import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/activeOrders';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';

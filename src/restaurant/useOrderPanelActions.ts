@@ -25,7 +25,8 @@ import {
   receiptPrinterOf,
   ticketOrderNumber,
 } from '../printing/jobs/common';
-import { KITCHEN_NOTICE_ID, type KitchenLine } from '../printing/jobs/kitchen';
+import { KITCHEN_NOTICE_ID } from '../printing/jobs/kitchen';
+import type { KitchenLine } from '../printing/jobs/kitchenTickets';
 import { notify, PRINT_FAILURE_MS } from '../printing/notices';
 import type { PrintJobs } from '../printing/usePrintJobs';
 import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../pos/cart/checkout';

@@ -618,7 +618,7 @@ describe('a bar tab', () => {
 describe('offline', () => {
   it('every table picked one after the other gets its own order; its own table opens none', async () => {
     const { onlineManager } = await import('@tanstack/react-query');
-    const { getPendingRestaurantOps } = await import('../data/localDb');
+    const { getPendingRestaurantOps } = await import('../data/restaurantQueue');
     const a = terminal();
     const openings = async () =>
       (await getPendingRestaurantOps())

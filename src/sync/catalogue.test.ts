@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
-import { getLastSyncTime, nextReceiptNumber, setLastSyncTime } from '../data/localDb';
+import { getLastSyncTime, setLastSyncTime } from '../data/syncMeta';
+import { nextReceiptNumber } from '../data/receipts';
 import type { LocalSession } from '../core/model';
 import {
   deltaQueryOptions,

@@ -8,7 +8,7 @@ import {
   storeStations,
 } from '../data/catalogueRows';
 import { storeDownloadedCustomers } from '../data/customers';
-import { getLastSyncTime, setLastSyncTime } from '../data/localDb';
+import { getLastSyncTime, setLastSyncTime } from '../data/syncMeta';
 import { applyDownloadedSession, CONFIG_STAMP_FIELD } from '../data/sessionRow';
 import { applyDeltaTables } from '../data/floorsDb';
 import type {

@@ -162,7 +162,7 @@ describe('reliability through faults and fresh module graphs (seed 20261230)', (
     backend.app.reset();
     const rnd = seeded(7);
     let page = await freshModules();
-    const { queueRestaurantOp } = await import('../data/localDb');
+    const { queueRestaurantOp } = await import('../data/restaurantQueue');
     const at = new Date('2026-12-30T12:00:00.000Z').toISOString();
     const temps = [1, 2, 3].map((i) => `tmp_00000000-0000-4000-8000-00000000000${i}`);
     for (const [i, t] of temps.entries()) {

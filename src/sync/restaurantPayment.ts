@@ -18,9 +18,10 @@ import type {
   RestaurantOrder,
 } from '../core/model';
 import { isTempId } from '../core/tempId';
-import { getOrder } from '../data/orders';
+import { getOrder } from '../data/sales';
 import { productById } from '../data/queries';
-import { deliveredOrderId, storePaidOrder } from '../data/localDb';
+import { deliveredOrderId } from '../data/restaurantQueue';
+import { storePaidOrder } from '../data/receipts';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { fetchOrder } from './restaurantOrdersApi';

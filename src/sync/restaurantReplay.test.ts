@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../e2e/backend/server';
 import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { posDb } from '../data/testing';
-import { getParkedRestaurantOps, queueRestaurantOp } from '../data/localDb';
+import { getParkedRestaurantOps } from '../data/parkedOps';
+import { queueRestaurantOp } from '../data/restaurantQueue';
 import type { FloorWithTables, RestaurantOp } from '../core/model';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';

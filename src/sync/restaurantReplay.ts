@@ -3,10 +3,10 @@ import type { QueryClient } from '@tanstack/react-query';
 import {
   acceptRestaurantOpening,
   getPendingRestaurantOps,
+  getRestaurantOp,
   markRestaurantOpDelivered,
-  parkRestaurantOp,
-} from '../data/localDb';
-import { getRestaurantOp } from '../data/restaurantQueue';
+} from '../data/restaurantQueue';
+import { parkRestaurantOp } from '../data/parkedOps';
 import { parseRestaurantOrder } from '../core/restaurantOrder';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';

@@ -1,12 +1,8 @@
 // Sales on their way to the backend: the upload form, the batch, the immediate upload of one
 // sale and the write-back of the backend's answer.
-import { patchOrders } from '../data/orders';
-import {
-  getUnsyncedOrders,
-  holdRefusedOrders,
-  isHeldSale,
-  ordersAwaitingOpening,
-} from '../data/localDb';
+import { patchOrders } from '../data/sales';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../data/sales';
+import { ordersAwaitingOpening } from '../data/restaurantQueue';
 import { isTempId } from '../core/tempId';
 import { sumMoney } from '../core/money';
 import type {

@@ -1,7 +1,7 @@
 // Recording a paid sale: the record is stored, then tried at once against the backend; the
 // answer is written back with the same patch the upload run uses.
-import { patchOrder } from '../data/orders';
-import { storeSaleInSession } from '../data/localDb';
+import { patchOrder } from '../data/sales';
+import { storeSaleInSession } from '../data/receipts';
 import {
   allocatePayments,
   amountDue,

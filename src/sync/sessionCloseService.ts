@@ -1,5 +1,5 @@
 // The cash session's closing call: the backend closes it, then the device forgets it.
-import { dropSessionRow } from '../data/localDb';
+import { dropSessionRow } from '../data/sessionRow';
 import { usePosStore } from '../data/saleStore';
 import { backend } from './backend';
 import { path, type BackendClient } from './client';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { posDb } from '../data/testing';
-import { setLastSyncTime } from '../data/localDb';
+import { setLastSyncTime } from '../data/syncMeta';
 import type { LocalOrder } from '../core/model';
 import { fetchPosDelta } from './catalogue';
 import { testClient } from '../test/clientFixture';

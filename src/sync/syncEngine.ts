@@ -8,16 +8,11 @@ import {
   type QueryObserverResult,
 } from '@tanstack/react-query';
 import { useAuthStore } from '../data/deviceStore';
-import {
-  countUnsentCustomers,
-  countUnsentWork,
-  dropSessionRow,
-  getLastSyncTime,
-  getUnsyncedOrders,
-  readSessionRow,
-  watchSessionRow,
-} from '../data/localDb';
-import { readParkedRestaurantOps } from '../data/restaurantQueue';
+import { countUnsentCustomers } from '../data/customers';
+import { countUnsentWork, getUnsyncedOrders } from '../data/sales';
+import { dropSessionRow, readSessionRow, watchSessionRow } from '../data/sessionRow';
+import { getLastSyncTime } from '../data/syncMeta';
+import { readParkedRestaurantOps } from '../data/parkedOps';
 import { usePosStore } from '../data/saleStore';
 import { heldRowCount, parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from './floorsQuery';

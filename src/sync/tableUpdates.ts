@@ -1,7 +1,7 @@
 // Table updates from the realtime channel: floor-plan cache entry, stored table, active order.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { rewriteStoredTables } from '../data/floorsDb';
-import { cacheActiveOrder } from '../data/localDb';
+import { cacheActiveOrder } from '../data/activeOrders';
 import type { FloorTable } from '../core/model';
 import { DEFAULT_TABLE_SHAPE } from '../core/floors';
 import { parseRestaurantOrder } from '../core/restaurantOrder';

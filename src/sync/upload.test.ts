@@ -8,12 +8,9 @@ import { usePosStore } from '../data/saleStore';
 import { useAuthStore } from '../data/deviceStore';
 import { createBackendClient } from './client';
 import type { CustomerRow } from '../core/model';
-import {
-  clearSessionData,
-  countUnsentWork,
-  queueRestaurantOp,
-  releaseHeldOrders,
-} from '../data/localDb';
+import { clearSessionData } from '../data/wipe';
+import { countUnsentWork, releaseHeldOrders } from '../data/sales';
+import { queueRestaurantOp } from '../data/restaurantQueue';
 import { saleRecord, testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
 import { buildOrderUpload, writeBackResults } from './saleUpload';

@@ -1,7 +1,7 @@
 // The upload run: customers, restaurant operations in order, then sales in chunks. The
 // operations go first, so a paid order opened offline reaches the backend before its sale.
 import type { QueryClient } from '@tanstack/react-query';
-import { isHeldSale, scanOrders, type OrderScan } from '../data/localDb';
+import { isHeldSale, scanOrders, type OrderScan } from '../data/sales';
 import { backend } from './backend';
 import type { BackendClient } from './client';
 import { withUploadLock } from './deviceLock';

@@ -19,13 +19,9 @@ import { posDb } from '../../data/testing';
 import { usePosStore } from '../../data/saleStore';
 import { closeCashSession } from '../../sync/sessionCloseService';
 import { testClient } from '../../test/clientFixture';
-import {
-  clearSessionData,
-  getUnsyncedOrders,
-  holdRefusedOrders,
-  isHeldSale,
-  queueRestaurantOp,
-} from '../../data/localDb';
+import { clearSessionData } from '../../data/wipe';
+import { getUnsyncedOrders, holdRefusedOrders, isHeldSale } from '../../data/sales';
+import { queueRestaurantOp } from '../../data/restaurantQueue';
 import { pushPendingData } from '../../sync/upload';
 import { replayRestaurantOps } from '../../sync/restaurantReplay';
 import { countRowReads } from '../../test/rowReads';

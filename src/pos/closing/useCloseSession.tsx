@@ -1,23 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
+import { clearSessionData } from '../../data/wipe';
+import { countUnsentRestaurantOps, isRestaurantOpUnsent } from '../../data/restaurantQueue';
 import {
-  clearSessionData,
-  countUnsentRestaurantOps,
   countUnsentWork,
   getHeldOrders,
   getUnsyncedOrders,
-  readSessionRow,
   releaseHeldOrders,
-} from '../../data/localDb';
+} from '../../data/sales';
+import { readSessionRow } from '../../data/sessionRow';
 import type { LocalOrder } from '../../core/model';
 import type { OrdersAfterRun, PushResult } from '../../sync/upload';
 import { readOpenBarTabsAgain, type BarTabsAccess } from '../../sync/barTabsService';
 import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
-import {
-  isRestaurantOpUnsent,
-  readParkedRestaurantOps,
-  releaseParkedRestaurantOp,
-} from '../../data/restaurantQueue';
+import { readParkedRestaurantOps, releaseParkedRestaurantOp } from '../../data/parkedOps';
 import {
   describeParkedOp,
   heldRowCount,

@@ -1,7 +1,7 @@
 // State and operations of one return, reset at each opening of the returns modal.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { ordersOfSession } from '../../data/orders';
+import { ordersOfSession } from '../../data/sales';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { createCreditNote, CREDIT_NOTE_FAILED, fetchOrderDetails } from './creditNoteApi';
 import type { BackendClient } from '../../sync/client';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { posDb } from '../../data/testing';
-import { nextReceiptNumber } from '../../data/localDb';
+import { nextReceiptNumber } from '../../data/receipts';
 import { buildSessionRow, storeSessionRow, type ActiveSessionSummary } from './sessionRow';
 import { createBackendClient } from '../../sync/client';
 import { fetchActiveSession, postOpenSession, type OpenSessionRequest } from './sessionApi';

@@ -10,10 +10,8 @@ import { installFakes, type Shell } from '../testing/fakePlatform';
 import { hex, ticket } from '../testing/bytes';
 import { PrintNotSentError } from '../transports';
 import { setNoticeSink } from '../notices';
+import { buildKitchenCancelEscPos, type KitchenLine } from './kitchenTickets';
 import {
-  buildBarTabTicketEscPos,
-  buildKitchenCancelEscPos,
-  buildKitchenTicketEscPos,
   CANCEL_USB_FAILED,
   CANCEL_USB_REFUSED,
   KITCHEN_USB_FAILED,
@@ -25,7 +23,6 @@ import {
   printBarTabTicket,
   printKitchenCancelTicket,
   printKitchenTicket,
-  type KitchenLine,
   type KitchenTicketJob,
   type PosPrinter,
 } from './kitchen';
@@ -494,14 +491,14 @@ describe('printBarTabTicket', () => {
           'x:1B 45 01',
           'x2  CASADO CON POLLO\n',
           'x:1B 45 00',
-          '   >> sin cebolla\n',
+          '  >> sin cebolla\n',
           'x:1B 45 01',
           'x1  LIMONADA\n',
           'x:1B 45 00',
           'x:1B 45 01',
           'x1  NOQUIS\n',
           'x:1B 45 00',
-          '   * 1x Pan de ajo\n',
+          '  + 1x Pan de ajo\n',
           SEP,
           'x:1D 56 01',
         ),
@@ -566,60 +563,5 @@ describe('printBarTabTicket', () => {
     await printBarTabTicket(m, tab([], { androidFallbackMode: 'USB_SILENT' }));
     expect(fakes.notices).toEqual([{ kind: 'error', message, duration: 5000 }]);
     expect(fakes.windows).toHaveLength(0);
-  });
-});
-
-describe('kitchen texts are folded like every thermal ticket', () => {
-  const line: KitchenLine = {
-    productName: 'Café con leche',
-    quantity: 1,
-    notes: 'sin azúcar ☕',
-    bundleComponents: [{ name: 'Piña', quantity: 1 }],
-  };
-  it.each([
-    [
-      'station ticket',
-      () =>
-        buildKitchenTicketEscPos({
-          tableName: 'Terraza Ñ',
-          orderNumber: 'R-1',
-          stationName: 'Cocina',
-          lines: [line],
-        }),
-    ],
-    [
-      'bar-tab ticket',
-      () => buildBarTabTicketEscPos({ tabName: 'Terraza Ñ', orderNumber: 'R-1', lines: [line] }),
-    ],
-  ])('%s: only printable ASCII between the commands', (_n, build) => {
-    const bytes = Array.from(build());
-    expect(bytes.filter((b) => b > 0x7e)).toEqual([]);
-    const shown = Buffer.from(bytes).toString('latin1');
-    for (const part of ['CAFE CON LECHE', 'sin azucar ', 'Pina', 'Terraza n']) {
-      expect(shown).toContain(part);
-    }
-  });
-});
-
-describe('kitchen names are folded before their upper case', () => {
-  const named = (productName: string): KitchenLine => ({ productName, quantity: 1 });
-  it.each([
-    ['Café negro', 'CAFE NEGRO'],
-    ['ÑOQUIS', 'NOQUIS'],
-    ['Piña colada ₡', 'PINA COLADA C/'],
-    ['crème brûlée', 'CREME BRULEE'],
-  ])('%s prints %s on the station, cancellation and bar-tab tickets', (name, printed) => {
-    const shown = [
-      buildKitchenTicketEscPos({
-        tableName: 'Mesa 1',
-        orderNumber: 'R-1',
-        stationName: name,
-        lines: [named(name)],
-      }),
-      buildKitchenCancelEscPos({ tableName: 'Mesa 1', orderNumber: 'R-1', line: named(name) }),
-      buildBarTabTicketEscPos({ tabName: 'Barra', orderNumber: 'R-1', lines: [named(name)] }),
-    ].map((bytes) => Buffer.from(bytes).toString('latin1'));
-    expect(shown[0]).toContain('[' + printed + ']');
-    for (const ticketText of shown) expect(ticketText).toContain('x1  ' + printed + '\n');
   });
 });

@@ -1,12 +1,8 @@
-// Kitchen tickets routed to station printers by category, and the cancellation ticket of a line.
-import { shopDate } from '../../core/shopTime';
-import { EscPosBuilder, toPrinterAscii } from '../escpos';
-import { escapeHtml, htmlPage } from '../html';
+// Kitchen tickets routed to station printers by category, the bar-tab ticket on the default
+// printer and the cancellation ticket of a line, each with its fallbacks and notices.
 import { printHtml } from '../htmlPrint';
 import { notify, PRINT_FAILURE_MS } from '../notices';
-import { buildKitchenTicketHtml, kitchenTime, type KitchenTicketItem } from '../receiptHtml';
-import { ticketTime } from '../receiptEscPos';
-import type { BundleComponent } from '../receiptData';
+import { buildKitchenTicketHtml } from '../receiptHtml';
 import { resolvePaperProfile } from '../tables';
 import { isAndroid, isNotSent } from '../transports';
 import {
@@ -19,6 +15,14 @@ import {
   USB_MODE,
   type PrinterMembers,
 } from './common';
+import {
+  buildBarTabTicketEscPos,
+  buildKitchenCancelEscPos,
+  buildKitchenCancelHtml,
+  buildKitchenTicketEscPos,
+  ticketItems,
+  type KitchenLine,
+} from './kitchenTickets';
 
 export interface PosPrinter {
   id: string;
@@ -30,14 +34,6 @@ export interface PosPrinter {
   proxyAddress?: string | null;
   categoryIds?: string[] | null;
   isDefault?: boolean | null;
-}
-
-export interface KitchenLine {
-  productName: string;
-  quantity: number | string;
-  categoryId?: string | null;
-  notes?: string | null;
-  bundleComponents?: Array<BundleComponent | null | undefined> | null;
 }
 
 export interface KitchenTicketJob {
@@ -72,119 +68,6 @@ export const KITCHEN_USB_REFUSED = 'No se pudo imprimir la comanda por USB';
 export const KITCHEN_USB_FAILED = '⚠️ Error al imprimir comanda por USB';
 export const CANCEL_USB_REFUSED = 'No se pudo imprimir la cancelación por USB';
 export const CANCEL_USB_FAILED = '⚠️ Error al imprimir cancelación por USB';
-
-/** Upper case for the kitchen (HTML tickets keep their accents). */
-export function kitchenCase(value: unknown): string {
-  return String(value ?? '').toUpperCase();
-}
-const fold = toPrinterAscii;
-/**
- * The thermal kitchen form: folded first, then upper case, because the fold turns an accented
- * capital into a lower-case letter ("CAFÉ" would print "CAFe").
- */
-export function kitchenAscii(value: unknown): string {
-  return kitchenCase(fold(value));
-}
-
-function requireName(line: KitchenLine): string {
-  if (line.productName === undefined || line.productName === null || line.productName === '') {
-    throw new Error('Línea sin nombre de producto');
-  }
-  return line.productName;
-}
-
-function hasNotes(line: KitchenLine): boolean {
-  return line.notes !== undefined && line.notes !== null && String(line.notes) !== '';
-}
-
-/** The station ticket; without a station name it is the USB ticket of all lines. */
-export function buildKitchenTicketEscPos(
-  data: {
-    tableName: string;
-    orderNumber: string;
-    stationName?: string | null;
-    lines: KitchenLine[];
-  },
-  now: Date = new Date(),
-): Uint8Array {
-  const b = new EscPosBuilder().init();
-  b.alignCenter().size(2, 2).textLine('COMANDA').size(1, 1);
-  if (data.stationName !== undefined) b.textLine('[' + kitchenAscii(data.stationName) + ']');
-  b.separator().alignLeft();
-  b.textLine('Mesa: ' + fold(data.tableName) + ' | ' + ticketTime(now));
-  b.textLine('Orden: ' + fold(data.orderNumber));
-  b.separator()
-    .alignCenter()
-    .bold(true)
-    .textLine('NUEVOS ITEMS')
-    .bold(false)
-    .separator()
-    .alignLeft();
-  for (const line of data.lines) {
-    const name = requireName(line);
-    b.bold(true)
-      .textLine('x' + fold(line.quantity) + '  ' + kitchenAscii(name))
-      .bold(false);
-    if (Array.isArray(line.bundleComponents)) {
-      for (const c of line.bundleComponents) {
-        if (!c) continue;
-        b.textLine('  + ' + fold(c.quantity ?? 1) + 'x ' + fold(c.name));
-      }
-    }
-    if (hasNotes(line)) b.textLine('  >> ' + fold(line.notes));
-    b.feed(1);
-  }
-  return b.separator().cut().build();
-}
-
-export function buildKitchenCancelEscPos(
-  data: { tableName: string; orderNumber: string; line: KitchenLine },
-  now: Date = new Date(),
-): Uint8Array {
-  const name = requireName(data.line);
-  const b = new EscPosBuilder().init();
-  b.alignCenter().size(2, 2).textLine('ANULACION').size(1, 1).separator().alignLeft();
-  b.textLine('Mesa: ' + fold(data.tableName) + ' / Orden: ' + fold(data.orderNumber));
-  b.textLine('Hora: ' + ticketTime(now));
-  b.separator();
-  b.bold(true)
-    .textLine('x' + fold(data.line.quantity) + '  ' + kitchenAscii(name))
-    .bold(false);
-  if (hasNotes(data.line)) b.textLine('  >> ' + fold(data.line.notes));
-  return b.separator().cut().build();
-}
-
-export interface KitchenCancelData {
-  tableName: string;
-  orderNumber?: string | null;
-  date: Date;
-  item: { productName: string; quantity: number | string; notes?: string | null };
-}
-
-export function buildKitchenCancelHtml(data: KitchenCancelData, profile = '80mm'): string {
-  const time = kitchenTime(data.date);
-  const parts = [
-    '<div class="center bold large">*** ANULACIÓN ***</div><div class="divider-double"></div>',
-    `<div class="line"><span class="large">${escapeHtml(data.tableName)}</span><span>Hora: ${escapeHtml(time)}</span></div>`,
-  ];
-  if (data.orderNumber) parts.push(`<div>Orden: ${escapeHtml(data.orderNumber)}</div>`);
-  parts.push(
-    '<div class="divider"></div>' +
-      `<div class="large">${escapeHtml(data.item.quantity)}&nbsp;&nbsp;${escapeHtml(kitchenCase(data.item.productName))}</div>`,
-  );
-  if (data.item.notes) {
-    parts.push(
-      `<div style="padding-left:15px;font-style:italic">&gt;&gt; ${escapeHtml(data.item.notes)}</div>`,
-    );
-  }
-  parts.push(
-    `<div class="divider"></div><div class="center small">${escapeHtml(shopDate(data.date))} ${escapeHtml(time)}</div>`,
-  );
-  return htmlPage(
-    { profile, fontSize: (p) => p.fsK, bodyStyle: 'font-weight:bold', title: 'Anulación' },
-    parts.join(''),
-  );
-}
 
 /** One direct print to a station by its type; an unknown type is a refusal with no call. */
 async function printToStation(
@@ -284,19 +167,13 @@ async function kitchenFallback(
     return;
   }
   try {
-    const items: KitchenTicketItem[] = lines.map((l) => ({
-      productName: l.productName,
-      quantity: l.quantity,
-      notes: l.notes,
-      bundleComponents: l.bundleComponents,
-    }));
     const html = buildKitchenTicketHtml(
       {
         tableName: job.tableName,
         orderNumber: job.orderNumber,
         waiterName: job.waiterName,
         date: new Date(),
-        items,
+        items: ticketItems(lines),
       },
       resolvePaperProfile(),
     );
@@ -459,37 +336,6 @@ export interface BarTabTicketJob {
 export const BAR_TAB_USB_REFUSED = '⚠️ No se pudo imprimir la comanda de la cuenta por USB';
 export const BAR_TAB_USB_FAILED = '⚠️ Error al imprimir la comanda de la cuenta por USB';
 
-export function buildBarTabTicketEscPos(
-  data: { tabName: string; orderNumber: string; lines: KitchenLine[] },
-  now: Date = new Date(),
-): Uint8Array {
-  const b = new EscPosBuilder().init();
-  b.alignCenter().size(2, 2).textLine('COMANDA BAR').size(1, 1).separator().alignLeft();
-  b.textLine('Cuenta: ' + fold(data.tabName) + ' | ' + ticketTime(now));
-  b.textLine('#' + fold(data.orderNumber));
-  b.separator()
-    .alignCenter()
-    .bold(true)
-    .textLine(fold('*** NUEVOS ÍTEMS ***'))
-    .bold(false)
-    .separator()
-    .alignLeft();
-  for (const line of data.lines) {
-    const name = requireName(line);
-    b.bold(true)
-      .textLine('x' + fold(line.quantity) + '  ' + kitchenAscii(name))
-      .bold(false);
-    if (Array.isArray(line.bundleComponents)) {
-      for (const c of line.bundleComponents) {
-        if (!c) continue;
-        b.textLine('   * ' + fold(c.quantity ?? 1) + 'x ' + fold(c.name));
-      }
-    }
-    if (hasNotes(line)) b.textLine('   >> ' + fold(line.notes));
-  }
-  return b.separator().cut().build();
-}
-
 /**
  * The batch of a bar tab as one ticket on the terminal's default printer; without one, USB on
  * an Android terminal in the USB mode, else the system's printing. Never fails.
@@ -519,12 +365,7 @@ export async function printBarTabTicket(
         orderNumber: job.orderNumber,
         waiterName: job.waiterName,
         date: new Date(),
-        items: lines.map((l) => ({
-          productName: l.productName,
-          quantity: l.quantity,
-          notes: l.notes,
-          bundleComponents: l.bundleComponents,
-        })),
+        items: ticketItems(lines),
       }),
     htmlSize: [400, 600],
   });
