@@ -38,6 +38,19 @@ export interface Voids {
 export function useVoids(args: OrderPanelActionsArgs): Voids {
   const now = useLatestArgs(args);
 
+  /** The cancel tickets' heading for the order on screen now: its name, number and print mode. */
+  const ticketHeading = (barTab: boolean) => {
+    const { restaurant, session } = now();
+    const order = restaurant.restaurantOrder.order;
+    return {
+      name: barTab
+        ? order?.orderName || BAR_TAB_PLACEHOLDER
+        : restaurant.selectedTable?.name || TABLE_PLACEHOLDER,
+      orderNumber: order ? ticketOrderNumber(order) : '',
+      mode: modeOf(session, barTab ? DIALOG_MODE : DEFAULT_MODE),
+    };
+  };
+
   /** Every cancel ticket at once; their failures are logged one by one and told once. */
   const printCancelTickets = (
     lines: RestaurantOrderLine[],
@@ -77,15 +90,11 @@ export function useVoids(args: OrderPanelActionsArgs): Voids {
       },
       (user) => {
         void (async () => {
-          const { restaurant, session, currentPosUser } = now();
+          const { restaurant, currentPosUser } = now();
           const order = restaurant.restaurantOrder.order;
           // Taken before the void: afterwards the order is gone from the screen.
           const lines = linesToCancel(order);
-          const name = barTab
-            ? order?.orderName || BAR_TAB_PLACEHOLDER
-            : restaurant.selectedTable?.name || TABLE_PLACEHOLDER;
-          const orderNumber = order ? ticketOrderNumber(order) : '';
-          const mode = modeOf(session, barTab ? DIALOG_MODE : DEFAULT_MODE);
+          const { name, orderNumber, mode } = ticketHeading(barTab);
           let ok: true | null;
           try {
             ok = barTab
@@ -118,11 +127,7 @@ export function useVoids(args: OrderPanelActionsArgs): Voids {
     const order = restaurant.restaurantOrder.order;
     const line = order?.lines.find((l) => l.id === lineId);
     const sent = orderWasSent(order);
-    const name = barTab
-      ? order?.orderName || BAR_TAB_PLACEHOLDER
-      : restaurant.selectedTable?.name || TABLE_PLACEHOLDER;
-    const orderNumber = order ? ticketOrderNumber(order) : '';
-    const mode = modeOf(session, barTab ? DIALOG_MODE : DEFAULT_MODE);
+    const { name, orderNumber, mode } = ticketHeading(barTab);
     const perform = async (authoriser: PosUser | null): Promise<boolean> => {
       const at = now();
       const removed = await at.restaurant.restaurantOrder.removeOrderLine(
