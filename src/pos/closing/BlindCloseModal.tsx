@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { describeParkedOp, type ParkedOpName } from '../../core/restaurantOps';
-import type { HeldSale } from './useCloseSession';
+import type { HeldSale } from './closeNotices';
 import '../pos.css';
 
 export interface BlindCloseModalProps {

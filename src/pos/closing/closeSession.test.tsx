@@ -33,9 +33,8 @@ import {
   CART_NOT_EMPTY_NOTICE,
   CLOSE_FAILED_NOTICE,
   QUEUED_OPS_NOTICE,
-  useCloseSession,
-  type UseCloseSessionInput,
-} from './useCloseSession';
+} from './closeNotices';
+import { useCloseSession, type UseCloseSessionInput } from './useCloseSession';
 import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
