@@ -12,6 +12,7 @@ import { buildOrderUpload } from '../../src/sync/saleUpload';
 import { pushPendingData } from '../../src/sync/upload';
 import { replayRestaurantOps } from '../../src/sync/restaurantReplay';
 import { saleRecord } from '../../src/test/saleFixture';
+import { noticingResends } from '../../src/test/answeredResends';
 
 declare global {
   interface Window {
@@ -25,11 +26,20 @@ const companyId = params.get('company') ?? '';
 const timeoutMs = Number(params.get('timeout')) || undefined;
 const base = `${location.origin}/api`;
 
+// Sales sent again after their row held the backend's answer, kept across reloads and crashes.
+const RESENT_KEY = 'harness.resentAfterAnswer';
+const resentAfterAnswer = (): string[] => JSON.parse(localStorage.getItem(RESENT_KEY) ?? '[]');
+const fetchImpl = noticingResends(
+  () => posDb.orders,
+  (ids) => localStorage.setItem(RESENT_KEY, JSON.stringify([...resentAfterAnswer(), ...ids])),
+);
+
 const clientFor = (token: string, company: string) =>
   createBackendClient({
     apiBaseUrl: base,
     syncBaseUrl: base,
     timeoutMs,
+    fetchImpl,
     getCredentials: () => ({ accessToken: token, companyId: company }),
   });
 const client = clientFor(accessToken, companyId);
@@ -67,6 +77,7 @@ window.bench = {
   replayRestaurantOps,
   push,
   download,
+  resentAfterAnswer,
 };
 void usePosStore
   .getState()

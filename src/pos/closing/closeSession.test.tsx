@@ -35,6 +35,7 @@ import {
   QUEUED_OPS_NOTICE,
 } from './closeNotices';
 import { useCloseSession, type UseCloseSessionInput } from './useCloseSession';
+import { UPLOAD_WAIT_MS } from './pendingUpload';
 import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
@@ -405,7 +406,12 @@ describe('closing against the backend', () => {
     await initiate();
     fireEvent.change(amountField(), { target: { value: '1' } });
     fireEvent.click(confirmButton());
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    // The notice follows the upload attempt, which the close bounds by its own wait.
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Reintentar' },
+      { timeout: UPLOAD_WAIT_MS },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     upload = uploadToBackend;
     fireEvent.click(retry);
