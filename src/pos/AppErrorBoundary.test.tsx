@@ -53,10 +53,14 @@ describe('a failure no section caught', () => {
 
     // Still failing: the panel stays; once the cause is gone the screen comes back.
     act(() => screen.getByRole('button', { name: BACK_TO_SALE }).click());
-    expect(screen.getByTestId('app-error')).toBeTruthy();
+    expect(screen.getByTestId('app-error').textContent).toContain(
+      'La venta en curso quedó guardada en este dispositivo.',
+    );
     screenFails.on = false;
     act(() => screen.getByRole('button', { name: BACK_TO_SALE }).click());
-    expect(await screen.findByText('pantalla de venta')).toBeTruthy();
+    expect(
+      (await screen.findByText('pantalla de venta')).closest('[data-testid="app-error"]'),
+    ).toBeNull();
     expect(screen.queryByTestId('app-error')).toBeNull();
   });
 
