@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, waitFor } from '@testing-library/react';
-import { onlineManager } from '@tanstack/react-query';
-import { posDb } from '../data/testing';
-import { createSyncEngine, OFFLINE_RECOUNT_MS, PENDING_UPLOAD_MS } from './syncEngine';
+// First: the fixture mocks the download and upload before anything loads them.
 import {
   fetchMock,
   pushMock,
@@ -15,13 +12,10 @@ import {
   mount,
   acceptAll,
 } from '../test/syncEngineFixture';
-
-// Mocks are hoisted per test file; the fixture drives them through vi.mocked.
-vi.mock('./catalogue', async (original) => ({
-  ...(await original<typeof import('./catalogue')>()),
-  fetchPosDelta: vi.fn(),
-}));
-vi.mock('./upload', () => ({ pushPendingData: vi.fn(), applySyncResults: vi.fn() }));
+import { act, waitFor } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
+import { posDb } from '../data/testing';
+import { createSyncEngine, OFFLINE_RECOUNT_MS, PENDING_UPLOAD_MS } from './syncEngine';
 
 describe('sync engine', () => {
   it('offline with three pending sales: counts them, recounts every 5 s, uploads once when online', async () => {

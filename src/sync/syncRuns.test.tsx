@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+// First: the fixture mocks the download and upload before anything loads them.
+import { fetchMock, pushMock, SIGNED_IN, sale, mount, delta } from '../test/syncEngineFixture';
 import { act, waitFor } from '@testing-library/react';
 import { onlineManager } from '@tanstack/react-query';
 import { posDb } from '../data/testing';
 import { setLastSyncTime } from '../data/syncMeta';
 import { testClient } from '../test/clientFixture';
-import { fetchMock, pushMock, SIGNED_IN, sale, mount, delta } from '../test/syncEngineFixture';
-
-// Mocks are hoisted per test file; the fixture drives them through vi.mocked.
-vi.mock('./catalogue', async (original) => ({
-  ...(await original<typeof import('./catalogue')>()),
-  fetchPosDelta: vi.fn(),
-}));
-vi.mock('./upload', () => ({ pushPendingData: vi.fn(), applySyncResults: vi.fn() }));
 
 describe('sync engine', () => {
   it('asks for changes since the stored last-sync time, also right after a remount', async () => {

@@ -1,5 +1,5 @@
-// A started sync engine read through its hook, with the download and upload mocked by the
-// test file, and the device emptied before each test.
+// A started sync engine read through its hook, with the download and upload mocked (import
+// it before the modules that load them), and the device emptied before each test.
 import type { DeltaResponse } from '../sync/catalogue';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { act, cleanup, renderHook } from '@testing-library/react';
@@ -11,6 +11,12 @@ import { applySyncResults, pushPendingData } from '../sync/upload';
 import { createSyncEngine, type SyncCredentials, type SyncEngine } from '../sync/syncEngine';
 import { usePosSync } from '../sync/syncService';
 import { saleRow } from './saleFixture';
+
+vi.mock('../sync/catalogue', async (original) => ({
+  ...(await original<typeof import('../sync/catalogue')>()),
+  fetchPosDelta: vi.fn(),
+}));
+vi.mock('../sync/upload', () => ({ pushPendingData: vi.fn(), applySyncResults: vi.fn() }));
 
 export const fetchMock = vi.mocked(fetchPosDelta);
 export const pushMock = vi.mocked(pushPendingData);
