@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SplitLineMove } from '../core/model';
-import { formatCrc } from '../pos/displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { SplitBillModal } from './OrderTransferModals';
 import {
   baseOrder,
