@@ -18,6 +18,8 @@ interface BackTiming {
   all: number;
   /** Longest main-thread task in between. */
   longest: number;
+  /** Cards in the first frame. */
+  first: number;
 }
 
 /** Taps "Mesas" in the page and times it there, free of the remote-control round trips. */
@@ -45,6 +47,7 @@ function tapBack(r: RestaurantPage, tables: number): Promise<BackTiming> {
       await frame();
       for (let i = 0; i < 600 && !document.querySelector(selector as string); i++) await frame();
       const drawn = performance.now() - t0;
+      const first = document.querySelectorAll(selector as string).length;
       for (let i = 0; i < 600 && document.querySelectorAll(selector as string).length < n; i++)
         await frame();
       const all = performance.now() - t0;
@@ -53,7 +56,7 @@ function tapBack(r: RestaurantPage, tables: number): Promise<BackTiming> {
       // Long tasks are reported after they end.
       await new Promise((ok) => setTimeout(ok, 50));
       observer.disconnect();
-      return { frame: drawn, all, longest };
+      return { frame: drawn, all, longest, first };
     },
     [CARD, tables] as const,
   );
@@ -93,7 +96,8 @@ export async function run(): Promise<BenchResult[]> {
         ratio,
         details:
           `tap "Mesas" to the drawn floor: ${LARGE.tables} tables (${LARGE.busy} busy) ${f(m('large', 'frame'))} ms vs ${SMALL.tables} (${SMALL.busy} busy) ${f(m('small', 'frame'))} ms; ` +
-          `every card in: ${f(m('large', 'all'))} vs ${f(m('small', 'all'))} ms; longest task ${f(m('large', 'longest'))} vs ${f(m('small', 'longest'))} ms ` +
+          `every card in: ${f(m('large', 'all'))} vs ${f(m('small', 'all'))} ms; longest task ${f(m('large', 'longest'))} vs ${f(m('small', 'longest'))} ms; ` +
+          `cards in the first frame: ${m('large', 'first')} vs ${m('small', 'first')} ` +
           `(median of ${ROUNDS}, interleaved; target <= 1.5)`,
       },
     ];
