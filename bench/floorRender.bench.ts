@@ -5,8 +5,6 @@
 import type { BenchResult } from './run';
 import { CARD, openRestaurantPage } from './restaurantPage';
 import { interleaved } from './timing';
-import { COMPANY_ID } from '../e2e/backend/seed';
-import { POS_EVENTS } from '../src/sync/realtimeEvents';
 
 const LARGE = 200;
 const SMALL = 20;
@@ -21,7 +19,7 @@ export async function run(): Promise<BenchResult[]> {
     /** `reps` times `changes` events, each sent by the stand-in and waited for on its card. */
     const changesOn = (tables: number, changes: number, reps: number) =>
       page.evaluate(
-        async ([selector, n, c, times, companyId, event, showMs]) => {
+        async ([selector, n, c, times, showMs]) => {
           const cards = new Map(
             [...document.querySelectorAll<HTMLElement>(selector as string)].map((el) => [
               el.getAttribute('aria-label') ?? '',
@@ -49,18 +47,13 @@ export async function run(): Promise<BenchResult[]> {
               const at = (i * 7) % (n as number);
               const card = cards.get(`Mesa ${at + 1}`)!;
               const status = card.dataset.status === 'OCCUPIED' ? 'FREE' : 'OCCUPIED';
-              const sent = await fetch('/__test/emit', {
+              const sent = await fetch('/__test/table-status', {
                 method: 'POST',
                 headers: { 'Content-Type': 'application/json' },
                 body: JSON.stringify({
-                  event,
-                  companyId,
-                  data: {
-                    id: `floor-1-t${at + 1}`,
-                    floorId: 'floor-1',
-                    status,
-                    activeOrderId: status === 'OCCUPIED' ? `render-order-${rep}-${i}` : null,
-                  },
+                  tableId: `floor-1-t${at + 1}`,
+                  status,
+                  activeOrderId: status === 'OCCUPIED' ? `render-order-${rep}-${i}` : null,
                 }),
               });
               if (!sent.ok) throw new Error(`the stand-in did not send the event (${sent.status})`);
@@ -69,7 +62,7 @@ export async function run(): Promise<BenchResult[]> {
           }
           return [...cards.values()].map((el) => el.dataset.status ?? '');
         },
-        [CARD, tables, changes, reps, COMPANY_ID, POS_EVENTS.tableUpdated, SHOW_MS] as const,
+        [CARD, tables, changes, reps, SHOW_MS] as const,
       );
 
     /** The statuses after `reps` rounds of `changes` flips, worked out apart from the page. */
