@@ -5,9 +5,12 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchResult } from './run';
+import { failedChecks } from './checks';
 import { openBenchBrowser } from './support';
 import { interleaved } from './timing';
 import { startBackend } from '../e2e/backend/server';
+import { salesOf, type SaleDocument } from '../e2e/backend/routes/sales';
+import { formatReportMoney } from '../src/pos/closing/sessionCloseReport';
 import { buildSeed } from '../e2e/backend/seed';
 import { pairDevice, typePin, waitForSignIn } from '../e2e/support/signIn';
 import { buildPages, freePort } from '../scripts/pages';
@@ -147,13 +150,16 @@ export async function run(): Promise<BenchResult[]> {
   const { page } = browser;
   // The closing report prints through a frame; the bench counts those prints instead.
   await page.addInitScript(() => {
-    const w = window as unknown as { __framePrints: number };
+    const w = window as unknown as { __framePrints: number; __printedText: string };
     w.__framePrints = 0;
+    w.__printedText = '';
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (node instanceof HTMLIFrameElement && node.contentWindow) {
-            node.contentWindow.print = () => {
+            const frame = node.contentWindow;
+            frame.print = () => {
+              w.__printedText = frame.document.body?.innerText ?? '';
               w.__framePrints += 1;
             };
           }
@@ -206,11 +212,15 @@ export async function run(): Promise<BenchResult[]> {
     };
     const confirmClose = async () => {
       await page.getByRole('button', { name: 'Cerrar Sesión Oficialmente' }).click();
-      await page.waitForFunction(
-        () => (window as unknown as { __framePrints: number }).__framePrints > 0,
+      const printed = await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __framePrints: number; __printedText: string };
+          return w.__framePrints > 0 && w.__printedText;
+        },
         null,
         { timeout: TIMEOUT },
       );
+      closes[closes.length - 1].printed = String(await printed.jsonValue());
     };
     const busySession = (count: number) => async () => {
       // A fresh backend and device each round: pairing, sign-in and a new session.
@@ -228,12 +238,51 @@ export async function run(): Promise<BenchResult[]> {
           }),
       );
       await toSaleScreen(page, backend.url);
-      await fill(page, 'orders', await synced(page, count));
+      const sales = await synced(page, count);
+      await fill(page, 'orders', sales);
+      // Synced: the backend holds them too, and its report is built from them.
+      for (const sale of sales)
+        salesOf(backend.app.state).set(String(sale.localId), { ...sale } as SaleDocument);
+      const answer = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && /\/sessions\/[^/]+\/close$/.test(r.url()),
+        { timeout: TIMEOUT },
+      );
+      closes.push({
+        count,
+        total: sales.reduce((sum, sale) => sum + Number(sale.total), 0),
+        report: answer
+          .then((r) => r.json() as Promise<{ report?: Row }>)
+          .then((b) => b.report ?? {}),
+        printed: '',
+      });
       await closeDialog();
     };
+    // Per close: the sales stored for it, the backend's report and the printed one.
+    const closes: Array<{
+      count: number;
+      total: number;
+      report: Promise<Row>;
+      printed: string;
+    }> = [];
     const close = await interleaved(confirmClose, confirmClose, {
       prepare: { measured: busySession(5000), reference: busySession(50) },
     });
+
+    // Each report counts and totals the sales the session stored, on paper as well.
+    const wrongReports: string[] = [];
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
+    for (const close of closes) {
+      const report: Row = await close.report.catch((error: unknown) => ({ error: String(error) }));
+      const { printed } = close;
+      const total = formatReportMoney(close.total);
+      if (report.salesCount !== close.count || report.totalSales !== close.total) {
+        wrongReports.push(
+          `report of ${String(report.salesCount)} sales, ${String(report.totalSales)} for ${close.count} stored, ${close.total}`,
+        );
+      } else if (!squeeze(printed).includes(squeeze(`Total ventas ${total}`))) {
+        wrongReports.push(`printed report without "Total ventas ${total}"`);
+      }
+    }
 
     return [
       {
@@ -249,6 +298,10 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'busy-close',
         ratio: close.ratio,
+        failures: failedChecks([
+          [closes.length > 0, 'no close was measured'],
+          [wrongReports.length === 0, wrongReports.slice(0, 3).join('; ')],
+        ]),
         details: `blind close, tap to report: ${close.measured.toFixed(0)} ms with 5000 synced sales vs ${close.reference.toFixed(0)} ms with 50 (median of 5, interleaved; target <= 4)`,
       },
     ];

@@ -1,10 +1,14 @@
 // Full catalogue download (20,000 products, 5,000 customers) into IndexedDB in Chromium; the
 // reference is a raw IndexedDB bulk put of the same rows in the same page.
 import type { BenchResult } from './run';
+import { failedChecks } from './checks';
 import { openBenchPage } from './browser';
 import { COMPANY_ID } from '../e2e/backend/seed';
 
 const ROUNDS = 5;
+/** What the bench-sized stand-in serves. */
+const PRODUCTS = 20_000;
+const CUSTOMERS = 5_000;
 
 export async function run(): Promise<BenchResult[]> {
   const s = await openBenchPage({ size: 'bench' });
@@ -57,8 +61,15 @@ export async function run(): Promise<BenchResult[]> {
         else { await download(); await reference(); }
       }
       return { reference: median(ref), measured: median(got),
-        products: await posDb.products.count(), customers: await posDb.customers.count() };
-    })()`)) as { reference: number; measured: number; products: number; customers: number };
+        products: await posDb.products.count(), customers: await posDb.customers.count(),
+        downloaded: { products: products.length, customers: customers.length } };
+    })()`)) as {
+      reference: number;
+      measured: number;
+      products: number;
+      customers: number;
+      downloaded: { products: number; customers: number };
+    };
     // The page's heap once the download is stored, after a full collection.
     const cdp = await s.page.context().newCDPSession(s.page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -66,6 +77,16 @@ export async function run(): Promise<BenchResult[]> {
     await cdp.detach();
     return [
       {
+        failures: failedChecks([
+          [
+            result.downloaded.products === PRODUCTS && result.products === PRODUCTS,
+            `${result.products} products stored, ${result.downloaded.products} downloaded, of ${PRODUCTS}`,
+          ],
+          [
+            result.downloaded.customers === CUSTOMERS && result.customers === CUSTOMERS,
+            `${result.customers} customers stored, ${result.downloaded.customers} downloaded, of ${CUSTOMERS}`,
+          ],
+        ]),
         name: 'catalogue-download',
         ratio: result.measured / result.reference,
         details: `${result.products} products + ${result.customers} customers: download ${result.measured.toFixed(0)} ms vs raw IndexedDB put ${result.reference.toFixed(0)} ms; heap after the download ${(heap.usedSize / 1048576).toFixed(1)} MB (median of ${ROUNDS}, interleaved; target ratio <= 1.5)`,

@@ -4,6 +4,7 @@
 // device copy, an opening's later rows moved to the backend's id), so only the replay's own
 // work is measured.
 import type { BenchResult } from './run';
+import { failedChecks } from './checks';
 import { openBenchPage } from './browser';
 import { restaurantOrdersOf } from '../e2e/backend/routes/restaurant';
 import { COMPANY_ID } from '../e2e/backend/seed';
@@ -110,6 +111,13 @@ export async function run(): Promise<BenchResult[]> {
     const matches = orders.length === TABLES && heldLines === result.lines && billed === TABLES;
     return [
       {
+        failures: failedChecks([
+          [
+            matches,
+            `the backend holds ${orders.length} orders / ${heldLines} lines (${billed} billed), queued ${TABLES} / ${result.lines}`,
+          ],
+          [result.left === 0, `${result.left} queued operations left unsent`],
+        ]),
         name: 'restaurant-replay',
         ratio: result.measured / result.reference,
         details:

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { startBackend, type Backend } from './server';
 import { COMPANY_ID } from './seed';
@@ -92,4 +92,28 @@ describe('shutdown', () => {
     await other.close();
     expect(await pending).toBe('dropped');
   });
+});
+
+describe('closing the stand-in', () => {
+  it('leaves nothing open: the process ends right after, though a polling connection broke between two polls', async () => {
+    const { spawn } = await import('node:child_process');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'e2e/backend/test/closeThenExit.ts'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    onTestFinished(() => {
+      child.kill('SIGKILL');
+    });
+    let closedAt = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (String(chunk).includes('closed')) closedAt = Date.now();
+    });
+    const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+    const exitedAt = Date.now();
+    expect(code).toBe(0);
+    expect(closedAt).toBeGreaterThan(0);
+    // A polling transport waiting for its client's next poll holds the process for 30 s.
+    expect(exitedAt - closedAt).toBeLessThan(5_000);
+  }, 20_000); // its own limit: a fresh Node process loads the stand-in first
 });

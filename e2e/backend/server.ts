@@ -14,6 +14,13 @@ import type { SeedOptions } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+type OnceListener = (event: 'close', listener: () => void) => void;
+/** What the close needs of engine.io's polling transport: its pending orderly close. */
+interface PollingTransport {
+  shouldClose?: () => void;
+  once: OnceListener;
+}
+
 export interface BackendOptions extends SeedOptions {
   port?: number;
   host?: string;
@@ -273,6 +280,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   app.pos = pos;
 
+  // A polling transport whose connection ends between two polls waits up to 30 s for the next
+  // poll before it lets go; at the stand-in's close no poll will come, and that wait would keep
+  // the test run from ending.
+  const closingTransports = new Set<PollingTransport>();
+  io.engine.on('connection', (socket: { transport: PollingTransport; once: OnceListener }) => {
+    socket.once('close', () => {
+      const transport = socket.transport;
+      if (!transport.shouldClose) return;
+      closingTransports.add(transport);
+      transport.once('close', () => closingTransports.delete(transport));
+    });
+  });
+
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
@@ -287,6 +307,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       // Drop hanging requests first, or the close waits for answers that never come.
       server.closeAllConnections();
       await new Promise<void>((ok) => io.close(() => ok()));
+      for (const transport of closingTransports) transport.shouldClose?.();
       if (server.listening) await new Promise<void>((ok) => server.close(() => ok()));
     },
   };

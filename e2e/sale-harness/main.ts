@@ -20,6 +20,7 @@ import {
   createTableUpdateQueue,
   storedTableRow,
 } from '../../src/sync/tableUpdates';
+import { noticingResends } from '../../src/test/answeredResends';
 
 declare global {
   interface Window {
@@ -33,11 +34,20 @@ const companyId = params.get('company') ?? '';
 const timeoutMs = Number(params.get('timeout')) || undefined;
 const base = `${location.origin}/api`;
 
+// Sales sent again after their row held the backend's answer, kept across reloads and crashes.
+const RESENT_KEY = 'harness.resentAfterAnswer';
+const resentAfterAnswer = (): string[] => JSON.parse(localStorage.getItem(RESENT_KEY) ?? '[]');
+const fetchImpl = noticingResends(
+  () => posDb.orders,
+  (ids) => localStorage.setItem(RESENT_KEY, JSON.stringify([...resentAfterAnswer(), ...ids])),
+);
+
 const clientFor = (token: string, company: string) =>
   createBackendClient({
     apiBaseUrl: base,
     syncBaseUrl: base,
     timeoutMs,
+    fetchImpl,
     getCredentials: () => ({ accessToken: token, companyId: company }),
   });
 const client = clientFor(accessToken, companyId);
@@ -82,6 +92,7 @@ window.bench = {
   cacheOrderOfTable,
   storedTableRow,
   rewriteStoredTables,
+  resentAfterAnswer,
 };
 void usePosStore
   .getState()

@@ -8,6 +8,7 @@ import { openCashSession, tapProduct } from '../support/pos';
 import { pairAndSignIn } from '../support/signIn';
 import { openRestaurantTerminal, takeTable, backToFloor } from '../support/restaurant';
 import { DEFAULT_TIMEOUT_MS } from '../../src/sync/client';
+import { REPLACED_BUTTON_GUARD_MS } from '../../src/restaurant/useTapGuard';
 
 describe('device set-up while the page reports no network', () => {
   let s: BrowserSession;
@@ -303,6 +304,8 @@ describe('touch targets of the restaurant till at 1024×768', () => {
 
     await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
     await page.getByText('Nuevos').waitFor({ state: 'detached' });
+    // Just after a kitchen send the pay button ignores taps for a moment (a double tap's second).
+    await page.waitForTimeout(REPLACED_BUTTON_GUARD_MS);
     await page.getByRole('button', { name: /^Cobrar/ }).click();
     const payment = page.getByRole('dialog', { name: 'Cobro' });
     await measure('payment', payment);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { TEXTS } from './api';
 import { ErrorBanner, failureText } from './ErrorBanner';
 import { APP_TITLE } from './LoginScreen';
@@ -52,11 +52,13 @@ export function PinLoginScreen({
     };
   }, []);
 
-  // Focus moves after the render that enables the box.
-  useEffect(() => {
+  // Focus moves in the commit that enables the box, before the browser hands over the next key:
+  // a digit typed as soon as the screen shows lands in the first box, and a request made by a
+  // digit is not dropped by an older one still being served.
+  useLayoutEffect(() => {
     if (focusRequest === null || busy) return;
     refs.current[focusRequest]?.focus();
-    setFocusRequest(null);
+    setFocusRequest((current) => (current === focusRequest ? null : current));
   }, [focusRequest, busy]);
 
   async function attempt(pin: string) {

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { readInitialAuthState, useAuthStore } from '../data/deviceStore';
 import { CART_STORAGE_KEY, usePosStore } from '../data/saleStore';
+import { queryPersister } from '../sync/queryClient';
 import { AppErrorBoundary, BACK_TO_SALE, RELOAD_APP } from './AppErrorBoundary';
 import { PosApp } from './PosApp';
 
@@ -14,13 +15,21 @@ vi.mock('./PosScreen', () => ({
   },
 }));
 
+let restoring: MockInstance<typeof queryPersister.restoreClient>;
 beforeEach(() => {
   localStorage.clear();
   screenFails.on = true;
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  restoring = vi.spyOn(queryPersister, 'restoreClient');
   useAuthStore.setState(readInitialAuthState());
 });
-afterEach(() => {
+afterEach(async () => {
+  // Each mount reads the saved query cache and then updates its provider: on a slow machine
+  // that read ends after the test, and the update must not land on a torn-down page.
+  await act(async () => {
+    await Promise.allSettled(restoring.mock.results.map((r) => r.value));
+    await new Promise((r) => setTimeout(r, 0));
+  });
   cleanup();
   vi.restoreAllMocks();
 });
@@ -44,10 +53,14 @@ describe('a failure no section caught', () => {
 
     // Still failing: the panel stays; once the cause is gone the screen comes back.
     act(() => screen.getByRole('button', { name: BACK_TO_SALE }).click());
-    expect(screen.getByTestId('app-error')).toBeTruthy();
+    expect(screen.getByTestId('app-error').textContent).toContain(
+      'La venta en curso quedó guardada en este dispositivo.',
+    );
     screenFails.on = false;
     act(() => screen.getByRole('button', { name: BACK_TO_SALE }).click());
-    expect(await screen.findByText('pantalla de venta')).toBeTruthy();
+    expect(
+      (await screen.findByText('pantalla de venta')).closest('[data-testid="app-error"]'),
+    ).toBeNull();
     expect(screen.queryByTestId('app-error')).toBeNull();
   });
 

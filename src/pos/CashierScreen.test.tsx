@@ -1,78 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { create } from 'zustand';
 import { startBackend, type Backend } from '../../e2e/backend/server';
 import { COMPANY_ID, RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { posDb } from '../data/testing';
-import { getActiveSession } from '../data/sessionRow';
+import { useAuthStore } from '../data/deviceStore';
+import { usePosStore } from '../data/saleStore';
+import { resetSaleState } from '../test/cartFixture';
 import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
-import { createQueryClient } from '../sync/queryClient';
-import { ThemeProvider } from './theme';
 import { CashierScreen } from './CashierScreen';
-import type { PanelState } from './SaleScreen';
-
-// A stand-in sale store that keeps only the session copy, read from the device database.
-const fake = vi.hoisted(() => ({ token: '' }));
-const useSessionStore = create(() => ({
-  session: null as LocalSession | null,
-  isLoadingSession: true,
-}));
-const refreshSession = async () => {
-  const session = (await getActiveSession()) ?? null;
-  useSessionStore.setState({ session, isLoadingSession: false });
-};
-
-vi.mock('../data/saleStore', () => ({
-  usePosStore: (sel: (s: unknown) => unknown) => sel({ isOnline: true, pendingOrders: 0 }),
-}));
-vi.mock('./usePos', () => ({
-  usePos: () => ({
-    ...useSessionStore(),
-    refreshSession,
-    cart: [],
-    subtotal: 0,
-    taxTotal: 0,
-    total: 0,
-    discountTotal: 0,
-    customer: null,
-    currentPosUser: null,
-    isSyncing: false,
-  }),
-}));
-vi.mock('../access/useAuth', () => ({
-  useAuth: () => ({
-    state: { status: 'authenticated' },
-    isAuthenticated: true,
-    session: {
-      user: { firstName: 'Cajera' },
-      company: { id: COMPANY_ID, name: 'Demo' },
-      posConfig: { id: RETAIL_CONFIG_ID, name: 'Caja Principal' },
-    },
-    accessToken: fake.token,
-    companyId: COMPANY_ID,
-    logout: vi.fn(),
-  }),
-}));
-vi.mock('../printing/usePrintJobs', () => ({
-  usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
-}));
-vi.mock('../printing/PrinterProvider', () => ({
-  usePrinter: () => ({ openDrawer: vi.fn() }),
-}));
-vi.mock('./cashMoves/useCashMoves', () => ({
-  useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false }),
-}));
-vi.mock('./closing/useCloseSession', () => ({
-  useCloseSession: () => ({
-    closeSessionModalOpen: false,
-    setCloseSessionModalOpen: vi.fn(),
-    isClosingSession: false,
-    handleInitiateCloseSession: vi.fn(),
-    handleConfirmCloseSession: vi.fn(),
-  }),
-}));
+import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 let backend: Backend;
 const realFetch = globalThis.fetch;
@@ -82,9 +19,8 @@ beforeAll(async () => {
 afterAll(async () => backend.close());
 beforeEach(async () => {
   backend.app.reset();
-  await Promise.all(posDb.tables.map((t) => t.clear()));
-  useSessionStore.setState({ session: null, isLoadingSession: true });
-  fake.token = backend.app.issueAccessToken('user-cashier', COMPANY_ID);
+  await resetSaleState();
+  signIn(backend.app.issueAccessToken('user-cashier', COMPANY_ID), COMPANY_ID, RETAIL_CONFIG_ID);
   const origin = new URL(DEFAULT_API_BASE_URL).origin;
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
     realFetch(String(input).replace(origin, backend.url), init),
@@ -95,22 +31,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
 function renderScreen() {
   render(
-    <QueryClientProvider client={createQueryClient()}>
-      <ThemeProvider>
-        <CashierScreen panel={panel} />
-      </ThemeProvider>
-    </QueryClientProvider>,
+    <ScreenProviders>
+      <CashierScreen panel={panel} />
+    </ScreenProviders>,
   );
 }
 
@@ -133,7 +60,7 @@ describe('CashierScreen', () => {
     const res = await realFetch(`${backend.url}/api/pos/sessions/open`, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${fake.token}`,
+        Authorization: `Bearer ${useAuthStore.getState().accessToken}`,
         'x-company-id': COMPANY_ID,
         'Content-Type': 'application/json',
       },
@@ -160,7 +87,7 @@ describe('CashierScreen', () => {
     renderScreen();
     const layout = await screen.findByTestId('sale-layout');
     // A download or a sync reloads the row: the loading flag is up, the copy is still there.
-    act(() => useSessionStore.setState({ session, isLoadingSession: true }));
+    act(() => usePosStore.setState({ isLoadingSession: true }));
     expect(screen.queryByTestId('session-loading')).toBeNull();
     expect(screen.getByTestId('sale-layout')).toBe(layout);
   });

@@ -8,6 +8,7 @@ const press = (...keys: string[]) => {
   for (const k of keys) fireEvent.click(screen.getByRole('button', { name: k }));
 };
 const entry = () => screen.getByTestId('discount-entry').textContent;
+const modeLabel = () => document.querySelector('.discount-display small')?.textContent;
 
 function open(props: Partial<Parameters<typeof DiscountModal>[0]> = {}) {
   const handlers = { onClose: vi.fn(), onApply: vi.fn(), onClear: vi.fn() };
@@ -59,7 +60,10 @@ describe('DiscountModal', () => {
   it('caps a fixed amount at the subtotal', () => {
     const h = open();
     press('₡ Monto Fijo', '5', '0', '0', '0');
-    expect(screen.getByText('Monto del descuento')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '₡ Monto Fijo' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(modeLabel()).toBe('Monto del descuento');
     press('Aplicar');
     expect(h.onApply).toHaveBeenCalledWith(5000, 'FIXED');
   });
@@ -67,7 +71,10 @@ describe('DiscountModal', () => {
   it('a quick percentage switches to percentage mode; switching mode empties the entry', () => {
     open();
     press('₡ Monto Fijo', '10%');
-    expect(screen.getByText('Porcentaje de descuento')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '% Porcentaje' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(modeLabel()).toBe('Porcentaje de descuento');
     expect(entry()).toBe('10%');
     press('₡ Monto Fijo');
     expect(entry()).toBe('0 ₡');

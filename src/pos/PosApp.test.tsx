@@ -72,6 +72,8 @@ describe('PosApp', () => {
   it('shows the account login for a device that is not paired', async () => {
     useAuthStore.setState(readInitialAuthState());
     render(<PosApp />);
-    expect(await screen.findByPlaceholderText('Correo electrónico')).toBeTruthy();
+    const email = (await screen.findByPlaceholderText('Correo electrónico')) as HTMLInputElement;
+    expect(email.value).toBe('');
+    expect(email.disabled).toBe(false);
   });
 });

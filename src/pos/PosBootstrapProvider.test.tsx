@@ -151,7 +151,7 @@ describe('PosBootstrapProvider with the stand-in backend', () => {
     signIn();
     client.setQueryData(FLOORS_KEY, floorsFixture());
     const view = mountProvider();
-    expect(view.getByText('pantalla')).toBeTruthy();
+    expect(view.container.textContent).toBe('pantalla');
     await waitFor(() => expect(sockets()).toHaveLength(1));
 
     emitTableUpdated(backend.app, { id: 'table-2', status: 'OCCUPIED', activeOrderId: 'ord 7/a' });

@@ -27,8 +27,9 @@ describe('PosErrorBoundary', () => {
       </>,
     );
     expect(screen.getByRole('alert').textContent).toContain('Panel de orden');
-    expect(screen.getByText('precio inválido')).toBeTruthy();
-    expect(screen.getByText('catálogo')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('precio inválido');
+    // The other section is shown as it is, outside the panel.
+    expect(screen.getByText('catálogo').closest('[role="alert"]')).toBeNull();
     expect(log).toHaveBeenCalledWith(
       '[POS Error Boundary] Panel de orden:',
       expect.any(Error),
@@ -43,7 +44,7 @@ describe('PosErrorBoundary', () => {
         <Fragile />
       </PosErrorBoundary>,
     );
-    expect(screen.getByText('Ocurrió un error')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Ocurrió un error');
     expect(log).toHaveBeenCalledWith(
       '[POS Error Boundary] sección:',
       expect.any(Error),
@@ -53,15 +54,15 @@ describe('PosErrorBoundary', () => {
 
   it('"Reintentar" shows the section again once the cause is gone, the panel again if not', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(
+    const { container } = render(
       <PosErrorBoundary section="Carrito">
         <Fragile />
       </PosErrorBoundary>,
     );
     act(() => screen.getByText('Reintentar').click());
-    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('precio inválido');
     broken = false;
     act(() => screen.getByText('Reintentar').click());
-    expect(screen.getByText('orden lista')).toBeTruthy();
+    expect(container.textContent).toBe('orden lista');
   });
 });

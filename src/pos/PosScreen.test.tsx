@@ -63,7 +63,7 @@ describe('PosScreen switch by sign-in status', () => {
   ])('%s', (_n, state, text) => {
     useAuthStore.setState(state);
     render(<PosScreen />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(document.body.textContent).toContain(text);
   });
 
   it('an unknown status shows nothing', () => {

@@ -1,42 +1,49 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../sync/queryClient';
-import type { LocalSession } from '../core/model';
-import { ThemeProvider } from './theme';
-import { SaleScreen, pendingText, type PanelState } from './SaleScreen';
+import type { LocalSession, PosConfig, PosUser, RestaurantOrder } from '../core/model';
+import { usePosStore, type PosStoreState } from '../data/saleStore';
+import { coffee } from '../test/cartFixture';
+import type { useCloseSession } from './closing/useCloseSession';
+import { formatCrc } from './displayTables';
+import { SaleScreen } from './SaleScreen';
+import { pendingText } from './sale/SaleHeader';
+import { freshOffline, panelState, ScreenProviders, signIn } from '../test/screenFixture';
+
+type CloseHook = ReturnType<typeof useCloseSession>;
+type CloseInput = Parameters<typeof useCloseSession>[0];
+
+const openTab: RestaurantOrder = {
+  id: 'tab-1',
+  sessionId: 's',
+  receiptNumber: '5-00001',
+  status: 'FIRED',
+  tableId: null,
+  waiterId: null,
+  pax: null,
+  orderName: 'Barra',
+  notes: null,
+  subtotal: 0,
+  taxTotal: 0,
+  discountTotal: 0,
+  total: 0,
+  lines: [],
+  createdAt: '2026-12-30T14:00:00.000Z',
+};
 
 const state = vi.hoisted(() => ({
-  pos: {} as Record<string, unknown>,
-  store: { isOnline: true, pendingOrders: 0 } as Record<string, unknown>,
-  close: {} as Record<string, unknown>,
+  close: {} as Partial<ReturnType<typeof useCloseSession>>,
   barTabsArgs: [] as unknown[],
-  closeInput: null as Record<string, unknown> | null,
+  closeInput: null as Parameters<typeof useCloseSession>[0] | null,
 }));
-vi.mock('./usePos', () => ({ usePos: () => state.pos }));
-vi.mock('../data/saleStore', () => ({
-  usePosStore: (sel: (s: unknown) => unknown) => sel(state.store),
-}));
-vi.mock('../access/useAuth', () => ({
-  useAuth: () => ({ accessToken: 't', companyId: 'c', logout: vi.fn() }),
-}));
-vi.mock('../printing/usePrintJobs', () => ({
-  usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
-}));
-vi.mock('../printing/PrinterProvider', () => ({
-  usePrinter: () => ({ openDrawer: vi.fn() }),
-}));
-vi.mock('./cashMoves/useCashMoves', () => ({
-  useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
-}));
+// The open tabs are read from the backend; the close's checks have their own tests.
 vi.mock('../restaurant/useBarTabs', () => ({
   useBarTabs: (args: unknown) => {
     state.barTabsArgs.push(args);
-    return { barTabs: [{ id: 'tab-1', status: 'FIRED' }], isLoadingBarTabs: false };
+    return { barTabs: [openTab], isLoadingBarTabs: false };
   },
 }));
 vi.mock('./closing/useCloseSession', () => ({
-  useCloseSession: (input: Record<string, unknown>) => {
+  useCloseSession: (input: CloseInput): CloseHook => {
     state.closeInput = input;
     return {
       closeSessionModalOpen: false,
@@ -44,16 +51,21 @@ vi.mock('./closing/useCloseSession', () => ({
       isClosingSession: false,
       handleInitiateCloseSession: vi.fn(),
       handleConfirmCloseSession: vi.fn(),
+      heldSales: [],
+      parkedOps: [],
+      resendHeldSale: vi.fn(),
+      resendParkedOp: vi.fn(),
       ...state.close,
     };
   },
 }));
+// The PIN dialog has its own tests; here it names the action and lets a manager through.
 vi.mock('../access/RolePinModal', () => ({
   RolePinModal: (p: {
     isOpen: boolean;
     actionName: string;
     requiredRole?: string;
-    onSuccess: (u: unknown) => void;
+    onSuccess: (u: PosUser) => void;
   }) =>
     p.isOpen ? (
       <div data-testid="pin-modal">
@@ -68,12 +80,9 @@ vi.mock('../access/RolePinModal', () => ({
     ) : null,
 }));
 
-beforeEach(() => {
+beforeEach(async () => {
   // The restaurant floor plan reads its floors; here that read fails at once, off the network.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => Promise.reject(new TypeError('sin red'))),
-  );
+  await freshOffline();
 });
 afterEach(() => {
   cleanup();
@@ -81,20 +90,9 @@ afterEach(() => {
   state.close = {};
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
-function renderWith(
-  config: Record<string, unknown>,
-  store: Record<string, unknown> = {},
-  pos: Record<string, unknown> = {},
-) {
+function renderWith(config: Partial<PosConfig>, store: Partial<PosStoreState> = {}) {
   const session: LocalSession = {
     id: 's',
     lastReceiptNumber: 0,
@@ -103,37 +101,26 @@ function renderWith(
     registerName: 'Caja 1',
     posConfig: { id: 'pos', ...config },
   };
-  state.pos = {
+  signIn('t', 'c');
+  usePosStore.setState({
     session,
-    cart: [{ productId: 'p', productName: 'Café', quantity: 2, unitPrice: 1000, subtotal: 2000 }],
-    subtotal: 2000,
-    taxTotal: 260,
-    total: 2260,
-    discountTotal: 0,
-    customer: null,
-    currentPosUser: null,
-    applyServiceCharge: false,
-    isSyncing: false,
-    addToCart: vi.fn(),
-    setCurrentPosUser: vi.fn(),
-    setCustomer: vi.fn(),
-    applyDiscount: vi.fn(),
-    clearDiscount: vi.fn(),
-    updateQuantity: vi.fn(),
-    clearCart: vi.fn(),
-    setApplyServiceCharge: vi.fn(),
-    triggerSync: vi.fn(),
-    ...pos,
-  };
-  state.store = { isOnline: true, pendingOrders: 0, ...store };
+    isLoadingSession: false,
+    isOnline: true,
+    pendingOrders: 0,
+    ...store,
+  });
+  usePosStore.getState().addToCart(coffee);
+  usePosStore.getState().addToCart(coffee);
   render(
-    <QueryClientProvider client={createQueryClient()}>
-      <ThemeProvider>
-        <SaleScreen panel={panel} />
-      </ThemeProvider>
-    </QueryClientProvider>,
+    <ScreenProviders>
+      <SaleScreen panel={panel} />
+    </ScreenProviders>,
   );
 }
+
+const discountTitle = () =>
+  within(screen.getByRole('dialog', { name: 'Aplicar descuento' })).getByRole('heading')
+    .textContent;
 
 describe('SaleScreen', () => {
   it('asks a manager PIN before the discount dialog when the terminal requires it', () => {
@@ -143,13 +130,13 @@ describe('SaleScreen', () => {
     expect(screen.getByTestId('pin-modal').textContent).toContain('Aplicar Descuento/MANAGER');
     fireEvent.click(screen.getByText('pin-ok'));
     expect(screen.queryByTestId('pin-modal')).toBeNull();
-    expect(screen.getByTestId('discount-modal')).toBeTruthy();
+    expect(discountTitle()).toBe('🏷️ Aplicar Descuento');
   });
 
   it('opens the discount dialog at once without the flag', () => {
     renderWith({});
     fireEvent.click(screen.getByRole('button', { name: 'Descuento' }));
-    expect(screen.getByTestId('discount-modal')).toBeTruthy();
+    expect(discountTitle()).toBe('🏷️ Aplicar Descuento');
   });
 
   it('asks the payments PIN before paying and makes the authoriser the employee', () => {
@@ -157,8 +144,8 @@ describe('SaleScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cobrar' }));
     expect(screen.getByTestId('pin-modal').textContent).toContain('Cobrar/CASHIER');
     fireEvent.click(screen.getByText('pin-ok'));
-    expect(state.pos.setCurrentPosUser).toHaveBeenCalledWith(expect.objectContaining({ id: 'm' }));
-    expect(screen.getByTestId('payment-modal')).toBeTruthy();
+    expect(usePosStore.getState().currentPosUser).toMatchObject({ id: 'm', name: 'Gerente' });
+    expect(screen.getByTestId('payment-total').textContent).toBe(formatCrc(2260));
   });
 
   it('offline: boxed indicator with the pending count, no returns button, close disabled', () => {
@@ -181,14 +168,14 @@ describe('SaleScreen', () => {
     ],
     ['an error object', new Error('Sin conexión'), 'Sin conexión'],
   ])('header with %s', (_label, syncError, shown) => {
-    renderWith({}, {}, { syncError });
+    renderWith({}, { syncError });
     const chips = screen.queryAllByTestId('sync-error');
     expect(chips.map((c) => c.textContent)).toEqual(shown ? [`⚠ ${shown}`] : []);
   });
 
   it('keeps the refused restaurant rows in the header beside another sync error', () => {
     const parked = 'El servidor rechazó una operación de restaurante («abrir mesa» de Mesa 4)';
-    renderWith({}, { parkedOps: parked }, { syncError: 'Error del servidor: 503' });
+    renderWith({}, { parkedOps: parked, syncError: 'Error del servidor: 503' });
     expect(screen.getByTestId('sync-error').textContent).toBe('⚠ Error del servidor: 503');
     expect(screen.getByTestId('parked-ops').textContent).toBe(`⛔ ${parked}`);
   });
@@ -214,7 +201,7 @@ describe('SaleScreen', () => {
   it('restaurant mode shows no cart', () => {
     renderWith({ businessType: 'RESTAURANT' });
     expect(screen.queryByTestId('cart-panel')).toBeNull();
-    expect(screen.getByTestId('floor-area')).toBeTruthy();
+    expect(screen.getByTestId('floor-area').textContent).toContain('Toca una mesa para atenderla');
   });
 
   it.each([

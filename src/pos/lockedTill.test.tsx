@@ -84,7 +84,8 @@ describe('a till locked for inactivity', () => {
     });
     await waitFor(async () => expect((await db.posDb.orders.get(sale.localId))?.synced).toBe(true));
     // Still locked: the upload did not need the sale screen.
-    expect(screen.getByText('Ingresa tu PIN')).toBeTruthy();
+    expect(screen.getByText('Ingresa tu PIN').className).toBe('access-subtitle');
+    expect(screen.queryByTestId('sale-layout')).toBeNull();
     expect(device.useAuthStore.getState().lock).toBe('idle');
   }, 30_000);
 });

@@ -1,36 +1,25 @@
 // The main screen in restaurant mode with the restaurant state held still: what it shows around
 // the floor plan, the headers and the order panel, and what the payment asks for.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import toast from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FloorTable, LocalSession, PendingLine, RestaurantOrder } from '../core/model';
+import type {
+  FloorTable,
+  LocalSession,
+  PendingLine,
+  PosUser,
+  RestaurantOrder,
+} from '../core/model';
+import { usePosStore } from '../data/saleStore';
+import { posDb } from '../data/testing';
+import type { RestaurantOrders } from '../restaurant/useRestaurantOrders';
+import type { RestaurantState } from '../restaurant/useRestaurantState';
+import { SaleScreen } from './SaleScreen';
 import { createQueryClient } from '../sync/queryClient';
-import { ThemeProvider } from './theme';
-import { SaleScreen, type PanelState } from './SaleScreen';
+import { freshOffline, panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
 const state = vi.hoisted(() => ({
-  pos: {} as Record<string, unknown>,
-  restaurant: null as Record<string, unknown> | null,
-}));
-vi.mock('./usePos', () => ({ usePos: () => state.pos }));
-vi.mock('../data/saleStore', () => {
-  const store = { isOnline: true, pendingOrders: 0 };
-  const usePosStore = (sel: (s: unknown) => unknown) => sel(store);
-  usePosStore.getState = () => store;
-  return { usePosStore };
-});
-vi.mock('../access/useAuth', () => ({
-  useAuth: () => ({ accessToken: 't', companyId: 'c', logout: vi.fn() }),
-}));
-vi.mock('../printing/usePrintJobs', () => ({
-  usePrintJobs: () => ({ printReceipt: vi.fn(), printCashMove: vi.fn() }),
-}));
-vi.mock('../printing/PrinterProvider', () => ({
-  usePrinter: () => ({ openDrawer: vi.fn() }),
-}));
-vi.mock('./cashMoves/useCashMoves', () => ({
-  useCashMoves: () => ({ createCashMove: vi.fn(), isCreating: false, error: null }),
+  restaurant: null as RestaurantState | null,
 }));
 vi.mock('../restaurant/useRestaurantState', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../restaurant/useRestaurantState')>();
@@ -41,12 +30,9 @@ vi.mock('../restaurant/useRestaurantState', async (importOriginal) => {
   };
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // Nothing here may reach a network: the floors and bar tabs reads fail at once.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => Promise.reject(new TypeError('sin red'))),
-  );
+  await freshOffline();
 });
 afterEach(() => {
   cleanup();
@@ -55,14 +41,7 @@ afterEach(() => {
   state.restaurant = null;
 });
 
-const panel: PanelState = {
-  search: '',
-  setSearch: vi.fn(),
-  selectedCategoryId: null,
-  setSelectedCategoryId: vi.fn(),
-  gridColumns: 3,
-  setGridColumns: vi.fn(),
-};
+const panel = panelState();
 
 const session: LocalSession = {
   id: 's',
@@ -113,16 +92,19 @@ const pending: PendingLine = {
   taxIds: [],
   taxTotal: 130,
 };
-const mesa4 = {
+const mesa4: FloorTable = {
   id: 'table-4',
   floorId: 'floor-1',
   name: 'Mesa 4',
   status: 'OCCUPIED',
   capacity: 4,
-} as FloorTable;
+};
+const waiter: PosUser = { id: 'user-waiter', name: 'Mesero', role: 'WAITER' };
 
-function restaurantState(patch: Record<string, unknown> = {}, current = order()) {
-  const restaurantOrder = {
+/** The orders hook held still on one order; its calls answer nothing. */
+function heldOrders(current: RestaurantOrder | null): RestaurantOrders {
+  const none = vi.fn(async () => null);
+  return {
     order: current,
     activeOrders: current ? [current] : [],
     loading: false,
@@ -131,12 +113,36 @@ function restaurantState(patch: Record<string, unknown> = {}, current = order())
     isLoadingBarTabs: false,
     setOrder: vi.fn(),
     selectBarTab: vi.fn(),
+    refreshBarTab: vi.fn(),
     clearOrder: vi.fn(),
-    toggleServiceCharge: vi.fn(),
-    applyDiscount: vi.fn(),
+    fetchActiveOrders: vi.fn(async () => []),
+    fetchActiveOrder: none,
+    fetchOrderById: none,
+    openOrder: none,
+    openBarTab: none,
+    addLines: none,
+    fireOrder: none,
+    requestBill: none,
+    completeOrder: none,
+    toggleServiceCharge: none,
+    applyDiscount: none,
+    clearDiscount: none,
+    cancelOrder: none,
+    moveTable: none,
+    splitOrder: none,
+    mergeOrder: none,
+    updateOrderName: none,
+    updateOrderNotes: none,
+    removeOrderLine: vi.fn(async () => false),
   };
+}
+
+function restaurantState(
+  patch: Partial<RestaurantState> = {},
+  current: RestaurantOrder | null = order(),
+): RestaurantState {
   return {
-    restaurantOrder,
+    restaurantOrder: heldOrders(current),
     selectedTable: mesa4,
     setSelectedTable: vi.fn(),
     setPendingPax: vi.fn(),
@@ -148,48 +154,34 @@ function restaurantState(patch: Record<string, unknown> = {}, current = order())
   };
 }
 
-function renderScreen(restaurant: Record<string, unknown> | null) {
+function renderScreen(restaurant: RestaurantState | null) {
   state.restaurant = restaurant;
-  state.pos = {
-    session,
-    cart: [],
-    subtotal: 0,
-    taxTotal: 0,
-    total: 0,
-    discountTotal: 0,
-    customer: null,
-    currentPosUser: null,
-    applyServiceCharge: false,
-    isSyncing: false,
-    addToCart: vi.fn(),
-    setCurrentPosUser: vi.fn(),
-    setCustomer: vi.fn(),
-    processPayment: vi.fn(),
-    triggerSync: vi.fn(),
-  };
+  signIn('t', 'c');
+  usePosStore.setState({ session, isLoadingSession: false, currentPosUser: waiter });
   const client = createQueryClient();
   const tree = () => (
-    <QueryClientProvider client={client}>
-      <ThemeProvider>
-        <SaleScreen panel={panel} />
-      </ThemeProvider>
-    </QueryClientProvider>
+    <ScreenProviders client={client}>
+      <SaleScreen panel={panel} />
+    </ScreenProviders>
   );
   const view = render(tree());
   return {
     /** Shows the screen again with another restaurant state. */
-    update(next: Record<string, unknown>) {
+    update(next: RestaurantState) {
       state.restaurant = next;
       view.rerender(tree());
     },
   };
 }
+const recordedSales = () => posDb.orders.count();
+const dialogTitle = (testId: string) =>
+  within(screen.getByTestId(testId)).getByRole('heading', { level: 2 }).textContent;
 const orderPanel = () => screen.getByRole('button', { name: 'Volver' }).closest('section, div')!;
 
 describe('main screen in restaurant mode', () => {
   it('with nothing open shows the floor plan and the tab strip, and no cart or order panel', () => {
     renderScreen(null);
-    expect(screen.getByTestId('floor-area').querySelector('[data-bar-tabs-panel]')).toBeTruthy();
+    expect(screen.getByTestId('floor-area').querySelector('[data-bar-tabs-panel]')).not.toBeNull();
     expect(screen.queryByTestId('cart-panel')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });
@@ -206,8 +198,9 @@ describe('main screen in restaurant mode', () => {
     fireEvent.click(screen.getByRole('button', { name: /Exacto|6[.,\s ]?130$/ }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Confirmar Pago/ })));
     expect(refusal).toHaveBeenCalled();
-    expect(screen.getByTestId('payment-modal')).toBeTruthy();
-    expect(state.pos.processPayment).not.toHaveBeenCalled();
+    // Still open on the same sum.
+    expect(screen.getByTestId('payment-total').textContent).toMatch(/6[.,\s ]?130/);
+    expect(await recordedSales()).toBe(0);
     expect(restaurant.setSelectedTable).not.toHaveBeenCalled();
   });
 
@@ -219,16 +212,11 @@ describe('main screen in restaurant mode', () => {
     fireEvent.click(screen.getByRole('button', { name: /Efectivo/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Exacto' }));
     // Another terminal paid it: the realtime event takes it off this screen.
-    update(
-      restaurantState(
-        { pendingLines: [], selectedTable: null },
-        null as unknown as RestaurantOrder,
-      ),
-    );
+    update(restaurantState({ pendingLines: [], selectedTable: null }, null));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Confirmar Pago/ })));
     expect(refusal).toHaveBeenCalledWith('Esta cuenta ya fue cerrada en otra terminal');
     expect(screen.queryByTestId('payment-modal')).toBeNull();
-    expect(state.pos.processPayment).not.toHaveBeenCalled();
+    expect(await recordedSales()).toBe(0);
   });
 
   it('the table header names the table and its seats; its back keeps the order and pending lines', () => {
@@ -240,7 +228,7 @@ describe('main screen in restaurant mode', () => {
     expect(restaurant.setSelectedTable).toHaveBeenCalledWith(null);
     expect(restaurant.setPendingLines).not.toHaveBeenCalled();
     expect(restaurant.restaurantOrder.clearOrder).not.toHaveBeenCalled();
-    expect(state.pos.setCurrentPosUser).not.toHaveBeenCalled();
+    expect(usePosStore.getState().currentPosUser).toEqual(waiter);
   });
 
   it('the order panel’s back leaves the table, its POS user, order and pending lines', () => {
@@ -248,7 +236,7 @@ describe('main screen in restaurant mode', () => {
     renderScreen(restaurant);
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(restaurant.setSelectedTable).toHaveBeenCalledWith(null);
-    expect(state.pos.setCurrentPosUser).toHaveBeenCalledWith(null);
+    expect(usePosStore.getState().currentPosUser).toBeNull();
     expect(restaurant.restaurantOrder.clearOrder).toHaveBeenCalledTimes(1);
     expect(restaurant.setPendingLines).toHaveBeenCalledWith([]);
   });
@@ -268,7 +256,7 @@ describe('main screen in restaurant mode', () => {
       expect(header.querySelector('.serving-badge')?.textContent).toBe(badge);
       expect(header.textContent).toContain(title);
       expect(screen.queryByRole('button', { name: 'Nueva subcuenta' })).toBeNull();
-      expect(orderPanel()).toBeTruthy();
+      expect(orderPanel().textContent).toContain('Plato del día');
       fireEvent.click(within(header).getByRole('button', { name: 'Salir' }));
       expect(restaurant.setIsBarTabMode).toHaveBeenCalledWith(false);
       expect(restaurant.setPendingLines).toHaveBeenCalledWith([]);
@@ -283,9 +271,9 @@ describe('main screen in restaurant mode', () => {
       fireEvent.click(screen.getByRole('menuitem', { name: new RegExp(label) }));
     };
     open('Dividir la cuenta');
-    expect(screen.getByTestId('split-modal')).toBeTruthy();
+    expect(dialogTitle('split-modal')).toBe('✂️ Dividir cuenta');
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     open('Unir con otra cuenta');
-    expect(screen.getByTestId('merge-modal')).toBeTruthy();
+    expect(dialogTitle('merge-modal')).toBe('🔗 Unir mesas');
   });
 });

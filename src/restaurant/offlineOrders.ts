@@ -48,6 +48,7 @@ import {
 } from '../data/restaurantQueue';
 import { isOnline } from '../sync/queryClient';
 import type { OrderServiceContext } from './orderServiceContext';
+import { busy } from './orderServiceSteps';
 
 type Ctx = OrderServiceContext;
 
@@ -90,17 +91,6 @@ const rowId = () => globalThis.crypto.randomUUID();
 
 function row(type: string, orderId: string, payload: unknown): RestaurantOp {
   return { id: rowId(), type, tempOrderId: orderId, payload, createdAt: now() };
-}
-
-/** Runs a queued operation under the service's busy flag. */
-async function busy<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
-  ctx.setLoading(true);
-  ctx.setError(null);
-  try {
-    return await work();
-  } finally {
-    ctx.setLoading(false);
-  }
 }
 
 /** The bar-tab list holds an order without table: its entry follows the order shown. */

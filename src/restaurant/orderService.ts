@@ -7,84 +7,30 @@ import type {
   OpenBarTabRequest,
   OpenOrderRequest,
   RestaurantOrder,
-  SplitLineMove,
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
 import { LINES_KIND } from '../core/requestIds';
-import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/activeOrders';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';
+import {
+  apiOf,
+  batch,
+  busy,
+  dropCopy,
+  isRefusal,
+  keepCopy,
+  replaceTab,
+  signedIn,
+  textOf,
+  updateCurrent,
+  withCopy,
+} from './orderServiceSteps';
+
+export { textOf } from './orderServiceSteps';
+export { mergeOrder, moveTable, splitOrder } from './orderTransferService';
 
 type Ctx = OrderServiceContext;
-
-const signedIn = (ctx: Ctx) => !!ctx.accessToken && !!ctx.companyId;
-
-const apiOf = (ctx: Ctx): api.OrdersApiContext => ({
-  accessToken: ctx.accessToken,
-  companyId: ctx.companyId,
-  timeoutMs: ctx.timeoutMs,
-});
-
-export const textOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-/** A refusal was answered; anything else (no answer, a server error) may have been done. */
-const isRefusal = (error: unknown) =>
-  error instanceof HttpError && error.status >= 400 && error.status < 500;
-
-function keepCopy(order: RestaurantOrder): void {
-  cacheActiveOrder(order).catch((error: unknown) =>
-    console.error('[Restaurant] No se pudo guardar la copia de la orden:', error),
-  );
-}
-
-function dropCopy(orderId: string): void {
-  deleteCachedActiveOrder(orderId).catch((error: unknown) =>
-    console.error('[Restaurant] No se pudo borrar la copia de la orden:', error),
-  );
-}
-
-/** Runs a call with the busy flag up and the last error cleared. */
-async function busy<T>(ctx: Ctx, run: () => Promise<T>): Promise<T> {
-  ctx.setLoading(true);
-  ctx.setError(null);
-  try {
-    return await run();
-  } finally {
-    ctx.setLoading(false);
-  }
-}
-
-/**
- * A live mutation under the request id of its user action: sent again after an answer that
- * never came, it carries the same id and the backend does it once.
- */
-async function batch<T>(
-  ctx: Ctx,
-  kind: string,
-  target: string,
-  body: unknown,
-  send: (requestId: string) => Promise<T>,
-): Promise<T> {
-  const shownOrder = ctx.currentOrder();
-  const before = shownOrder?.id === target ? shownOrder : null;
-  const requestId = ctx.batchIds.take(kind, target, body, before);
-  try {
-    const answer = await send(requestId);
-    ctx.batchIds.settle(kind, target, body);
-    return answer;
-  } catch (error) {
-    if (isRefusal(error)) ctx.batchIds.settle(kind, target, body);
-    else ctx.batchIds.unanswered(kind, target, body);
-    throw error;
-  }
-}
-
-/** The bar-tab entry step: an order without table replaces its entry in the list. */
-function replaceTab(ctx: Ctx, before: RestaurantOrder, answer: RestaurantOrder): void {
-  if (before.tableId === null) ctx.barTabs.replace(answer);
-}
 
 /**
  * The table's live accounts. Null when the read failed: a failure is never taken for "no
@@ -227,35 +173,6 @@ export async function openBarTab(
   });
 }
 
-/** Calls that answer with the updated order, which then becomes the current order. */
-async function updateCurrent(
-  ctx: Ctx,
-  send: (order: RestaurantOrder) => Promise<RestaurantOrder>,
-  after: (before: RestaurantOrder, answer: RestaurantOrder) => void = () => {},
-): Promise<RestaurantOrder | null> {
-  const before = ctx.currentOrder();
-  if (!signedIn(ctx) || !before) return null;
-  const ticket = ctx.ticket();
-  const mark = ctx.batchIds.mark();
-  return busy(ctx, async () => {
-    try {
-      const answer = await send(before);
-      ctx.batchIds.seen(answer, mark);
-      ctx.showAnswer(ticket, answer);
-      after(before, answer);
-      return answer;
-    } catch (error) {
-      ctx.setError(textOf(error));
-      return null;
-    }
-  });
-}
-
-const withCopy = (ctx: Ctx) => (before: RestaurantOrder, answer: RestaurantOrder) => {
-  keepCopy(answer);
-  replaceTab(ctx, before, answer);
-};
-
 export function addLines(ctx: Ctx, lines: NewOrderLine[]): Promise<RestaurantOrder | null> {
   return updateCurrent(
     ctx,
@@ -382,77 +299,6 @@ export async function cancelOrder(
     if (order.tableId) ctx.tables.release(order.tableId, order.id);
     dropCopy(order.id);
     if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);
-    return true as const;
-  });
-}
-
-/** Failures are passed on. The old table stays busy while another account of it is open. */
-export async function moveTable(
-  ctx: Ctx,
-  targetTableId: string,
-  posUserId?: string,
-): Promise<RestaurantOrder | null> {
-  const order = ctx.currentOrder();
-  if (!signedIn(ctx) || !order) return null;
-  const ticket = ctx.ticket();
-  return busy(ctx, async () => {
-    let moved: RestaurantOrder;
-    try {
-      moved = await batch(ctx, 'move', order.id, { targetTableId, posUserId }, (requestId) =>
-        api.moveOrder(apiOf(ctx), order.id, targetTableId, posUserId, requestId),
-      );
-    } catch (error) {
-      ctx.setError(textOf(error));
-      throw error;
-    }
-    ctx.showAnswer(ticket, moved);
-    keepCopy(moved);
-    if (order.tableId) ctx.tables.release(order.tableId, order.id);
-    ctx.tables.markOccupied(targetTableId, order.id);
-    return moved;
-  });
-}
-
-/** Failures are passed on; the caller reads the table's accounts again. */
-export async function splitOrder(
-  ctx: Ctx,
-  linesToMove: SplitLineMove[],
-  posUserId?: string,
-): Promise<unknown> {
-  const order = ctx.currentOrder();
-  if (!signedIn(ctx) || !order) return null;
-  return busy(ctx, async () => {
-    try {
-      return await batch(ctx, 'split', order.id, { linesToMove, posUserId }, (requestId) =>
-        api.splitOrder(apiOf(ctx), order.id, linesToMove, posUserId, requestId),
-      );
-    } catch (error) {
-      ctx.setError(textOf(error));
-      throw error;
-    }
-  });
-}
-
-/** Failures are passed on. The old table stays busy while another account of it is open. */
-export async function mergeOrder(
-  ctx: Ctx,
-  targetOrderId: string,
-  posUserId?: string,
-): Promise<true | null> {
-  const order = ctx.currentOrder();
-  if (!signedIn(ctx) || !order) return null;
-  return busy(ctx, async () => {
-    try {
-      await batch(ctx, 'merge', order.id, { targetOrderId, posUserId }, (requestId) =>
-        api.mergeOrder(apiOf(ctx), order.id, targetOrderId, posUserId, requestId),
-      );
-    } catch (error) {
-      ctx.setError(textOf(error));
-      throw error;
-    }
-    if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);
-    dropCopy(order.id);
-    if (order.tableId) ctx.tables.release(order.tableId, order.id);
     return true as const;
   });
 }

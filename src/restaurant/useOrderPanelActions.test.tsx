@@ -23,6 +23,7 @@ import type { PrintJobs } from '../printing/usePrintJobs';
 import { floorsQueryKey } from '../sync/floorsQuery';
 import type * as State from './useRestaurantState';
 import type * as Actions from './useOrderPanelActions';
+import { DEFAULT_TIMEOUT_MS } from '../sync/client';
 
 let backend: Backend;
 let state: typeof State;
@@ -167,8 +168,11 @@ function terminal(setup: Setup = {}) {
     },
     take: async (n: number) => {
       act(() => now().panel.onTableSelect(table(n)));
-      await waitFor(() =>
-        expect(now().restaurant.restaurantOrder.order?.tableId).toBe(`table-${n}`),
+      // Taking a table asks the backend: on a loaded machine that may take the client's own
+      // limit, not the one second waitFor gives by default.
+      await waitFor(
+        () => expect(now().restaurant.restaurantOrder.order?.tableId).toBe(`table-${n}`),
+        { timeout: DEFAULT_TIMEOUT_MS },
       );
       return now().restaurant.restaurantOrder.order!;
     },

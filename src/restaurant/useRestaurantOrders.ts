@@ -2,7 +2,7 @@
 // selected table, one busy flag and the last error, and the operations on them. Online they
 // go to the backend (orderService), offline and on orders the backend has not seen yet they
 // go to the device (offlineOrders). Order events of other terminals keep it current.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type {
   NewOrderLine,
@@ -12,28 +12,20 @@ import type {
   SplitLineMove,
 } from '../core/model';
 import type { DiscountMode } from '../core/money';
-import {
-  accountsAfterChange,
-  isFresherAnswer,
-  remainingAccount,
-  type ShownOrder,
-} from '../core/restaurantOrder';
-import { findTable } from '../core/floors';
-import { endingOf, type OrderEnding, type OrderEventKind } from '../core/orderEnding';
+import { isFresherAnswer, remainingAccount, type ShownOrder } from '../core/restaurantOrder';
 import { createBatchIds } from '../core/requestIds';
 import { isTempId } from '../core/tempId';
 import { TABLE_STATUS } from '../core/codeTables';
 import { isOnline } from '../sync/queryClient';
-import { useRealtimeSocket, type EventRecord } from '../sync/realtime';
 import { setTableState } from '../sync/floorsService';
-import { floorsQueryKey } from '../sync/floorsQuery';
-import { replayRunEnded, subscribeOrderIdMoves } from '../sync/restaurantReplay';
 import * as offline from './offlineOrders';
 import * as online from './orderService';
 import type { OrderServiceContext } from './orderServiceContext';
 import { completionTarget } from '../core/paidOrder';
 import { appendBarTab, markBarTabsStale, replaceBarTab } from '../sync/barTabsService';
 import { useBarTabs } from './useBarTabs';
+import { useEndedHere } from './useEndedHere';
+import { useOrderEvents, type OrderEventsArgs } from './useOrderEvents';
 
 export interface RestaurantOrdersArgs {
   accessToken: string | null | undefined;
@@ -46,16 +38,10 @@ export interface RestaurantOrdersArgs {
   /** Time limit of each backend call; the client's own when absent. */
   timeoutMs?: number;
   /** Another terminal paid, voided, merged or moved the order shown here. */
-  onOrderEndedElsewhere?(ended: OrderEndedElsewhere): void;
+  onOrderEndedElsewhere?: OrderEventsArgs['onOrderEndedElsewhere'];
 }
 
-export type OrderEndedElsewhere = OrderEnding & {
-  order: RestaurantOrder;
-  /** The table's other open account, now shown; null when none is left. */
-  next: RestaurantOrder | null;
-  /** For a move: the name of the table the order went to, when known. */
-  tableName?: string | null;
-};
+export type { OrderEndedElsewhere } from './useOrderEvents';
 
 export interface RestaurantOrders {
   order: RestaurantOrder | null;
@@ -104,14 +90,7 @@ export interface RestaurantOrders {
   ): Promise<boolean>;
 }
 
-/** The order an event names: its order-id field, else its `id`. */
-export function eventOrderId(event: EventRecord): string | null {
-  const id = event.orderId || event.id;
-  return typeof id === 'string' && id ? id : null;
-}
-
 const NO_ORDERS: RestaurantOrder[] = [];
-const OWN_EVENT_WINDOW_MS = 10_000;
 
 export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrders {
   const queryClient = useQueryClient();
@@ -132,20 +111,6 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
   });
   const lastTicket = useRef(0);
   const batchIds = useRef(createBatchIds(() => globalThis.crypto.randomUUID())).current;
-  // Orders this terminal is paying, voiding, moving or merging, or just did: their events are
-  // no news here. Kept a moment after the answer, as the event may come after it.
-  const endedHere = useRef(new Map<string, number>()).current;
-  const isEndedHere = (id: string) => (endedHere.get(id) ?? 0) > Date.now();
-  const endingHere = async <T>(run: () => Promise<T>, id = current()?.id): Promise<T> => {
-    if (!id) return run();
-    endedHere.set(id, Number.POSITIVE_INFINITY);
-    try {
-      return await run();
-    } finally {
-      endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
-    }
-  };
-
   const ctx = useMemo<OrderServiceContext>(() => {
     const nextTicket = () => ++lastTicket.current;
     const show = (ticket: number, next: RestaurantOrder | null) => {
@@ -217,6 +182,7 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
   // Without a connection, and for an order the backend has not seen yet, the device serves.
   const onDevice = (orderId?: string | null) => !isOnline() || isTempId(orderId);
   const current = () => ctx.currentOrder();
+  const { isEndedHere, endingHere } = useEndedHere(current);
 
   const clearOrder = useCallback(() => {
     ctx.showOrder(null);
@@ -229,98 +195,14 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
     [ctx],
   );
 
-  // An order opened offline and now uploaded: the one shown, and the table's accounts, follow
-  // it to the backend's id, so the next operation goes to the backend under it. Once the run
-  // has sent its other rows too, the order is read again, so its lines carry the backend's
-  // ids (a line still under its device id would be removed on this device only).
-  useEffect(
-    () =>
-      subscribeOrderIdMoves(({ from, to }) => {
-        const shownOrder = ctx.currentOrder();
-        if (shownOrder?.id === from) {
-          ctx.showOrder({ ...shownOrder, id: to });
-          void replayRunEnded().then(() => {
-            if (isOnline() && ctx.currentOrder()?.id === to) void online.fetchOrderById(ctx, to);
-          });
-        }
-        const accounts = ctx.activeOrders();
-        if (accounts.some((o) => o.id === from)) {
-          ctx.setActiveOrders(accounts.map((o) => (o.id === from ? { ...o, id: to } : o)));
-        }
-      }),
-    [ctx],
-  );
-
-  // Realtime: another terminal's change to the current order is read again by its id, so
-  // with several accounts on a table the one shown never switches; a closed one goes away.
-  // The table's list follows too: an account closed, moved or merged elsewhere leaves it.
-  const followList = (id: string, event: EventRecord, isClosed: boolean) => {
-    const accounts = ctx.activeOrders();
-    const next = accountsAfterChange(
-      accounts,
-      { id, tableId: event.tableId, status: event.status },
-      isClosed,
-    );
-    if (next !== accounts) ctx.setActiveOrders([...next]);
-  };
-  // The order shown here was ended or moved by another terminal: the table's other account
-  // takes its place, else nothing is shown, and the screen is told.
-  const endedElsewhere = (
-    shownOrder: RestaurantOrder,
-    kind: OrderEventKind,
-    event: EventRecord,
-  ) => {
-    if (isEndedHere(shownOrder.id)) return false;
-    const ending = endingOf(kind, shownOrder, event);
-    if (!ending) return false;
-    const next =
-      (shownOrder.tableId &&
-        ctx
-          .activeOrders()
-          .find((o) => o.id !== shownOrder.id && o.tableId === shownOrder.tableId)) ||
-      null;
-    ctx.showOrder(next);
-    let tableName: string | null = null;
-    if (ending.how === 'moved' && ending.tableId) {
-      const floors = queryClient.getQueryData<Parameters<typeof findTable>[0]>(
-        floorsQueryKey(registerId),
-      );
-      const eventTable = event.table as { name?: unknown } | undefined;
-      tableName =
-        findTable(floors, ending.tableId)?.name ??
-        (typeof eventTable?.name === 'string' ? eventTable.name : null);
-    }
-    args.onOrderEndedElsewhere?.({ ...ending, order: shownOrder, next, tableName });
-    return true;
-  };
-  const closed = (kind: OrderEventKind) => (event: EventRecord) => {
-    const id = eventOrderId(event);
-    if (!id) return;
-    ctx.barTabs.invalidate();
-    const shownOrder = ctx.currentOrder();
-    followList(id, event, true);
-    if (shownOrder?.id !== id) return;
-    if (!endedElsewhere(shownOrder, kind, event)) ctx.showOrder(null);
-  };
-  useRealtimeSocket({
+  useOrderEvents({
+    ctx,
     companyId,
     accessToken,
-    onOrderNew: (event) => {
-      if (event.tableId !== undefined && event.tableId !== null) return;
-      if (!eventOrderId(event)) return;
-      if (sessionId && event.sessionId && event.sessionId !== sessionId) return;
-      ctx.barTabs.invalidate();
-    },
-    onOrderUpdate: (event) => {
-      const id = eventOrderId(event);
-      if ('tableId' in event && event.tableId === null) ctx.barTabs.invalidate();
-      const shownOrder = ctx.currentOrder();
-      if (id) followList(id, event, false);
-      if (!id || shownOrder?.id !== id) return;
-      if (!endedElsewhere(shownOrder, 'update', event)) void online.fetchOrderById(ctx, id);
-    },
-    onOrderVoided: closed('voided'),
-    onOrderCompleted: closed('completed'),
+    sessionId,
+    registerId,
+    isEndedHere,
+    onOrderEndedElsewhere: args.onOrderEndedElsewhere,
   });
 
   return {

@@ -73,6 +73,18 @@ function open(
 
 const sockets = () => connectedSockets(backend.app);
 
+/**
+ * Waits until the device itself has the connection, not only the backend: an event sent now
+ * reaches `onTableUpdate`. The backend counts a socket before the device has its answer, and a
+ * connection dropped in between is, for the device, one that never was.
+ */
+async function connectedOnDevice(onTableUpdate: ReturnType<typeof vi.fn>) {
+  await waitFor(() => expect(sockets()).toHaveLength(1));
+  const probe = { id: `probe-${onTableUpdate.mock.calls.length}` };
+  backend.app.emit(POS_EVENTS.tableUpdated, probe, COMPANY_ID);
+  await waitFor(() => expect(onTableUpdate).toHaveBeenCalledWith(probe));
+}
+
 describe('realtime channel against the stand-in backend', () => {
   it.each([
     [POS_EVENTS.tableUpdated, 'onTableUpdate'],
@@ -129,12 +141,13 @@ describe('realtime channel against the stand-in backend', () => {
   it('connects only while online; the second connection calls onReconnect once', async () => {
     const online = fakeOnline(false);
     const onReconnect = vi.fn();
-    open({ onReconnect }, online);
+    const onTableUpdate = vi.fn();
+    open({ onReconnect, onTableUpdate }, online);
     await new Promise((r) => setTimeout(r, 200));
     expect(sockets()).toHaveLength(0);
 
     online.set(true);
-    await waitFor(() => expect(sockets()).toHaveLength(1));
+    await connectedOnDevice(onTableUpdate);
     expect(onReconnect).not.toHaveBeenCalled();
 
     online.set(false);
@@ -247,10 +260,12 @@ describe('useRealtimeSocket', () => {
 
   it('follows the online state of the query cache', async () => {
     const onReconnect = vi.fn();
+    const onTableUpdate = vi.fn();
+    const accessToken = token();
     const { unmount } = renderHook(() =>
-      rt.useRealtimeSocket({ companyId: COMPANY_ID, accessToken: token(), onReconnect }),
+      rt.useRealtimeSocket({ companyId: COMPANY_ID, accessToken, onReconnect, onTableUpdate }),
     );
-    await waitFor(() => expect(sockets()).toHaveLength(1));
+    await connectedOnDevice(onTableUpdate);
     act(() => onlineManager.setOnline(false));
     await waitFor(() => expect(sockets()).toHaveLength(0));
     act(() => onlineManager.setOnline(true));

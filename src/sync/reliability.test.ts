@@ -10,6 +10,7 @@ import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
 import { RETAIL_CONFIG_ID } from '../../e2e/backend/seed';
 import { testBackend } from '../test/backendFixture';
 import { testClient } from '../test/clientFixture';
+import { noticingResends } from '../test/answeredResends';
 
 let backend: Backend;
 let base: string;
@@ -39,6 +40,8 @@ function seeded(seed: number) {
 
 const FAULTS: Array<FaultMode | null> = [null, 'error', 'hang', 'close', 'commitDrop', 'stallBody'];
 const TIMEOUT = 150;
+/** Sales sent again after their row already held the backend's answer, by any module graph. */
+const resentAfterAnswer: string[] = [];
 
 /** A fresh module graph over the same IndexedDB and local storage; the old one runs on. */
 async function freshModules() {
@@ -53,6 +56,10 @@ async function freshModules() {
   const client = testClient({
     base,
     timeoutMs: TIMEOUT,
+    fetchImpl: noticingResends(
+      () => db.posDb.orders,
+      (ids) => resentAfterAnswer.push(...ids),
+    ),
     credentials: () => ({ accessToken: token(), companyId: 'company-demo' }),
   });
   const pay = (tenders: Array<{ method: string; amount: number }>) =>
@@ -81,6 +88,7 @@ const until = async (check: () => boolean) => {
 describe('reliability through faults and fresh module graphs (seed 20261230)', () => {
   it('puts every sale on the backend once, with its key locally, and repeats no receipt number', async () => {
     backend.app.reset();
+    resentAfterAnswer.length = 0;
     const rnd = seeded(20261230);
     const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     openCashSession(backend.app.state, {
@@ -148,11 +156,10 @@ describe('reliability through faults and fresh module graphs (seed 20261230)', (
       expect(row.consecutivo).toBe(doc?.consecutivo);
     }
     // Exactly once by the device's own doing, not by the backend's dedup: no sale is sent
-    // again once an answer accepting it has arrived (a retry after a lost answer is fine).
-    const sends = saleSendsOf(backend.app.state);
-    expect(sends.size).toBe(sales);
-    const resent = [...sends].filter(([, count]) => count.afterAccepted > 0);
-    expect(resent).toEqual([]);
+    // again once its row holds the backend's answer (a retry after a lost or late answer is
+    // fine).
+    expect(saleSendsOf(backend.app.state).size).toBe(sales);
+    expect(resentAfterAnswer).toEqual([]);
     const numbers = local.map((r) => r.receiptNumber);
     expect(new Set(numbers).size).toBe(sales);
     expect(new Set([...remote.values()].map((d) => d.receiptNumber)).size).toBe(sales);

@@ -7,11 +7,20 @@ import type {
   RestaurantOrder,
   SplitLineMove,
 } from '../core/model';
-import type { DiscountMode } from '../core/money';
 import { parseRestaurantOrder, parseRestaurantOrders } from '../core/restaurantOrder';
 import { backend } from './backend';
-import { path, type BackendClient, type CallOptions, type QueryValue } from './client';
+import type { BackendClient, CallOptions } from './client';
+import {
+  endpointOptions,
+  restaurantEndpoints as at,
+  type ActorQuery,
+  type Endpoint,
+  type OrderDiscountRequest,
+} from './restaurantEndpoints';
 import { HttpError } from './rest';
+
+export { IF_FREE_QUERY } from './restaurantEndpoints';
+export type { ActorQuery, OrderDiscountRequest } from './restaurantEndpoints';
 
 export interface OrdersApiContext {
   accessToken: string;
@@ -21,8 +30,7 @@ export interface OrdersApiContext {
   timeoutMs?: number;
 }
 
-/** Marks the open made on picking a table: refused with 409 when the table already has one. */
-export const IF_FREE_QUERY = { ifFree: 1 } as const;
+/** The answer to an open on picking a table when the table already has an order. */
 export const TABLE_TAKEN_STATUS = 409;
 
 export const FAILURE_TEXTS = {
@@ -48,22 +56,15 @@ export const FAILURE_TEXTS = {
 
 export const INVALID_ORDER_ANSWER = 'Respuesta inválida del servidor';
 
-const ORDERS = '/pos/restaurant/orders';
-
-function options(ctx: OrdersApiContext, extra: CallOptions = {}): CallOptions {
-  return {
-    base: 'sync',
+function options(ctx: OrdersApiContext, request: Endpoint, extra: CallOptions = {}): CallOptions {
+  return endpointOptions(request, {
     credentials: { accessToken: ctx.accessToken, companyId: ctx.companyId },
     timeoutMs: ctx.timeoutMs,
-    // Sent on reads too, as the order calls have always been.
-    headers: { 'Content-Type': 'application/json' },
     ...extra,
-  };
+  });
 }
 
 const clientOf = (ctx: OrdersApiContext) => ctx.client ?? backend;
-const orderPath = (orderId: string, suffix: string) =>
-  `${ORDERS}/${encodeURIComponent(orderId)}${suffix}`;
 
 function orderOf(value: unknown, status = 200): RestaurantOrder {
   const order = parseRestaurantOrder(value);
@@ -85,10 +86,10 @@ function ordersOf(value: unknown): RestaurantOrder[] {
 /** A read whose failure body is never read: the fixed text and the status. */
 async function tableRead(
   ctx: OrdersApiContext,
-  pathText: string,
+  request: Endpoint,
   failure: string,
 ): Promise<unknown | null> {
-  const answer = await clientOf(ctx).raw(pathText, options(ctx, { method: 'GET' }));
+  const answer = await clientOf(ctx).raw(request.path, options(ctx, request));
   if (answer.status === 404) return null;
   if (!answer.ok) throw new HttpError(`${failure}${answer.status}`, answer.status);
   if (answer.text && answer.body === undefined) {
@@ -102,11 +103,7 @@ export async function fetchTableOrders(
   ctx: OrdersApiContext,
   tableId: string,
 ): Promise<RestaurantOrder[]> {
-  const body = await tableRead(
-    ctx,
-    path`/pos/restaurant/tables/${tableId}/active-orders`,
-    FAILURE_TEXTS.activeOrders,
-  );
+  const body = await tableRead(ctx, at.tableOrders(tableId), FAILURE_TEXTS.activeOrders);
   return body === null ? [] : ordersOf(body);
 }
 
@@ -115,41 +112,29 @@ export async function fetchTableOrder(
   ctx: OrdersApiContext,
   tableId: string,
 ): Promise<RestaurantOrder | null> {
-  const body = await tableRead(
-    ctx,
-    path`/pos/restaurant/tables/${tableId}/active-order`,
-    FAILURE_TEXTS.activeOrder,
-  );
+  const body = await tableRead(ctx, at.tableOrder(tableId), FAILURE_TEXTS.activeOrder);
   return body === null ? null : orderOf(body);
 }
 
 export async function fetchOrder(ctx: OrdersApiContext, orderId: string): Promise<RestaurantOrder> {
-  const body = await clientOf(ctx).get<unknown>(
-    orderPath(orderId, ''),
-    options(ctx, { failureText: FAILURE_TEXTS.order }),
+  const request = at.order(orderId);
+  const body = await clientOf(ctx).call<unknown>(
+    request.path,
+    options(ctx, request, { failureText: FAILURE_TEXTS.order }),
   );
   return orderOf(body);
 }
 
 interface Mutation {
-  method?: CallOptions['method'];
-  body?: unknown;
-  query?: Record<string, QueryValue>;
   /** Sent as `Idempotency-Key`: a repeat with the same id is answered without being redone. */
   requestId?: string;
   failure: string;
 }
 
-function mutate(ctx: OrdersApiContext, pathText: string, m: Mutation): Promise<unknown> {
+function mutate(ctx: OrdersApiContext, request: Endpoint, m: Mutation): Promise<unknown> {
   return clientOf(ctx).call<unknown>(
-    pathText,
-    options(ctx, {
-      method: m.method ?? 'POST',
-      body: m.body,
-      query: m.query,
-      idempotencyKey: m.requestId,
-      failureText: m.failure,
-    }),
+    request.path,
+    options(ctx, request, { idempotencyKey: m.requestId, failureText: m.failure }),
   );
 }
 
@@ -164,9 +149,7 @@ export async function openTableOrder(
   request: OpenOrderRequest,
   open: OpenOptions = {},
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, `${ORDERS}/open`, {
-    body: request,
-    query: open.ifFree ? IF_FREE_QUERY : undefined,
+  const body = await mutate(ctx, at.open(request, open.ifFree), {
     requestId: open.requestId,
     failure: FAILURE_TEXTS.open,
   });
@@ -178,8 +161,7 @@ export async function openTab(
   request: OpenBarTabRequest,
   requestId?: string,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, '/pos/restaurant/tabs/open', {
-    body: request,
+  const body = await mutate(ctx, at.openTab(request), {
     requestId,
     failure: FAILURE_TEXTS.openTab,
   });
@@ -192,8 +174,7 @@ export async function addOrderLines(
   lines: NewOrderLine[],
   requestId?: string,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/lines'), {
-    body: { lines },
+  const body = await mutate(ctx, at.addLines(orderId, { lines }), {
     requestId,
     failure: FAILURE_TEXTS.addLines,
   });
@@ -206,8 +187,7 @@ export async function fireOrder(
   kitchenNotes?: string,
   requestId?: string,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/fire'), {
-    body: kitchenNotes === undefined ? {} : { kitchenNotes },
+  const body = await mutate(ctx, at.fire(orderId, kitchenNotes), {
     requestId,
     failure: FAILURE_TEXTS.fire,
   });
@@ -219,7 +199,7 @@ export async function requestBill(
   orderId: string,
   requestId?: string,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/request-bill'), {
+  const body = await mutate(ctx, at.requestBill(orderId), {
     requestId,
     failure: FAILURE_TEXTS.requestBill,
   });
@@ -231,7 +211,7 @@ export async function completeOrder(
   orderId: string,
   requestId?: string,
 ): Promise<void> {
-  await mutate(ctx, orderPath(orderId, '/complete'), {
+  await mutate(ctx, at.complete(orderId), {
     requestId,
     failure: FAILURE_TEXTS.complete,
   });
@@ -242,19 +222,10 @@ export async function setServiceCharge(
   orderId: string,
   apply: boolean,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/service-charge'), {
-    method: 'PATCH',
-    body: { apply },
+  const body = await mutate(ctx, at.serviceCharge(orderId, apply), {
     failure: FAILURE_TEXTS.serviceCharge,
   });
   return orderOf(body);
-}
-
-export interface OrderDiscountRequest {
-  value: number;
-  mode: DiscountMode;
-  posUserId?: string;
-  authorizedById?: string;
 }
 
 export async function setOrderDiscount(
@@ -262,28 +233,11 @@ export async function setOrderDiscount(
   orderId: string,
   request: OrderDiscountRequest,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/discount'), {
-    method: 'PATCH',
-    body: request,
+  const body = await mutate(ctx, at.discount(orderId, request), {
     failure: FAILURE_TEXTS.discount,
   });
   return orderOf(body);
 }
-
-/** Who asked for a void or removal; a parameter without a value is left out. */
-export interface ActorQuery {
-  authorizedById?: string | null;
-  posUserId?: string | null;
-}
-
-const actorQuery = (actor: ActorQuery): Record<string, QueryValue> => ({
-  authorizedById: actor.authorizedById || undefined,
-  posUserId: actor.posUserId || undefined,
-});
-
-const posUserQuery = (posUserId?: string | null): Record<string, QueryValue> => ({
-  posUserId: posUserId || undefined,
-});
 
 export async function cancelOrder(
   ctx: OrdersApiContext,
@@ -291,8 +245,7 @@ export async function cancelOrder(
   actor: ActorQuery,
   requestId?: string,
 ): Promise<void> {
-  await mutate(ctx, orderPath(orderId, '/cancel'), {
-    query: actorQuery(actor),
+  await mutate(ctx, at.cancel(orderId, actor), {
     requestId,
     failure: FAILURE_TEXTS.cancel,
   });
@@ -305,9 +258,7 @@ export async function moveOrder(
   posUserId?: string | null,
   requestId?: string,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/move'), {
-    body: { targetTableId },
-    query: posUserQuery(posUserId),
+  const body = await mutate(ctx, at.move(orderId, targetTableId, posUserId), {
     requestId,
     failure: FAILURE_TEXTS.move,
   });
@@ -321,9 +272,7 @@ export async function splitOrder(
   posUserId?: string | null,
   requestId?: string,
 ): Promise<unknown> {
-  return mutate(ctx, orderPath(orderId, '/split'), {
-    body: { linesToMove },
-    query: posUserQuery(posUserId),
+  return mutate(ctx, at.split(orderId, linesToMove, posUserId), {
     requestId,
     failure: FAILURE_TEXTS.split,
   });
@@ -336,9 +285,7 @@ export async function mergeOrder(
   posUserId?: string | null,
   requestId?: string,
 ): Promise<void> {
-  await mutate(ctx, orderPath(orderId, '/merge'), {
-    body: { targetOrderId },
-    query: posUserQuery(posUserId),
+  await mutate(ctx, at.merge(orderId, targetOrderId, posUserId), {
     requestId,
     failure: FAILURE_TEXTS.merge,
   });
@@ -349,9 +296,7 @@ export async function setOrderName(
   orderId: string,
   name: string | null,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/name'), {
-    method: 'PATCH',
-    body: { name },
+  const body = await mutate(ctx, at.name(orderId, name), {
     failure: FAILURE_TEXTS.name,
   });
   return orderOf(body);
@@ -362,9 +307,7 @@ export async function setOrderNotes(
   orderId: string,
   notes: string | null,
 ): Promise<RestaurantOrder> {
-  const body = await mutate(ctx, orderPath(orderId, '/notes'), {
-    method: 'PATCH',
-    body: { notes },
+  const body = await mutate(ctx, at.notes(orderId, notes), {
     failure: FAILURE_TEXTS.notes,
   });
   return orderOf(body);
@@ -376,9 +319,7 @@ export async function removeOrderLine(
   lineId: string,
   actor: ActorQuery,
 ): Promise<void> {
-  await mutate(ctx, orderPath(orderId, `/lines/${encodeURIComponent(lineId)}`), {
-    method: 'DELETE',
-    query: actorQuery(actor),
+  await mutate(ctx, at.removeLine(orderId, lineId, actor), {
     failure: FAILURE_TEXTS.removeLine,
   });
 }

@@ -11,74 +11,43 @@ import { parseRestaurantOrder } from '../core/restaurantOrder';
 import type { FloorWithTables, RestaurantOp, RestaurantOrder } from '../core/model';
 import { rekeyTab } from '../core/barTabs';
 import { BAR_TABS_QUERY_WORD } from './barTabsQuery';
-import {
-  OP_ADD_LINES,
-  OP_CANCEL,
-  OP_COMPLETE,
-  OP_FIRE,
-  OP_OPEN,
-  OP_OPEN_BAR_TAB,
-  OP_REQUEST_BILL,
-  OP_SERVICE_CHARGE,
-  isOpeningKind,
-} from '../core/restaurantOps';
-import { messageOf, path, type BackendClient, type CallOptions } from './client';
+import * as kinds from '../core/restaurantOps';
+import { messageOf, type BackendClient } from './client';
+import { endpointOptions, restaurantEndpoints as at, type Endpoint } from './restaurantEndpoints';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
-
-export const RESTAURANT_ORDERS_PATH = '/pos/restaurant/orders/';
-export const RESTAURANT_TABS_OPEN_PATH = '/pos/restaurant/tabs/open';
-
-export {
-  OP_ADD_LINES,
-  OP_CANCEL,
-  OP_COMPLETE,
-  OP_FIRE,
-  OP_OPEN,
-  OP_OPEN_BAR_TAB,
-  OP_REQUEST_BILL,
-  OP_SERVICE_CHARGE,
-  isOpeningKind,
-};
 
 type Rec = Record<string, unknown>;
 
-interface OpRequest {
-  path: string;
-  method: NonNullable<CallOptions['method']>;
-  body?: unknown;
-  query?: CallOptions['query'];
-}
-
 const textOrUndefined = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
 
-function opRequest(op: RestaurantOp, orderId: string): OpRequest | null {
-  const order = path`/pos/restaurant/orders/${orderId}`;
-  const payload = (op.payload ?? {}) as Rec;
+/** The live call's request for a queued row; the payload was written as that call's body. */
+function opRequest(op: RestaurantOp, orderId: string): Endpoint | null {
+  // Written as the live call's body; a row without one sends an empty one.
+  const body: unknown = op.payload ?? {};
+  const payload = body as Rec;
   switch (op.type) {
-    case OP_OPEN:
-      return { path: `${RESTAURANT_ORDERS_PATH}open`, method: 'POST', body: payload };
-    case OP_OPEN_BAR_TAB:
-      return { path: RESTAURANT_TABS_OPEN_PATH, method: 'POST', body: payload };
-    case OP_ADD_LINES:
-      return { path: `${order}/lines`, method: 'POST', body: payload };
-    case OP_FIRE:
-      return { path: `${order}/fire`, method: 'POST', body: payload };
-    case OP_REQUEST_BILL:
-      return { path: `${order}/request-bill`, method: 'POST' };
-    case OP_COMPLETE:
-      return { path: `${order}/complete`, method: 'POST' };
-    case OP_SERVICE_CHARGE:
-      // The live call's method: the backend takes this change as an update.
-      return { path: `${order}/service-charge`, method: 'PATCH', body: { apply: !!payload.apply } };
-    case OP_CANCEL:
-      return {
-        path: `${order}/cancel`,
-        method: 'POST',
-        query: {
-          authorizedById: textOrUndefined(payload.authorizedById),
-          posUserId: textOrUndefined(payload.posUserId),
-        },
-      };
+    case kinds.OP_OPEN:
+      return at.open(body as Parameters<typeof at.open>[0]);
+    case kinds.OP_OPEN_BAR_TAB:
+      return at.openTab(body as Parameters<typeof at.openTab>[0]);
+    case kinds.OP_ADD_LINES:
+      return at.addLines(orderId, body as Parameters<typeof at.addLines>[1]);
+    case kinds.OP_FIRE:
+      return at.fire(
+        orderId,
+        typeof payload.kitchenNotes === 'string' ? payload.kitchenNotes : undefined,
+      );
+    case kinds.OP_REQUEST_BILL:
+      return at.requestBill(orderId);
+    case kinds.OP_COMPLETE:
+      return at.complete(orderId);
+    case kinds.OP_SERVICE_CHARGE:
+      return at.serviceCharge(orderId, !!payload.apply);
+    case kinds.OP_CANCEL:
+      return at.cancel(orderId, {
+        authorizedById: textOrUndefined(payload.authorizedById),
+        posUserId: textOrUndefined(payload.posUserId),
+      });
     default:
       return null;
   }
@@ -201,7 +170,7 @@ async function replayRun(
     // Read again: the row may have been cancelled, pruned or moved since the run began.
     const op = await getRestaurantOp(ops[i].id);
     if (!op || op.synced !== false) continue;
-    const opening = isOpeningKind(op.type);
+    const opening = kinds.isOpeningKind(op.type);
     const orderId = opening ? '' : (ids.get(op.tempOrderId) ?? op.tempOrderId);
     if (op.parked) {
       hold(op, orderId);
@@ -218,13 +187,10 @@ async function replayRun(
     }
     try {
       // The operation's id lets the backend answer a repeat without doing it twice.
-      const answer = await client.raw(request.path, {
-        method: request.method,
-        base: 'sync',
-        query: { ...request.query, opId: op.id },
-        body: request.body,
-        timeoutMs,
-      });
+      const answer = await client.raw(
+        request.path,
+        endpointOptions(request, { query: { opId: op.id }, timeoutMs }),
+      );
       if (!answer.ok) {
         const reason = messageOf(answer.body) ?? `Error ${answer.status}`;
         console.error('[Sync] Restaurant op ' + op.type + ' rechazada', answer.status, reason);

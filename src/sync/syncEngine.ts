@@ -1,57 +1,40 @@
 // The synchronisation engine: catalogue download, upload of pending work, realtime channel and
 // connectivity, created once outside React. Screens come and go (the idle lock among them);
 // the engine keeps its timers and triggers until it is stopped.
-import {
-  MutationObserver,
-  QueryObserver,
-  type QueryClient,
-  type QueryObserverResult,
-} from '@tanstack/react-query';
+import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { useAuthStore } from '../data/deviceStore';
-import { countUnsentCustomers } from '../data/customers';
-import { countUnsentWork, getUnsyncedOrders } from '../data/sales';
-import { dropSessionRow, readSessionRow, watchSessionRow } from '../data/sessionRow';
+import { watchSessionRow } from '../data/sessionRow';
 import { getLastSyncTime } from '../data/syncMeta';
-import { readParkedRestaurantOps } from '../data/parkedOps';
 import { usePosStore } from '../data/saleStore';
-import { heldRowCount, parkedOpsNotice } from '../core/restaurantOps';
 import { floorsQueryKey } from './floorsQuery';
-import { deltaQueryKey, fetchPosDelta, skippedSummary, type DeltaResponse } from './catalogue';
+import type { DeltaResponse } from './catalogue';
+import { downloadOptions as downloadOptionsOf, takeDownload } from './catalogueDownload';
+import { countPendingWork, createWorkCounts } from './pendingWork';
 import {
   queryClient as pagesQueryClient,
   isOnline as queryIsOnline,
   subscribeOnline,
 } from './queryClient';
 import { openRealtimeChannel, type EventRecord, type OnlineSource } from './realtime';
+import { handleSessionClosed } from './remoteSessionClose';
+import { createEngineStore, type SyncCredentials, type SyncEngineState } from './syncEngineState';
 import { createTableUpdateQueue } from './tableUpdates';
 import { invalidateAllFloors } from './floorsService';
 import { applySyncResults, pushPendingData, type PushResult } from './upload';
 
-export const DELTA_REFETCH_MS = 60_000;
+export { DELTA_REFETCH_MS } from './catalogueDownload';
+export { countPendingWork } from './pendingWork';
+export {
+  handleSessionClosed,
+  SESSION_CLOSED_UPLOAD_WAIT_MS,
+  type SessionClosedDeps,
+} from './remoteSessionClose';
+export type { SyncCredentials, SyncEngineState } from './syncEngineState';
+
 export const OFFLINE_RECOUNT_MS = 5000;
 /** While work is pending and the device is online, an upload is tried this often. */
 export const PENDING_UPLOAD_MS = 30_000;
 export const UPLOAD_RETRIES = 2;
-export const SESSION_CLOSED_UPLOAD_WAIT_MS = 2000;
-
-export interface SyncCredentials {
-  companyId: string;
-  accessToken: string;
-  posConfigId?: string | null;
-}
-
-export interface SyncEngineState {
-  /** A download is fetching or an upload is running. */
-  isSyncing: boolean;
-  lastSync: Date | null;
-  /** Sale records not yet uploaded. */
-  pendingOrders: number;
-  /** The download's failure or the records it left out, else the upload's (null when none). */
-  error: string | null;
-  /** The restaurant rows the backend refused, named; kept apart so no other error hides them. */
-  parkedOps: string | null;
-  isOnline: boolean;
-}
 
 export interface SyncEngine {
   start(): void;
@@ -87,65 +70,8 @@ const deviceCredentials = (): SyncCredentials => {
   };
 };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Sales, restaurant operations and customers still waiting for the backend. Sales the backend
- * refused are held for a manager: they do not call for another run.
- */
-export async function countPendingWork(): Promise<number> {
-  const [work, customers, parked] = await Promise.all([
-    countUnsentWork(),
-    countUnsentCustomers(),
-    readParkedRestaurantOps(),
-  ]);
-  // So are refused restaurant rows, and the rows of their orders waiting behind them.
-  return work.orders - work.heldOrders + work.restaurantOps - heldRowCount(parked) + customers;
-}
-
-export interface SessionClosedDeps {
-  sync: () => (() => Promise<unknown>) | undefined;
-  refreshSession: () => Promise<unknown>;
-  waitMs?: number;
-}
-
-/**
- * The backend closed a cash session. When it is this terminal's, pending sales get one upload
- * try (not awaited past the wait), then the session goes; the sales stay in the database.
- */
-export async function handleSessionClosed(
-  record: EventRecord,
-  deps: SessionClosedDeps,
-): Promise<void> {
-  const sessionId = record.sessionId;
-  if (typeof sessionId !== 'string' || !sessionId) return;
-  let row;
-  try {
-    row = await readSessionRow();
-  } catch {
-    return;
-  }
-  if (!row || row.id !== sessionId) return;
-  try {
-    const pending = await getUnsyncedOrders();
-    if (pending.length > 0) {
-      const sync = deps.sync();
-      if (sync) {
-        void sync().catch((error: unknown) =>
-          console.error('[PosBootstrap] Sincronización al cerrar la sesión falló:', error),
-        );
-      }
-      await wait(deps.waitMs ?? SESSION_CLOSED_UPLOAD_WAIT_MS);
-    }
-  } catch {
-    // The session is removed all the same; the sales stay pending for a later run.
-  }
-  await dropSessionRow();
-  await deps.refreshSession();
 }
 
 export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
@@ -160,47 +86,9 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   const openChannel = deps.openChannel ?? openRealtimeChannel;
   const refreshSession = deps.refreshSession ?? (() => usePosStore.getState().refreshSession());
 
-  // The parts the state is made of; `publish` turns them into one snapshot for the readers.
-  let lastSync: Date | null = null;
-  let pendingOrders = 0;
-  let isOnlineNow = online.isOnline();
-  let uploading = 0;
-  let uploadError: string | null = null;
-  let downloadFetching = false;
-  let downloadError: string | null = null;
-  // Rows the backend refused stay queued; the cashier must see them until they are dealt with.
-  let parkedError: string | null = null;
-
-  let state: SyncEngineState = {
-    isSyncing: false,
-    lastSync,
-    pendingOrders,
-    error: null,
-    parkedOps: null,
-    isOnline: isOnlineNow,
-  };
-  const listeners = new Set<() => void>();
-  /** A new snapshot only when something changed, so readers re-render only then. */
-  const publish = () => {
-    const next: SyncEngineState = {
-      isSyncing: downloadFetching || uploading > 0,
-      lastSync,
-      pendingOrders,
-      error: downloadError ?? uploadError,
-      parkedOps: parkedError,
-      isOnline: isOnlineNow,
-    };
-    const changed =
-      next.isSyncing !== state.isSyncing ||
-      next.lastSync?.getTime() !== state.lastSync?.getTime() ||
-      next.pendingOrders !== state.pendingOrders ||
-      next.error !== state.error ||
-      next.parkedOps !== state.parkedOps ||
-      next.isOnline !== state.isOnline;
-    if (!changed) return;
-    state = next;
-    listeners.forEach((listener) => listener());
-  };
+  const store = createEngineStore(online.isOnline());
+  const { parts, publish } = store;
+  const { readParked, recount } = createWorkCounts(store);
 
   let running = false;
   let stops: Array<() => void> = [];
@@ -215,51 +103,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     return Boolean(c.companyId && c.accessToken);
   };
 
-  function downloadOptions() {
-    const c = credentials();
-    return {
-      queryKey: deltaQueryKey(c.companyId, c.posConfigId),
-      // The download reads the stored last-sync time itself: after a restart the state starts
-      // empty and must not turn the next download into a full one.
-      queryFn: () => fetchPosDelta(credentials()),
-      enabled: Boolean(c.companyId && c.accessToken),
-      refetchInterval: DELTA_REFETCH_MS,
-      retry: false as const,
-    };
-  }
-
-  function onDownload(result: QueryObserverResult<DeltaResponse>) {
-    downloadFetching = result.isFetching;
-    // A download that left records out is complete, but the till still says so.
-    downloadError = result.error ? result.error.message : skippedSummary(result.data);
-    const serverTime = result.data?.serverTime;
-    if (serverTime) {
-      const date = new Date(serverTime);
-      if (!Number.isNaN(date.getTime())) lastSync = date;
-    }
-    publish();
-  }
-
-  async function readParked(): Promise<void> {
-    try {
-      const parked = await readParkedRestaurantOps();
-      parkedError = parked.length > 0 ? parkedOpsNotice(parked) : null;
-      publish();
-    } catch (error) {
-      console.error('[Sync] No se pudieron leer las operaciones rechazadas:', error);
-    }
-  }
-
-  async function recount(): Promise<void> {
-    try {
-      const rows = await getUnsyncedOrders();
-      pendingOrders = rows.length;
-      publish();
-    } catch (error) {
-      console.error('[Sync] No se pudieron contar las ventas pendientes:', error);
-    }
-    await readParked();
-  }
+  const downloadOptions = () => downloadOptionsOf(credentials);
 
   // A run still going when the engine stops no longer counts once it starts again.
   let generation = 0;
@@ -269,23 +113,23 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     // A refused sign-in would be refused again; the sales wait for the PIN that renews it.
     if (useAuthStore.getState().signInExpired) return null;
     const runOf = generation;
-    uploading += 1;
-    uploadError = null;
+    parts.uploading += 1;
+    parts.uploadError = null;
     publish();
     let result: PushResult;
     try {
       result = await upload.mutate();
     } catch (error) {
-      if (runOf === generation) uploadError = messageOf(error);
+      if (runOf === generation) parts.uploadError = messageOf(error);
       return null;
     } finally {
-      if (runOf === generation) uploading -= 1;
+      if (runOf === generation) parts.uploading -= 1;
       publish();
     }
     // The run read the sales table already; a second read would only repeat it.
     if (result?.orders) {
       if (runOf === generation) {
-        pendingOrders = result.orders.pending;
+        parts.pendingOrders = result.orders.pending;
         publish();
       }
       // The replay may have parked a row, or sent one a manager released.
@@ -309,7 +153,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
   // Automatic triggers never stack a second run on one still going.
   const pushIfIdle = () => {
-    if (uploading > 0) return;
+    if (parts.uploading > 0) return;
     void pushOrders();
   };
 
@@ -367,12 +211,12 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     clearInterval(pendingTimer);
     offlineTimer = pendingTimer = undefined;
     if (!running) return;
-    if (!isOnlineNow) {
+    if (!parts.isOnlineNow) {
       offlineTimer = setInterval(() => void recount(), OFFLINE_RECOUNT_MS);
       return;
     }
     pendingTimer = setInterval(() => {
-      if (uploading > 0 || !signedIn()) return;
+      if (parts.uploading > 0 || !signedIn()) return;
       countPendingWork().then(
         (count) => {
           if (count > 0) pushIfIdle();
@@ -385,11 +229,11 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   function start() {
     if (running) return;
     running = true;
-    isOnlineNow = online.isOnline();
+    parts.isOnlineNow = online.isOnline();
     publish();
     void getLastSyncTime().then((date) => {
-      if (running && date && !lastSync) {
-        lastSync = date;
+      if (running && date && !parts.lastSync) {
+        parts.lastSync = date;
         publish();
       }
     });
@@ -402,7 +246,12 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
       retry: (failures) => failures < UPLOAD_RETRIES && !useAuthStore.getState().signInExpired,
     });
     download = new QueryObserver<DeltaResponse>(queryClient, downloadOptions());
-    stops.push(download.subscribe(onDownload));
+    stops.push(
+      download.subscribe((result) => {
+        takeDownload(parts, result);
+        publish();
+      }),
+    );
 
     tables = createTableUpdateQueue({
       queryClient,
@@ -412,8 +261,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
 
     stops.push(
       online.subscribe((isOnline) => {
-        if (isOnline === isOnlineNow) return;
-        isOnlineNow = isOnline;
+        if (isOnline === parts.isOnlineNow) return;
+        parts.isOnlineNow = isOnline;
         publish();
         armTimers();
         if (isOnline && signedIn()) pushIfIdle();
@@ -448,8 +297,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     if (!running) return;
     running = false;
     generation += 1;
-    uploading = 0;
-    downloadFetching = false;
+    parts.uploading = 0;
+    parts.downloadFetching = false;
     armTimers();
     for (const undo of stops) undo();
     stops = [];
@@ -470,11 +319,8 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     get running() {
       return running;
     },
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     sync,
     fetchDelta,
     pushOrders,

@@ -56,7 +56,7 @@ describe('CartPanel', () => {
 
   it('an empty cart shows its text, no clear or discount button and a disabled pay button', () => {
     renderCart({ cart: [], subtotal: 0, taxTotal: 0, total: 0 });
-    expect(screen.getByText(EMPTY_CART_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('cart-panel').textContent).toContain(EMPTY_CART_TEXT);
     expect(screen.queryByRole('button', { name: 'Descuento' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Vaciar carrito' })).toBeNull();
     expect((screen.getByRole('button', { name: 'Cobrar' }) as HTMLButtonElement).disabled).toBe(
@@ -77,7 +77,9 @@ describe('CartPanel', () => {
       serviceChargeEnabled: true,
       cart: [line({ serviceChargeAmount: 100 }), line({ productId: 'p2', productName: 'Té' })],
     });
-    expect(screen.getByText('+ 10% Propina')).toBeTruthy();
+    expect(
+      (screen.getByRole('checkbox', { name: /10% Propina/ }) as HTMLInputElement).checked,
+    ).toBe(false);
     fireEvent.click(screen.getByRole('checkbox'));
     expect(p.onToggleServiceCharge).toHaveBeenCalledWith(true);
     cleanup();

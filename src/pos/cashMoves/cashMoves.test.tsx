@@ -282,16 +282,21 @@ describe('cash movement dialog', () => {
   });
 
   it('offers the presets of the chosen type and marks a typed preset', () => {
+    const chips = () =>
+      [...document.querySelectorAll('.move-preset')].map((b) => [
+        b.textContent,
+        b.getAttribute('aria-pressed'),
+      ]);
     mount();
     fireEvent.click(typeButton('Salida'));
-    for (const p of CASH_OUT_PRESETS) expect(screen.getByRole('button', { name: p })).toBeTruthy();
+    expect(chips()).toEqual(CASH_OUT_PRESETS.map((p) => [p, 'false']));
     fireEvent.change(reasonField(), { target: { value: 'Almuerzo' } });
     expect(screen.getByRole('button', { name: 'Almuerzo' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
     fireEvent.click(typeButton('Entrada'));
     expect(screen.queryByRole('button', { name: 'Almuerzo' })).toBeNull();
-    for (const p of CASH_IN_PRESETS) expect(screen.getByRole('button', { name: p })).toBeTruthy();
+    expect(chips()).toEqual(CASH_IN_PRESETS.map((p) => [p, 'false']));
     // Switching type keeps the reason; a chip replaces it.
     expect(reasonField().value).toBe('Almuerzo');
     fireEvent.click(screen.getByRole('button', { name: 'Fondo de Caja' }));

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../core/model';
 import { posDb } from '../../data/testing';
@@ -51,8 +51,9 @@ describe('ProductCard', () => {
       imageUrl: 'http://127.0.0.1:9/none.png',
     };
     render(<ProductCard product={product} onTap={onTap} />);
-    expect(screen.getByText('Surtido')).toBeTruthy();
-    expect(screen.getByText(/2[.,\s ]?500/)).toBeTruthy();
+    const card = screen.getByTestId('product-card');
+    expect(card.textContent).toContain('Surtido');
+    expect(card.textContent).toMatch(/2[.,\s ]?500/);
     fireEvent.error(screen.getByAltText('Combo'));
     expect(screen.queryByAltText('Combo')).toBeNull();
     fireEvent.click(screen.getByTestId('product-card'));
@@ -79,7 +80,7 @@ describe('ProductPanel', () => {
         onProductTap={vi.fn()}
       />,
     );
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Comidas' })).toBeTruthy());
+    await screen.findByRole('button', { name: 'Comidas' });
     const names = screen.getByRole('navigation', { name: 'Categorías' }).querySelectorAll('button');
     expect([...names].map((b) => b.textContent)).toEqual([
       ALL_PRODUCTS_LABEL,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { describeParkedOp, type ParkedOpName } from '../../core/restaurantOps';
 import type { HeldSale } from './closeNotices';
+import { DialogHead } from '../DialogHead';
 import '../pos.css';
 
 export interface BlindCloseModalProps {
@@ -96,21 +97,15 @@ function BlindCloseDialog({
         aria-labelledby="blind-close-title"
         className="blind-close-card"
       >
-        <header className="blind-close-head">
-          <div>
-            <h2 id="blind-close-title">{BLIND_CLOSE_TITLE}</h2>
-            <p>Cuente el efectivo de la gaveta e ingrese el total.</p>
-          </div>
-          <button
-            type="button"
-            className="btn"
-            aria-label="Cerrar"
-            onClick={onClose}
-            disabled={isSubmitting}
-          >
-            ✕
-          </button>
-        </header>
+        <DialogHead
+          className="blind-close-head"
+          title={<h2 id="blind-close-title">{BLIND_CLOSE_TITLE}</h2>}
+          note={<p>Cuente el efectivo de la gaveta e ingrese el total.</p>}
+          closeLabel="Cerrar"
+          closeClassName="btn"
+          busy={isSubmitting}
+          onClose={onClose}
+        />
         <div className="blind-close-body">
           <label className="stack">
             <span>

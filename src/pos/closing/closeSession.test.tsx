@@ -11,7 +11,6 @@ import {
 import toast, { Toaster } from 'react-hot-toast';
 import { startBackend, type Backend } from '../../../e2e/backend/server';
 import { COMPANY_ID } from '../../../e2e/backend/seed';
-import { collection } from '../../../e2e/backend/app';
 import { sessionClosesOf } from '../../../e2e/backend/routes/sessionClose';
 import { sessionsOf } from '../../../e2e/backend/routes/sessionState';
 import { restaurantOrdersOf } from '../../../e2e/backend/routes/restaurant';
@@ -35,6 +34,7 @@ import {
   QUEUED_OPS_NOTICE,
 } from './closeNotices';
 import { useCloseSession, type UseCloseSessionInput } from './useCloseSession';
+import { UPLOAD_WAIT_MS } from './pendingUpload';
 import { saleRow, saleLine } from '../../test/saleFixture';
 
 let backend: Backend;
@@ -60,13 +60,13 @@ async function closeViaBackend(closingBalance: number, closingNotes: string): Pr
   return closeCashSession(closingBalance, closingNotes, client);
 }
 
-/** Uploads the unsent sales to the stand-in and marks them as the real upload would. */
+/** The device's own upload of its unsent work, against the stand-in. */
 async function uploadToBackend(): Promise<void> {
-  const sales = collection(backend.app.state, 'sales', () => new Map<string, unknown>());
-  for (const order of await getUnsyncedOrders()) {
-    sales.set(order.localId, { ...order, synced: undefined });
-    await posDb.orders.update(order.localId, { synced: true });
-  }
+  const client = testClient({
+    base: `${backend.url}/api`,
+    credentials: { accessToken: token, companyId: COMPANY_ID },
+  });
+  await pushPendingData({ client });
 }
 const offlineUpload = async () => {
   throw new TypeError('fetch failed');
@@ -84,7 +84,15 @@ const sale = (over: Partial<LocalOrder> = {}): LocalOrder =>
     discountTotal: 0,
     total: 11300,
     lines: [
-      saleLine({ productName: 'Café negro', quantity: 2, taxIds: ['tax-13'], taxTotal: 1300 }),
+      saleLine({
+        productName: 'Café negro',
+        quantity: 2,
+        unitPrice: 5000,
+        subtotal: 10000,
+        taxIds: ['tax-13'],
+        taxRate: 13,
+        taxTotal: 1300,
+      }),
     ],
     payments: [
       {
@@ -334,6 +342,7 @@ describe('closing against the backend', () => {
     upload = uploadToBackend;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(backend.app.hits.get('sales.sync')).toBe(1);
     expect(closeHits()).toBe(1);
     const stored = sessionClosesOf(backend.app.state).get('sess-1')!;
     expect(stored).toMatchObject({ closingBalance: 61000, closingNotes: 'Sin novedad' });
@@ -405,7 +414,12 @@ describe('closing against the backend', () => {
     await initiate();
     fireEvent.change(amountField(), { target: { value: '1' } });
     fireEvent.click(confirmButton());
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    // The notice follows the upload attempt, which the close bounds by its own wait.
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Reintentar' },
+      { timeout: UPLOAD_WAIT_MS },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     upload = uploadToBackend;
     fireEvent.click(retry);
@@ -509,12 +523,6 @@ describe('sales the backend refused', () => {
   const sendableOrders = async () => (await getUnsyncedOrders()).filter((o) => !isHeldSale(o));
   const refused = (over: Partial<LocalOrder> = {}) =>
     sale({ refusal: { reason: 'total no cuadra', at: '2026-12-30T15:00:00.000Z' }, ...over });
-  /** An upload that takes every sendable sale and leaves the held ones alone. */
-  const sendable = async () => {
-    for (const order of await sendableOrders()) {
-      await posDb.orders.update(order.localId, { synced: true });
-    }
-  };
   const tryClose = async (amount = '500') => {
     fireEvent.change(amountField(), { target: { value: amount } });
     fireEvent.click(confirmButton());
@@ -523,7 +531,7 @@ describe('sales the backend refused', () => {
   it('lists it, refuses the close without a manager, then closes keeping it on the device', async () => {
     await posDb.orders.put(refused());
     const logout = vi.fn();
-    render(<Harness uploadPendingWork={sendable} logout={logout} />);
+    render(<Harness logout={logout} />);
     await initiate();
     expect((await screen.findByTestId('held-sale')).textContent).toContain(
       '7-00001: total no cuadra',
@@ -533,6 +541,8 @@ describe('sales the backend refused', () => {
     expect(notice.textContent).toContain('7-00001 (total no cuadra)');
     expect(notice.textContent).not.toContain('Verifique la conexión');
     expect(closeHits()).toBe(0);
+    // A refused sale waits for a manager: the close's upload does not send it again.
+    expect(backend.app.hits.get('sales.sync') ?? 0).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: CLOSE_KEEPING_HELD_LABEL }));
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
@@ -575,7 +585,7 @@ describe('sales the backend refused', () => {
   });
 
   it.each([
-    ['accepted', sendable, /Venta 7-00001 enviada al servidor/, 0, 1],
+    ['accepted', uploadToBackend, /Venta 7-00001 enviada al servidor/, 0, 1],
     [
       'refused again',
       async () => {

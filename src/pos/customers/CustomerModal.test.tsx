@@ -140,7 +140,7 @@ describe('search', () => {
     const props = setup();
     const first = await screen.findByRole('button', { name: 'Cliente 1' });
     expect(within(first).queryByRole('combobox')).toBeNull();
-    expect(within(first).getByText('111')).toBeTruthy();
+    expect(first.textContent).toContain('111');
     const select = within(screen.getByRole('button', { name: 'Cliente 2' })).getByRole('combobox');
     expect((select as HTMLSelectElement).value).toBe('561001');
     fireEvent.change(select, { target: { value: '472101' } });
@@ -308,7 +308,9 @@ describe('create form and look-up', () => {
     const props = setup();
     onlineManager.setOnline(false);
     openCreate();
-    expect(screen.getByText('Modo Offline - Validación de Hacienda no disponible')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(
+      '📡 Modo Offline - Validación de Hacienda no disponible',
+    );
     fireEvent.change(identification(), { target: { value: '101010101' } });
     fireEvent.change(field('Nombre completo'), { target: { value: 'Sin Red' } });
     fireEvent.submit(screen.getByRole('form', { name: 'Nuevo cliente' }));

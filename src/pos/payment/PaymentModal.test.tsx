@@ -9,7 +9,8 @@ import {
   typeDigit,
   type PaymentLine,
 } from '../../core/paymentLines';
-import { PaymentModal, SELECT_LINE_FIRST, ZERO_LINE } from './PaymentModal';
+import { PaymentModal } from './PaymentModal';
+import { SELECT_LINE_FIRST, ZERO_LINE } from './usePaymentLines';
 import { CartPanel, type CartPanelProps } from '../cart/CartPanel';
 import { formatCrc } from '../displayTables';
 

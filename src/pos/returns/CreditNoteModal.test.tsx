@@ -6,9 +6,8 @@ import { COMPANY_ID } from '../../../e2e/backend/seed';
 import { posDb } from '../../data/testing';
 import type { LocalSession, LocalOrder } from '../../core/model';
 import { clientOf, hitsOf, startLocalBackend } from '../../test/localBackend';
-import { CreditNoteModal, resultStatusView, type CreditNoteModalProps } from './CreditNoteModal';
+import { CreditNoteModal, type CreditNoteModalProps } from './CreditNoteModal';
 import { ALREADY_RETURNED } from './useCreditNoteReturn';
-import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR } from './tables';
 import { saleRow as storedSale } from '../../test/saleFixture';
 
 const toastMock = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -87,6 +86,12 @@ function setup(over: Partial<CreditNoteModalProps> = {}) {
 
 const saleRow = (receipt: string) => screen.findByRole('button', { name: `Venta ${receipt}` });
 
+/** The result the user is shown once the note is made. */
+const expectNoteCreated = () =>
+  waitFor(() =>
+    expect(screen.getByRole('heading', { level: 3 }).textContent).toBe('Nota de crédito creada'),
+  );
+
 async function openLines() {
   fireEvent.click(await saleRow('7-00001'));
   await screen.findByText('Items a devolver');
@@ -111,7 +116,7 @@ describe('sale list', () => {
       const chipEl = within(el).queryByTestId('status-chip');
       expect(chipEl?.textContent ?? null).toBe(chip);
     }
-    expect(screen.getByText(/María/)).toBeTruthy();
+    expect((await saleRow('7-00001')).textContent).toMatch(/#7-00001.* · María/);
   });
 
   it('a dimmed row ignores clicks; reprint works for it, also offline', async () => {
@@ -127,7 +132,9 @@ describe('sale list', () => {
       accessToken: token,
       companyId: COMPANY_ID,
     });
-    expect(screen.getByText(/las devoluciones requieren conexión/)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(
+      '📡 Sin conexión: las devoluciones requieren conexión',
+    );
   });
 
   it('going offline dims every row and disables sending; back online undoes it', async () => {
@@ -138,7 +145,9 @@ describe('sale list', () => {
     expect((submit as HTMLButtonElement).disabled).toBe(false);
     rerender({ isOnline: false });
     expect((submit as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByText(/Se requiere conexión para crear la nota de crédito/)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(
+      '📡 Se requiere conexión para crear la nota de crédito.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect((await saleRow('7-00001')).getAttribute('aria-disabled')).toBe('true');
     rerender({ isOnline: true });
@@ -171,7 +180,7 @@ describe('line choice and sending', () => {
       fireEvent.click(submit);
       fireEvent.click(submit);
     });
-    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+    await expectNoteCreated();
     await waitFor(() => expect(printCreditNoteReceipt).toHaveBeenCalledTimes(1));
     expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
     expect(onReturnCreated).toHaveBeenCalledTimes(1);
@@ -276,7 +285,7 @@ describe('line choice and sending', () => {
         onReturnCreated,
       });
       await sendOne();
-      expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+      await expectNoteCreated();
       expect(hitsOf(backend, 'creditNotes.create')).toBe(1);
       expect(creditNotes()).toHaveLength(1);
       expect(onReturnCreated).toHaveBeenCalledTimes(1);
@@ -305,10 +314,12 @@ describe('line choice and sending', () => {
       setup({ client: clientOf(backend, { fetchImpl }) });
       await sendOne();
       await waitFor(() =>
-        expect(screen.getByRole('checkbox', { name: 'Café 250 g' })).toBeTruthy(),
+        expect(
+          (screen.getByRole('checkbox', { name: 'Café 250 g' }) as HTMLInputElement).checked,
+        ).toBe(true),
       );
       fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
-      expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+      await expectNoteCreated();
       expect(keys).toHaveLength(2);
       expect(keys[0]).toBeTruthy();
       expect(keys[1]).toBe(keys[0]);
@@ -358,9 +369,9 @@ describe('line choice and sending', () => {
     await openLines();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Café 250 g' }));
     fireEvent.click(screen.getByRole('button', { name: 'Emitir nota de crédito' }));
-    expect(await screen.findByText('Nota de crédito creada')).toBeTruthy();
+    await expectNoteCreated();
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByText('Nota de crédito creada')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 3 }).textContent).toBe('Nota de crédito creada');
   });
 });
 
@@ -380,24 +391,5 @@ describe('preselected sale', () => {
       (screen.getByRole('button', { name: 'Emitir nota de crédito' }) as HTMLButtonElement)
         .disabled,
     ).toBe(true);
-  });
-});
-
-describe('result status', () => {
-  it.each([
-    ['no_aplica', 'Emitido', SUCCESS_COLOR, false],
-    ['aceptado', 'Aceptado', SUCCESS_COLOR, false],
-    ['rechazado', 'Rechazada por Hacienda', ERROR_COLOR, true],
-    ['otro_estado', 'otro_estado', NEUTRAL_COLOR, false],
-  ])('%s reads "%s"', (status, label, color, note) => {
-    const view = resultStatusView(status);
-    expect(view).toMatchObject({ label, color });
-    expect(Boolean(view.note)).toBe(note);
-  });
-
-  it('the validation status carries its line', () => {
-    expect(resultStatusView('procesando').note).toBe(
-      'El documento está siendo validado por Hacienda. Puede consultar el estado desde el panel web.',
-    );
   });
 });

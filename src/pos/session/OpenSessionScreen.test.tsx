@@ -46,7 +46,7 @@ const pinField = () => screen.getByLabelText('PIN de cajero');
 async function renderForm(onOpen: OpenSessionHandler = vi.fn(async () => null)) {
   const onResume = vi.fn(async () => undefined);
   render(<OpenSessionScreen onOpenSession={onOpen} onResumeSession={onResume} isLoading={false} />);
-  await waitFor(() => expect(submitButton()).toBeTruthy());
+  await screen.findByTestId('open-session-submit');
   return { onOpen, onResume };
 }
 
@@ -99,8 +99,7 @@ describe('OpenSessionScreen', () => {
     const { onResume } = await renderForm(onOpen);
     fireEvent.change(pinField(), { target: { value: '2222' } });
     await act(async () => fireEvent.click(submitButton()));
-    expect(screen.getByText('Sesión Activa')).toBeTruthy();
-    expect(screen.getByText('#4')).toBeTruthy();
+    expect(screen.getByTestId('resume-session').textContent).toMatch(/Sesión Activa.*#4/);
     expect(screen.queryByRole('button', { name: new RegExp(OPEN_LABEL) })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Reanudar/ })));
     expect(onResume).toHaveBeenCalledTimes(1);
@@ -117,8 +116,9 @@ describe('OpenSessionScreen', () => {
       />,
     );
     await screen.findByText('Sesión Activa');
-    expect(screen.getByText('#?')).toBeTruthy();
-    expect(screen.getByText('Luis')).toBeTruthy();
+    const card = screen.getByTestId('resume-session').textContent;
+    expect(card).toContain('#?');
+    expect(card).toContain('Luis');
     expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toContain('registerId=pos%201%2Fx');
     auth.session.posConfig.id = 'pos-1';
   });
