@@ -169,6 +169,23 @@ function sameCard(a: TableCardProps, b: TableCardProps): boolean {
   return true;
 }
 
+const NO_SIZE = { width: 0, height: 0 };
+
+/** The part of an element inside the window and inside every ancestor that clips it. */
+function visibleSize(element: HTMLElement): { width: number; height: number } {
+  const box = element.getBoundingClientRect();
+  let right = Math.min(box.right, window.innerWidth);
+  let bottom = Math.min(box.bottom, window.innerHeight);
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    const style = getComputedStyle(up);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const clip = up.getBoundingClientRect();
+    right = Math.min(right, clip.right);
+    bottom = Math.min(bottom, clip.bottom);
+  }
+  return { width: right - box.left, height: bottom - box.top };
+}
+
 /** The part of the canvas the first frame shows, or every card. */
 type Drawn = { width: number; height: number } | 'all' | null;
 
@@ -181,9 +198,7 @@ function useDrawnArea(scroller: RefObject<HTMLDivElement | null>, everything: bo
   const [drawn, setDrawn] = useState<Drawn>(everything ? 'all' : null);
   useLayoutEffect(() => {
     if (drawn !== null) return;
-    const box = scroller.current?.getBoundingClientRect();
-    const width = box ? Math.min(box.right, window.innerWidth) - box.left : 0;
-    const height = box ? Math.min(box.bottom, window.innerHeight) - box.top : 0;
+    const { width, height } = scroller.current ? visibleSize(scroller.current) : NO_SIZE;
     // Nothing measured (no layout, as in a test page): everything at once.
     setDrawn(width > 0 && height > 0 ? { width, height } : 'all');
   }, [drawn, scroller]);
