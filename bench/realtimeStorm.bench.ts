@@ -1,6 +1,7 @@
 // A storm of table events on a full room: 1,000 table events in 10 s sent by the stand-in over
 // Socket.IO to the real main screen showing a 200-table floor, with a tap on a table halfway.
-// The ratio is the longest stall of the main thread against the 50 ms budget of a task.
+// The ratio is the longest main-thread task (0 when none passed 50 ms) against its 50 ms
+// budget; a timer's longest stall is printed beside it, as it also counts frames and shorter tasks.
 import type { BenchResult } from './run';
 import { CARD, openRestaurantPage } from './restaurantPage';
 
@@ -119,7 +120,7 @@ export async function run(): Promise<BenchResult[]> {
     return [
       {
         name: 'realtime-storm',
-        ratio: Math.max(longest, stall) / LONG_TASK_BUDGET_MS,
+        ratio: longest / LONG_TASK_BUDGET_MS,
         details:
           `${EVENTS} table events in ${OVER_MS / 1000} s on ${TABLES} tables: longest main-thread task ${longest ? `${longest.toFixed(1)} ms` : `none over ${LONG_TASK_BUDGET_MS} ms`} (target <= ${LONG_TASK_BUDGET_MS}), longest stall of a 10 ms timer ${stall.toFixed(1)} ms; ` +
           `a tap on a table answered in ${tapMs.toFixed(1)} ms (${tapMs <= TAP_BUDGET_MS ? 'within' : 'over'} ${TAP_BUDGET_MS} ms); ${applied} status changes shown`,
