@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FloorTable, FloorWithTables, RestaurantOrder, SplitLineMove } from '../core/model';
-import { formatCrc } from '../pos/displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { createQueryClient } from '../sync/queryClient';
 import { floorsQueryKey } from '../sync/floorsQuery';
 import {

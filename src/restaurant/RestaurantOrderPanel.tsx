@@ -4,8 +4,11 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { ORDER_STATUS } from '../core/codeTables';
 import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { hasLinesToCharge, NOTHING_TO_CHARGE } from '../core/paidOrder';
+import { errorText, num } from '../core/coerce';
+import { orderPlusPending, totalOf } from '../core/money';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
-import { formatCrc, prepStatusStyles } from '../pos/displayTables';
+import { formatCrc, prepStatusStyles } from '../ui/displayTables';
+import { CustomerBanner } from '../ui/CustomerBanner';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
 import { useReplacedButtonGuard } from './useTapGuard';
 import './orderPanel.css';
@@ -60,15 +63,8 @@ const CLOSED_FOR_BUTTONS: readonly string[] = [
   ORDER_STATUS.completed,
   ORDER_STATUS.voided,
 ];
-const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 const lineAmount = (line: { subtotal: unknown; taxTotal: unknown }) =>
   num(line.subtotal) + num(line.taxTotal);
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface PanelMenuItemProps {
   icon: ReactNode;
@@ -188,15 +184,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
   const hasPending = pendingLines.length > 0;
   const sentLines: RestaurantOrderLine[] = order?.lines ?? [];
 
-  // Totals, in plain floating point; rounding happens only when an amount is shown.
-  const pendingSubtotal = pendingLines.reduce((sum, l) => sum + num(l.subtotal), 0);
-  const pendingTax = pendingLines.reduce((sum, l) => sum + num(l.taxTotal), 0);
-  const pendingTotal = pendingSubtotal + pendingTax;
-  const orderSubtotal = num(order?.subtotal);
-  const orderTax = num(order?.taxTotal);
+  // Decimal sums, the same the payment asks for; rounding happens only when an amount is shown.
+  const sums = orderPlusPending(order, pendingLines);
+  const pendingTotal = sums.pending.total;
   const serviceCharge = num(order?.serviceChargeAmount);
-  const orderTotal = num(order?.total);
-  const grandTotal = orderTotal + pendingTotal;
+  const orderTotal = sums.orderTotal;
+  const grandTotal = sums.total;
 
   const title = order?.table?.name || order?.orderName || 'Nueva orden';
 
@@ -239,7 +232,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     } catch (failure) {
       // A name that was not saved must not look saved: the field stays with what was typed.
       setRename((now) =>
-        now ? { ...now, saving: false, error: messageOf(failure, NAME_NOT_SAVED) } : now,
+        now ? { ...now, saving: false, error: errorText(failure, NAME_NOT_SAVED) } : now,
       );
     } finally {
       renaming.current = false;
@@ -259,8 +252,6 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
     setMenuOpen(false);
     if (window.confirm(CANCEL_QUESTION)) props.onCancelOrder();
   };
-
-  const customerIcon = customer?.identificationType === '02' ? '🏢' : '👤';
 
   return (
     <aside className="op-panel" aria-label="Orden">
@@ -461,28 +452,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
       )}
 
       {customer && (
-        <div
-          className="op-customer-banner op-clickable"
-          data-testid="customer-banner"
-          onClick={props.onSelectCustomer}
-        >
-          <span aria-hidden="true">{customerIcon}</span>
-          <div>
-            <div className="op-customer-name">{customer.name}</div>
-            <div className="op-customer-id">{customer.identification}</div>
-          </div>
-          <button
-            type="button"
-            className="op-icon-btn op-banner-close"
-            aria-label="Quitar cliente"
-            onClick={(e) => {
-              e.stopPropagation();
-              props.onClearCustomer();
-            }}
-          >
-            ✕
-          </button>
-        </div>
+        <CustomerBanner
+          customer={customer}
+          look="order"
+          onOpen={props.onSelectCustomer}
+          onClear={props.onClearCustomer}
+        />
       )}
 
       {props.error && (
@@ -606,9 +581,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
           )}
           <div className="op-row">
             <span>Subtotal</span>
-            <span data-testid="sum-subtotal">
-              {formatCurrency(orderSubtotal + pendingSubtotal)}
-            </span>
+            <span data-testid="sum-subtotal">{formatCurrency(sums.subtotal)}</span>
           </div>
           {orderDiscountTotal > 0 && (
             <div className="op-row" style={{ color: DANGER }}>
@@ -618,7 +591,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
           )}
           <div className="op-row">
             <span>IVA</span>
-            <span data-testid="sum-tax">{formatCurrency(orderTax + pendingTax)}</span>
+            <span data-testid="sum-tax">{formatCurrency(sums.taxTotal)}</span>
           </div>
           {showServiceCharge && order && (
             <label className="op-row op-service">
@@ -688,7 +661,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
         <DiscountModal
           isOpen
           // A new discount replaces the one applied, so it is previewed on the amount before it.
-          currentSubtotal={orderSubtotal + orderDiscountTotal + pendingSubtotal}
+          currentSubtotal={totalOf(sums.subtotal, orderDiscountTotal)}
           currentDiscount={orderDiscountTotal}
           onApply={(value, mode) => props.onApplyDiscount?.(value, mode)}
           onClear={props.onClearDiscount}

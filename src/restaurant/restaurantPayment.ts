@@ -21,6 +21,7 @@ import type { BackendClient } from '../sync/client';
 import { showKeptError } from './KeptNotice';
 import { COMPLETION_CLOSED } from './orderService';
 import type { RestaurantState } from './useRestaurantState';
+import { errorText } from '../core/coerce';
 
 export const PAY_NOTICE_ID = 'restaurant-pay';
 export const PAYING_TABLE_TEXT = 'Cobrando mesa...';
@@ -77,9 +78,6 @@ export function isRestaurantPayment(
   );
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : '';
-
 /** Back on the floor plan: no table, no tab, no pending lines, no POS user, no order. */
 function resetScreen(deps: RestaurantConfirmDeps): void {
   const { restaurant } = deps;
@@ -122,7 +120,7 @@ export async function confirmRestaurantPayment(
     });
   } catch (error) {
     console.error('[Restaurant] Error al cobrar la orden:', error);
-    const message = messageOf(error);
+    const message = errorText(error, '');
     toast.error(
       error instanceof PaymentRefusedError || !message
         ? message || PAYMENT_NOT_RECORDED_TEXT

@@ -29,8 +29,8 @@ import { KITCHEN_NOTICE_ID } from '../printing/jobs/kitchen';
 import type { KitchenLine } from '../printing/jobs/kitchenTickets';
 import { notify, PRINT_FAILURE_MS } from '../printing/notices';
 import type { PrintJobs } from '../printing/usePrintJobs';
-import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../pos/cart/checkout';
-import type { Guard } from '../pos/useGuardedAction';
+import { ORDERS_ROLE, VOIDS_ROLE, pinSwitchOn, type RoleName } from '../core/roleGates';
+import type { Guard } from '../ui/useGuardedAction';
 import type { RestaurantState } from './useRestaurantState';
 
 export const SEND_FAILED = 'Error al enviar a cocina — intenta de nuevo';
