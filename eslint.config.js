@@ -16,6 +16,7 @@ const APP_FOLDERS = [
   'restaurant',
   'sync',
   'test',
+  'ui',
 ];
 const EXT = '(\\.[cm]?[jt]sx?)?';
 // The folder must start the path inside src/: after the '../' steps, 'src/' or an alias prefix.
@@ -97,6 +98,13 @@ function importRules() {
     ]),
     ...layer('data', ['core'], 'src/data solo importa de src/core y de src/data.'),
     ...layer('sync', ['core', 'data'], 'src/sync solo importa de src/core, src/data y src/sync.'),
+    // The shared screen pieces (display tables, money format, theme, PIN guard) sit below the
+    // screen folders, so every screen may use them.
+    ...layer(
+      'ui',
+      ['core', 'data', 'sync'],
+      'src/ui solo importa de src/core, src/data, src/sync y src/ui.',
+    ),
     // The desktop bridge is the shell's door for raw and HTML printing; the rest of
     // src/desktop is screens.
     ...layer(
@@ -110,6 +118,29 @@ function importRules() {
         },
       ],
     ),
+    {
+      // One connectivity source: the listener feeds the query cache's online state, and every
+      // reader goes through sync/queryClient (isOnline, subscribeOnline) or the store it fills.
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: [...TESTS, 'src/test/**', 'src/sync/queryClient.ts', 'src/sync/connectivity.ts'],
+      rules: {
+        'no-restricted-properties': [
+          'error',
+          ...['isOnline', 'subscribe', 'setOnline', 'setEventListener'].map((property) => ({
+            object: 'onlineManager',
+            property,
+            message:
+              'El estado de conexión se lee con isOnline/subscribeOnline de sync/queryClient.',
+          })),
+          {
+            object: 'navigator',
+            property: 'onLine',
+            message:
+              'El estado de conexión se lee con isOnline/subscribeOnline de sync/queryClient.',
+          },
+        ],
+      },
+    },
     {
       // The core is plain TypeScript: no network, no browser.
       files: ['src/core/**/*.{ts,tsx}'],

@@ -59,6 +59,15 @@ const FORBIDDEN: Case[] = [
   ['src/printing/x.ts', importOf('../desktop/UpdateBanner')],
   ['src/printing/jobs/x.ts', importOf('../../sync/client.ts')],
   ['src/printing/x.test.ts', importOf('../sync/client')],
+  // ui: core, data, sync and itself, no screen folder
+  ['src/ui/x.ts', importOf('../pos/usePos')],
+  ['src/ui/x.tsx', importOf('../restaurant/useFloors')],
+  ['src/ui/x.ts', importOf('../access/rolePin.ts')],
+  ['src/ui/x.ts', importOf('../printing/tables')],
+  ['src/ui/x.ts', importOf('../desktop/UpdateBanner')],
+  ['src/ui/x.ts', 'export const m = import("../pos/usePos");\n'],
+  ['src/ui/x.test.tsx', importOf('../pos/usePos')],
+  ['src/ui/x.ts', importOf('../data/db')],
   // the database module: src/data only, however it is reached
   ['src/sync/x.ts', importOf('../data/db')],
   ['src/sync/x.ts', importOf('../data/db.ts')],
@@ -101,12 +110,56 @@ const ALLOWED: Case[] = [
   ['src/printing/jobs/x.ts', importOf('../tables')],
   ['src/printing/jobs/x.ts', importOf('../../core/money')],
   ['src/printing/x.test.ts', importOf('../test/clientFixture')],
+  ['src/ui/x.ts', importOf('../core/money')],
+  ['src/ui/x.ts', importOf('../data/queries')],
+  ['src/ui/x.ts', importOf('../sync/client')],
+  ['src/ui/x.test.tsx', importOf('../test/saleFixture')],
+  ['src/pos/x.ts', importOf('../ui/displayTables')],
+  ['src/restaurant/x.tsx', importOf('../ui/theme')],
+  ['src/access/x.tsx', importOf('../ui/displayTables')],
   ['src/pos/x.ts', importOf('../sync/salesService')],
   ['src/pos/x.tsx', importOf('../data/queries')],
   ['src/pos/x.test.tsx', importOf('../data/testing')],
   ['src/test/x.ts', importOf('../data/testing')],
   ['e2e/tests/x.test.ts', importOf('../../src/data/testing')],
 ];
+
+describe('one connectivity source', () => {
+  const CONNECTIVITY_RULE = 'no-restricted-properties';
+  const complaints = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+    return result.messages.filter((m) => m.ruleId === CONNECTIVITY_RULE);
+  };
+
+  it.each([
+    [
+      'src/access/x.tsx',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const o = onlineManager.isOnline();\n",
+    ],
+    [
+      'src/pos/x.ts',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const u = onlineManager.subscribe(() => {});\n",
+    ],
+    ['src/restaurant/x.ts', 'export const o = navigator.onLine;\n'],
+    ['src/sync/x.ts', 'export const o = navigator.onLine;\n'],
+  ])('%s may not read the connection itself: %j', async (file, code) => {
+    expect(await complaints(file, code)).not.toEqual([]);
+  });
+
+  it.each([
+    [
+      'src/sync/queryClient.ts',
+      "import { onlineManager } from '@tanstack/react-query';\nexport const o = onlineManager.isOnline();\n",
+    ],
+    ['src/sync/connectivity.ts', 'export const o = navigator.onLine;\n'],
+    [
+      'src/pos/x.test.tsx',
+      "import { onlineManager } from '@tanstack/react-query';\nonlineManager.setOnline(false);\n",
+    ],
+  ])('%s holds or drives the one source: %j', async (file, code) => {
+    expect(await complaints(file, code)).toEqual([]);
+  });
+});
 
 describe('import rules of the layers', () => {
   it.each(FORBIDDEN)('%s refuses %j', async (file, code) => {
@@ -121,6 +174,7 @@ describe('import rules of the layers', () => {
     ['sync', ['core', 'data', 'sync']],
     ['data', ['core', 'data']],
     ['printing', ['core', 'data', 'desktop', 'printing']],
+    ['ui', ['core', 'data', 'sync', 'ui']],
   ])('keeps %s from every other folder of src, a new one included', async (layer, allowed) => {
     const others = readdirSync(`${root}src`, { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && !allowed.includes(entry.name))

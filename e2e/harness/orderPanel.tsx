@@ -21,8 +21,8 @@ import { PrinterProvider } from '../../src/printing/PrinterProvider';
 import { usePrintJobs } from '../../src/printing/usePrintJobs';
 import { backend } from '../../src/sync/backend';
 import { PosErrorBoundary } from '../../src/pos/PosErrorBoundary';
-import { ThemeProvider } from '../../src/pos/theme';
-import { useOnline } from '../../src/pos/useOnline';
+import { ThemeProvider } from '../../src/ui/theme';
+import { useOnline } from '../../src/ui/useOnline';
 import type { LocalSession, PendingLine } from '../../src/core/model';
 import '../../src/styles.css';
 

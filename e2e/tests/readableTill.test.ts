@@ -303,7 +303,9 @@ describe('touch targets of the restaurant till at 1024×768', () => {
     await orderSheet.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Enviar a Cocina' }).click();
-    await page.getByText('Nuevos').waitFor({ state: 'detached' });
+    // The new lines' section goes with the send: one element, where the plain text "Nuevos"
+    // also matches the summary row while the lines are still there.
+    await panel.getByRole('region', { name: 'Nuevos' }).waitFor({ state: 'detached' });
     // Just after a kitchen send the pay button ignores taps for a moment (a double tap's second).
     await page.waitForTimeout(REPLACED_BUTTON_GUARD_MS);
     await page.getByRole('button', { name: /^Cobrar/ }).click();

@@ -24,6 +24,7 @@ const PAID = '¡Mesa cobrada exitosamente!';
 const CLOSED_ELSEWHERE =
   'Esta cuenta ya fue cerrada en otra terminal: avise al encargado antes de entregar el cambio';
 const NOTHING_TO_CHARGE = 'Sin productos que cobrar';
+const PAID_ELSEWHERE = 'La cuenta fue cobrada en otra terminal';
 const NOTICE_MS = 3000;
 
 let printers: StationPrinters;
@@ -172,6 +173,8 @@ describe('two terminals confirm one table at the same moment', () => {
     await a.page.getByText(PAID).waitFor();
     // The other terminal's completion reached this one: its order is gone from the panel.
     await expect.poll(() => b.page.getByTestId('order-title').textContent()).toBe('Nueva orden');
+    // This terminal is paying it: the other's payment is not news to tell the waiter here.
+    expect(await b.page.getByText(PAID_ELSEWHERE).count()).toBe(0);
     bUpload.release();
 
     await expectKeptNotice(b.page);

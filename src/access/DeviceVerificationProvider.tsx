@@ -1,10 +1,10 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useIsRestoring, useQuery } from '@tanstack/react-query';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fetchDeviceStatus } from './api';
 import { useAuthStore, type DeviceInfo } from '../data/deviceStore';
-import { isOnline, subscribeOnline } from '../sync/queryClient';
+import { useOnline } from '../ui/useOnline';
 
 export const DEVICE_STATUS_STALE_MS = 300_000;
 
@@ -41,7 +41,7 @@ export function DeviceVerificationProvider({ children }: { children: ReactNode }
     networkMode: status === 'pending-setup' ? 'always' : 'online',
   });
 
-  const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+  const online = useOnline();
   const restoring = useIsRestoring();
 
   const { data, isError } = query;

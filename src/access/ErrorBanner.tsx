@@ -8,8 +8,3 @@ export function ErrorBanner({ message }: { message: string }) {
     </div>
   );
 }
-
-/** The message of a failure, or the fallback when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -3,7 +3,7 @@ import { PinLoginScreen } from './PinLoginScreen';
 import { isLocked, pinUsers } from './pinCheck';
 import { joinName } from './pinLogin';
 import { useAuth, type PinSuccessPayload } from './useAuth';
-import { onlineManager } from '@tanstack/react-query';
+import { isOnline } from '../sync/queryClient';
 import {
   expiryPassed,
   SIGN_IN_EXPIRED_TEXT,
@@ -57,7 +57,7 @@ export function IdleLockGate({ children }: { children: ReactNode }) {
     for (const name of INPUT_EVENTS) window.addEventListener(name, touch, { passive: true });
     const timer = setInterval(() => {
       const auth = useAuthStore.getState();
-      if (signInNeedsRenewal(auth.signInExpired, auth.accessToken, onlineManager.isOnline())) {
+      if (signInNeedsRenewal(auth.signInExpired, auth.accessToken, isOnline())) {
         auth.lockTill('expired');
       } else if (Date.now() - lastInput.current > IDLE_LIMIT_MS) auth.lockTill('idle');
     }, IDLE_CHECK_MS);

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { submitLogin, TEXTS, type LoginResponse } from './api';
-import { ErrorBanner, failureText } from './ErrorBanner';
+import { ErrorBanner } from './ErrorBanner';
+import { errorText } from '../core/coerce';
 import './access.css';
 
 export const APP_TITLE = 'Punto de Venta';
@@ -18,7 +19,7 @@ export function LoginScreen({ onSuccess }: { onSuccess: (answer: LoginResponse) 
     try {
       onSuccess(await submitLogin(email, password));
     } catch (err) {
-      setError(failureText(err, TEXTS.connectionFailed));
+      setError(errorText(err, TEXTS.connectionFailed));
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { TEXTS } from './api';
-import { ErrorBanner, failureText } from './ErrorBanner';
+import { ErrorBanner } from './ErrorBanner';
+import { errorText } from '../core/coerce';
 import { APP_TITLE } from './LoginScreen';
 import { signInWithPin } from './pinLogin';
 import { PinWaitError } from './pinCheck';
@@ -71,7 +72,7 @@ export function PinLoginScreen({
     } catch (err) {
       if (!mounted.current) return;
       // The countdown below says why; the same text twice would only crowd the card.
-      setError(err instanceof PinWaitError ? '' : failureText(err, TEXTS.pinRefused));
+      setError(err instanceof PinWaitError ? '' : errorText(err, TEXTS.pinRefused));
       setBoxes(Array(BOXES).fill(''));
       setFocusRequest(0);
     } finally {

@@ -7,10 +7,10 @@ import {
   type CSSProperties,
 } from 'react';
 import { roleLabel } from '../core/codeTables';
-import { roleColors } from '../pos/displayTables';
+import { roleColors } from '../ui/displayTables';
 import { isOnline } from '../sync/queryClient';
 import { useAuthStore } from '../data/deviceStore';
-import { failureText } from './ErrorBanner';
+import { errorText } from '../core/coerce';
 import type { PosUser } from '../core/model';
 import { KeepPinError, ROLE_TEXTS, verifyRolePin } from './rolePin';
 import { useOpenCashSession } from './useOpenCashSession';
@@ -92,7 +92,7 @@ function OpenRolePinModal({ onClose, onSuccess, requiredRole, actionName }: Role
       onSuccess(user);
     } catch (err) {
       if (alive.current) {
-        setError(err instanceof PinWaitError ? '' : failureText(err, ROLE_TEXTS.general));
+        setError(err instanceof PinWaitError ? '' : errorText(err, ROLE_TEXTS.general));
         if (!(err instanceof KeepPinError)) updatePin('');
       }
     } finally {

@@ -2,6 +2,7 @@
 import type { PosConfig } from '../core/model';
 import { backend } from '../sync/backend';
 import { messageOf, NoAnswerError, type RawAnswer } from '../sync/client';
+import { errorText } from '../core/coerce';
 import { HttpError } from '../sync/rest';
 import type { DeviceInfo, SetupCompany } from '../data/deviceStore';
 
@@ -88,7 +89,7 @@ export function deviceNameFor(userAgent: string): string {
  */
 export function registrationFailureText(error: unknown): string {
   if (error instanceof NoAnswerError) return TEXTS.connectionFailed;
-  return error instanceof Error && error.message ? error.message : TEXTS.connectionFailed;
+  return errorText(error, TEXTS.connectionFailed);
 }
 
 export async function registerDevice(

@@ -2,6 +2,7 @@
 // time, the drag arithmetic and the display style. Pure, for the screen and its tests.
 import type { FloorTable, FloorWithTables } from './model';
 import { TABLE_CHECKING, TABLE_FREE, TABLE_OCCUPIED } from './floors';
+import { num } from './coerce';
 
 export interface TableStatusStyle {
   bg: string;
@@ -156,9 +157,6 @@ export function dragOverride(
   }
   return { x: Math.max(0, drag.origX + dx), y: Math.max(0, drag.origY + dy) };
 }
-
-const num = (v: unknown, fallback: number) =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
 /** The table's box with the drag override over it. */
 export function liveBox(table: FloorTable, override?: Partial<TableBox>): TableBox {

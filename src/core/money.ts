@@ -34,6 +34,53 @@ export function sumOf(values: readonly unknown[]): MoneyValue {
   return values.reduce<MoneyValue>((acc, v) => acc.plus(toMoney(v)), new Money(0));
 }
 
+interface LineAmounts {
+  subtotal?: unknown;
+  taxTotal?: unknown;
+}
+
+export interface LineSums {
+  subtotal: number;
+  taxTotal: number;
+  total: number;
+}
+
+/** Subtotal, tax and their sum over lines, in decimal to 5 places; unreadable amounts count 0. */
+export function linesSums(lines: readonly LineAmounts[]): LineSums {
+  const subtotal = sumOf(lines.map((l) => l.subtotal));
+  const taxTotal = sumOf(lines.map((l) => l.taxTotal));
+  return {
+    subtotal: round5(subtotal),
+    taxTotal: round5(taxTotal),
+    total: round5(subtotal.plus(taxTotal)),
+  };
+}
+
+export interface OrderPlusPending extends LineSums {
+  /** The order's own total, without the pending lines. */
+  orderTotal: number;
+  /** What the pending lines add. */
+  pending: LineSums;
+}
+
+/**
+ * An order's sums with the lines not sent yet added, in decimal: what the order panel shows and
+ * the payment asks for.
+ */
+export function orderPlusPending(
+  order: (LineAmounts & { total?: unknown }) | null | undefined,
+  pendingLines: readonly LineAmounts[],
+): OrderPlusPending {
+  const pending = linesSums(pendingLines);
+  return {
+    subtotal: round5(toMoney(order?.subtotal).plus(pending.subtotal)),
+    taxTotal: round5(toMoney(order?.taxTotal).plus(pending.taxTotal)),
+    total: round5(toMoney(order?.total).plus(pending.total)),
+    orderTotal: round5(toMoney(order?.total)),
+    pending,
+  };
+}
+
 /** Rounded to two places, halves away from zero: the amount as it is shown. */
 export function round2(value: MoneyValue): number {
   return value.toDecimalPlaces(2, Money.ROUND_HALF_UP).toNumber();

@@ -9,18 +9,14 @@ import type {
   RestaurantOrderLine,
   StationRow,
 } from './model';
-import { sumMoney } from './money';
+import { linesSums } from './money';
+import { num } from './coerce';
 import { paysServiceCharge } from './paidOrder';
 
 /** A station served by a kitchen display alone: its lines get no printed ticket. */
 export const DISPLAY_ONLY_MODE = 'KDS_ONLY';
 /** Tax of a unit when a line holds no quantity to divide by. */
 const FALLBACK_TAX_RATE = 0.13;
-
-const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * The pending lines after a minus or plus tap: 0 or less removes the line; otherwise the
@@ -104,15 +100,16 @@ export function preBillSums(
       productName: String(l.productName ?? ''),
       quantity: num(l.quantity),
       unitPrice: num(l.unitPrice),
-      total: sumMoney([num(l.subtotal), num(l.taxTotal)]),
+      total: linesSums([l]).total,
     };
     if (l.bundleComponents?.length) line.bundleComponents = l.bundleComponents;
     return line;
   });
+  const sums = linesSums(all);
   return {
     combinedLines,
-    subtotal: sumMoney(all.map((l) => num(l.subtotal))),
-    taxTotal: sumMoney(all.map((l) => num(l.taxTotal))),
+    subtotal: sums.subtotal,
+    taxTotal: sums.taxTotal,
     // The charge the panel shows, also for an order opened offline, which has no flag.
     serviceChargeTotal: order && paysServiceCharge(order) ? num(order.serviceChargeAmount) : 0,
   };

@@ -8,15 +8,10 @@ import type {
   RestaurantOrderLine,
   SplitLineMove,
 } from './model';
+import { errorText, num } from './coerce';
 
 /** Units moved so far, by line id; a missing entry is 0. */
 export type MovedQty = Readonly<Record<string, number>>;
-
-/** A quantity or a price that may arrive as text; anything unreadable is 0. */
-export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 export interface OfferedLine {
   line: RestaurantOrderLine;
@@ -35,15 +30,15 @@ export function offeredLines(
 ): OfferedLine[] {
   const offered: OfferedLine[] = [];
   for (const line of order?.lines ?? []) {
-    const quantity = numberOf(line.quantity);
+    const quantity = num(line.quantity);
     if (!(quantity > 0)) continue;
     const id = String(line.id);
-    const moved = Math.min(Math.max(numberOf(movedQty[id]), 0), quantity);
+    const moved = Math.min(Math.max(num(movedQty[id]), 0), quantity);
     offered.push({
       line,
       id,
       quantity,
-      unitPrice: numberOf(line.unitPrice),
+      unitPrice: num(line.unitPrice),
       moved,
       remaining: quantity - moved,
     });
@@ -128,6 +123,5 @@ export function failureText(error: unknown, fallback: string): string {
       if (typeof message === 'string' && message.trim()) return message;
     }
   }
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
+  return errorText(error, fallback);
 }

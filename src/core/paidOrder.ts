@@ -8,9 +8,9 @@ import {
   dec,
   Money,
   round5,
+  orderPlusPending,
   SALE_CURRENCY,
   SERVICE_CHARGE_RATE,
-  sumOf,
   type MoneyValue,
 } from './money';
 import type {
@@ -22,6 +22,7 @@ import type {
   RestaurantOrderLine,
   SaleLine,
 } from './model';
+import { num } from './coerce';
 import { chargesService } from './offlineOrder';
 
 /** What the payment asks for: the order's total plus the lines not sent yet. */
@@ -29,20 +30,13 @@ export function restaurantPaymentTotal(
   order: Pick<RestaurantOrder, 'total'> | null | undefined,
   pending: readonly Pick<PendingLine, 'subtotal' | 'taxTotal'>[],
 ): number {
-  return round5(
-    dec(order?.total ?? 0).plus(sumOf(pending.flatMap((l) => [l.subtotal, l.taxTotal]))),
-  );
+  return orderPlusPending(order, pending).total;
 }
 
 /** The key the sale is stored and uploaded under: the order's own local id, else its id. */
 export function paidOrderKey(order: RestaurantOrder & { localId?: unknown }): string {
   return typeof order.localId === 'string' && order.localId ? order.localId : order.id;
 }
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * Whether the sale carries the service charge the panel showed. An order opened offline has no

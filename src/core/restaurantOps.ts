@@ -1,5 +1,8 @@
 // Kinds of the queued restaurant operations and how a waiting one is named to the cashier.
 
+/** A queued row not delivered yet: its sync flag is exactly false; a row without one does not count. */
+export const isUnsentOp = (op: { synced?: unknown }): boolean => op.synced === false;
+
 export const OP_OPEN = 'OPEN';
 export const OP_OPEN_BAR_TAB = 'OPEN_BAR_TAB';
 export const OP_ADD_LINES = 'ADD_LINES';

@@ -10,11 +10,6 @@ export async function countTablesInUse(): Promise<number> {
   return posDb.floorTables.filter((t) => TABLE_IN_USE_STATUSES.includes(t.status)).count();
 }
 
-/** Restaurant operations queued offline and flagged as not yet delivered. */
-export async function countQueuedRestaurantOps(): Promise<number> {
-  return posDb.restaurantOps.filter((o) => o.synced === false).count();
-}
-
 /** Queued rows the backend refused: the close names them and never drops them. */
 export function parkedRestaurantOps(): Promise<RestaurantOp[]> {
   return getParkedRestaurantOps();

@@ -10,6 +10,7 @@ import {
   OP_COMPLETE,
   OP_OPEN,
   isOpeningKind,
+  isUnsentOp,
 } from '../core/restaurantOps';
 import { isTempId } from '../core/tempId';
 import type { FloorTable, RestaurantOp, RestaurantOrder } from '../core/model';
@@ -18,9 +19,9 @@ import { TABLE_STATUS } from '../core/codeTables';
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Restaurant operations not delivered yet; a row with no sync flag counts as unsent. */
+/** Restaurant operations not delivered yet, for the close and the pending-work count. */
 export function countUnsentRestaurantOps(): Promise<number> {
-  return posDb.restaurantOps.filter((o) => o.synced !== true).count();
+  return posDb.restaurantOps.filter(isUnsentOp).count();
 }
 
 /** The next queue position; called inside a read-write transaction on `restaurantOps`. */

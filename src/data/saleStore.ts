@@ -7,6 +7,7 @@ import { bundleComponentsOf, productPrice, productTaxRate } from '../core/produc
 import { computeCartLine, spreadDiscount, type DiscountMode } from '../core/money';
 import type { CartLine, CustomerRow, LocalSession, PosUser, ProductRecord } from '../core/model';
 import { productName, readText } from '../core/incoming';
+import { num } from '../core/coerce';
 
 export const CART_STORAGE_KEY = 'pos-cart';
 
@@ -58,7 +59,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  */
 function storedLine(value: unknown): CartLine | null {
   if (!isRecord(value) || typeof value.productId !== 'string') return null;
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const line: CartLine = {
     productId: value.productId,
     productName: productName(value.productName, value.productCode),
@@ -79,7 +79,7 @@ function storedLine(value: unknown): CartLine | null {
   if (Array.isArray(value.bundleComponents)) {
     line.bundleComponents = value.bundleComponents.map((part: unknown) => ({
       name: readText(isRecord(part) ? part.name : undefined),
-      quantity: Number(isRecord(part) ? part.quantity : 0) || 0,
+      quantity: num(isRecord(part) ? part.quantity : 0),
     }));
   }
   return line;
@@ -112,7 +112,7 @@ function newLine(product: ProductRecord): CartLine {
     taxIds: [],
     taxTotal: 0,
     taxRate: productTaxRate(product),
-    stockAtSale: Number(product.stock) || 0,
+    stockAtSale: num(product.stock),
     isServiceChargeSubject: product.isServiceChargeSubject !== false,
     serviceChargeAmount: 0,
   };

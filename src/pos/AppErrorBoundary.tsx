@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { errorText } from '../core/coerce';
 
 export const APP_ERROR_TITLE = 'Algo salió mal en la pantalla';
 export const APP_ERROR_KEPT = 'La venta en curso quedó guardada en este dispositivo.';
@@ -24,7 +25,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   state: State = { errorMessage: null };
 
   static getDerivedStateFromError(error: unknown): State {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { errorMessage: message };
   }
 

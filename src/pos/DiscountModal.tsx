@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatCrc } from './displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { differenceOf, saleDiscountOf, type DiscountMode } from '../core/money';
 import './pos.css';
 

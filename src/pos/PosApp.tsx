@@ -8,7 +8,7 @@ import { PosBootstrapProvider } from './PosBootstrapProvider';
 import { backend } from '../sync/backend';
 import { releaseEndedTablesInCache } from '../sync/endedTables';
 import { UpdateReadyBanner } from '../desktop/UpdateBanner';
-import { ThemeProvider } from './theme';
+import { ThemeProvider } from '../ui/theme';
 import { PosScreen } from './PosScreen';
 import { AppErrorBoundary } from './AppErrorBoundary';
 

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { errorText } from '../core/coerce';
 
 export interface ErrorBoundaryState {
   hasError: boolean;
@@ -17,7 +18,7 @@ export class PosErrorBoundary extends Component<Props, ErrorBoundaryState> {
   state: ErrorBoundaryState = { hasError: false, errorMessage: '' };
 
   static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
-    return { hasError: true, errorMessage: error instanceof Error ? error.message : String(error) };
+    return { hasError: true, errorMessage: errorText(error) };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {

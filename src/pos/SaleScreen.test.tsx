@@ -4,7 +4,7 @@ import type { LocalSession, PosConfig, PosUser, RestaurantOrder } from '../core/
 import { usePosStore, type PosStoreState } from '../data/saleStore';
 import { coffee } from '../test/cartFixture';
 import type { useCloseSession } from './closing/useCloseSession';
-import { formatCrc } from './displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { SaleScreen } from './SaleScreen';
 import { pendingText } from './sale/SaleHeader';
 import { freshOffline, panelState, ScreenProviders, signIn } from '../test/screenFixture';

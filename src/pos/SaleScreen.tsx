@@ -8,7 +8,7 @@ import { usePrinter } from '../printing/PrinterProvider';
 import { resolvePaperProfile } from '../printing/tables';
 import { usePrintJobs } from '../printing/usePrintJobs';
 import { PosErrorBoundary } from './PosErrorBoundary';
-import { useTheme } from './theme';
+import { useTheme } from '../ui/theme';
 import { ProductPanel } from './catalog/ProductPanel';
 import { CartPanel } from './cart/CartPanel';
 import {
@@ -18,8 +18,8 @@ import {
   PAYMENTS_ROLE,
   RETURNS_ACTION,
   VOIDS_ROLE,
-} from './cart/checkout';
-import { useGuardedAction } from './useGuardedAction';
+} from '../core/roleGates';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { PAY_LABEL } from './cart/CartPanel';
 import { useCashMoves } from './cashMoves/useCashMoves';
 import { useCloseSession } from './closing/useCloseSession';

@@ -123,6 +123,7 @@ function heldOrders(current: RestaurantOrder | null): RestaurantOrders {
     addLines: none,
     fireOrder: none,
     requestBill: none,
+    paying: <T,>(_order: RestaurantOrder, run: () => Promise<T>) => run(),
     completeOrder: none,
     toggleServiceCharge: none,
     applyDiscount: none,

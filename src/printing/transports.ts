@@ -1,6 +1,7 @@
 // Shell tests and the Android transports: one delivery each, answered true or false.
 import { DESKTOP_PLATFORM } from '../desktop/bridge';
 import { getPrintPlatform, type BluetoothSerialPlugin } from './platform';
+import { errorText } from '../core/coerce';
 
 export type TicketBytes = Uint8Array | readonly number[];
 
@@ -45,10 +46,6 @@ export function byteArray(bytes: TicketBytes): number[] {
   return Array.from(bytes);
 }
 
-function messageOf(error: unknown): unknown {
-  return error instanceof Error && error.message ? error.message : error;
-}
-
 export async function printTcpAndroid(
   ip: string,
   port: number,
@@ -67,7 +64,7 @@ export async function printTcpAndroid(
     }
     return true;
   } catch (error) {
-    console.error('[TcpPrint Android]', messageOf(error));
+    console.error('[TcpPrint Android]', errorText(error));
     return false;
   }
 }
@@ -77,7 +74,7 @@ export async function printUsb(bytes: TicketBytes): Promise<boolean> {
     const reply = await getPrintPlatform().usbPrintPlugin.print({ data: byteArray(bytes) });
     return reply?.ok === true;
   } catch (error) {
-    console.error('[USB Print] Error:', messageOf(error));
+    console.error('[USB Print] Error:', errorText(error));
     return false;
   }
 }

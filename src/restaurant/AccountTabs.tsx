@@ -2,13 +2,11 @@
 // only once saved.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ORDER_STATUS } from '../core/codeTables';
+import { errorText } from '../core/coerce';
 import type { RestaurantOrder } from '../core/model';
 
 export const NAME_MAX = 30;
 const NAME_NOT_SAVED = 'No se pudo cambiar el nombre';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface AccountTabsProps {
   order: RestaurantOrder | null;
@@ -59,7 +57,7 @@ export function AccountTabs({
     } catch (failure) {
       // A name that was not saved must not look saved: the field stays with what was typed.
       setRename((now) =>
-        now ? { ...now, saving: false, error: messageOf(failure, NAME_NOT_SAVED) } : now,
+        now ? { ...now, saving: false, error: errorText(failure, NAME_NOT_SAVED) } : now,
       );
     } finally {
       renaming.current = false;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { barTabStatusStyles } from '../pos/displayTables';
-import { ThemeProvider } from '../pos/theme';
+import { barTabStatusStyles } from '../ui/displayTables';
+import { ThemeProvider } from '../ui/theme';
 import {
   BarTabsPanel,
   OpenBarTabModal,

@@ -7,8 +7,8 @@ import {
   barTabStatusStyles,
   DISPLAY_LOCALE,
   type BarTabStatusStyle,
-} from '../pos/displayTables';
-import { DARK, useTheme } from '../pos/theme';
+} from '../ui/displayTables';
+import { DARK, useTheme } from '../ui/theme';
 import './barTabs.css';
 
 export interface BarTabCardData {

@@ -2,6 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { lineNotePresets, orderNotePresets } from './notePresets';
 import './notesSheets.css';
+import { errorText } from '../core/coerce';
 
 export const WIDE_SHEET_MIN = 768;
 
@@ -134,8 +135,7 @@ export interface OrderNotesSheetProps {
   onClose: () => void;
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : 'No se pudieron guardar las notas';
+const NOTES_NOT_SAVED = 'No se pudieron guardar las notas';
 
 export function OrderNotesSheet({ value, onConfirm, onClose }: OrderNotesSheetProps) {
   const [text, setText] = useState(value);
@@ -152,7 +152,7 @@ export function OrderNotesSheet({ value, onConfirm, onClose }: OrderNotesSheetPr
     try {
       await onConfirm(notes);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure, NOTES_NOT_SAVED));
     } finally {
       running.current = false;
       setSaving(false);

@@ -2,8 +2,9 @@
 // whose quantity and note the waiter can still change.
 import { ORDER_STATUS } from '../core/codeTables';
 import type { PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
-import { prepStatusStyles } from '../pos/displayTables';
-import { formatCurrency, has, lineAmount, num, VIOLET } from './orderPanelFormat';
+import { num } from '../core/coerce';
+import { prepStatusStyles } from '../ui/displayTables';
+import { formatCurrency, has, lineAmount, VIOLET } from './orderPanelFormat';
 
 export function PrepStatusChip({ status }: { status: string | null | undefined }) {
   if (!status || status === 'PENDING' || !has(prepStatusStyles, status)) return null;

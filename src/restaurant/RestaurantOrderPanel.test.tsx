@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRow, PendingLine, RestaurantOrder } from '../core/model';
+import { wholeColones } from '../core/money';
+import { restaurantPaymentTotal } from '../core/paidOrder';
 import {
   RestaurantOrderPanel,
   formatCurrency,
@@ -161,6 +163,20 @@ describe('order panel: what it shows', () => {
     expect(money('sum-total')).toBe('1113');
     expect(sendBtn()?.textContent).toContain('Enviar a Cocina');
     expect(payBtn()).toBeNull();
+  });
+
+  it('sums the order and new lines in decimal, as the payment asks for them', () => {
+    // In floating point these come to 10164.499…, shown as 10164 while the payment asks 10165.
+    const lines = [
+      pending({ subtotal: 1162.52, taxTotal: 151.13 }),
+      pending({ productId: 'p-3', subtotal: 3194.2, taxTotal: 415.25 }),
+      pending({ productId: 'p-4', subtotal: 3310.71, taxTotal: 430.39 }),
+    ];
+    const shown = order({ total: 1500.3 });
+    panel({ order: shown, pendingLines: lines });
+    expect(restaurantPaymentTotal(shown, lines)).toBe(10164.5);
+    expect(money('sum-total')).toBe(String(wholeColones(10164.5)));
+    expect(money('sum-new')).toBe('8664');
   });
 
   it('rounds only at display, halves away from zero', () => {

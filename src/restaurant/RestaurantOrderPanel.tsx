@@ -3,13 +3,16 @@
 import { useState } from 'react';
 import { ORDER_STATUS } from '../core/codeTables';
 import type { CustomerRow, PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
+import { num } from '../core/coerce';
+import { orderPlusPending, totalOf } from '../core/money';
 import { DiscountModal, type DiscountMode } from '../pos/DiscountModal';
+import { CustomerBanner } from '../ui/CustomerBanner';
 import { AccountTabs } from './AccountTabs';
 import { LineNotesSheet, OrderNotesSheet } from './NotesSheets';
 import { OrderLines } from './OrderLines';
 import { OrderPanelHeader } from './OrderPanelHeader';
 import { OrderTotals } from './OrderTotals';
-import { CLOSED_FOR_BUTTONS, num } from './orderPanelFormat';
+import { CLOSED_FOR_BUTTONS } from './orderPanelFormat';
 import './orderPanel.css';
 
 export {
@@ -81,23 +84,14 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
   const hasPending = pendingLines.length > 0;
   const sentLines: RestaurantOrderLine[] = order?.lines ?? [];
 
-  // Totals, in plain floating point; rounding happens only when an amount is shown.
-  const pendingSubtotal = pendingLines.reduce((sum, l) => sum + num(l.subtotal), 0);
-  const pendingTax = pendingLines.reduce((sum, l) => sum + num(l.taxTotal), 0);
-  const pendingTotal = pendingSubtotal + pendingTax;
-  const orderSubtotal = num(order?.subtotal);
-  const orderTax = num(order?.taxTotal);
-  const serviceCharge = num(order?.serviceChargeAmount);
-  const orderTotal = num(order?.total);
-  const grandTotal = orderTotal + pendingTotal;
+  // Decimal sums, the same the payment asks for; rounding happens only when an amount is shown.
+  const sums = orderPlusPending(order, pendingLines);
 
   const showServiceCharge =
     !!props.onToggleServiceCharge &&
     !!order &&
     (sentLines.length > 0 || hasPending) &&
     !CLOSED_FOR_BUTTONS.includes(status);
-
-  const customerIcon = customer?.identificationType === '02' ? '🏢' : '👤';
 
   return (
     <aside className="op-panel" aria-label="Orden">
@@ -141,28 +135,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
       )}
 
       {customer && (
-        <div
-          className="op-customer-banner op-clickable"
-          data-testid="customer-banner"
-          onClick={props.onSelectCustomer}
-        >
-          <span aria-hidden="true">{customerIcon}</span>
-          <div>
-            <div className="op-customer-name">{customer.name}</div>
-            <div className="op-customer-id">{customer.identification}</div>
-          </div>
-          <button
-            type="button"
-            className="op-icon-btn op-banner-close"
-            aria-label="Quitar cliente"
-            onClick={(e) => {
-              e.stopPropagation();
-              props.onClearCustomer();
-            }}
-          >
-            ✕
-          </button>
-        </div>
+        <CustomerBanner
+          customer={customer}
+          look="order"
+          onOpen={props.onSelectCustomer}
+          onClear={props.onClearCustomer}
+        />
       )}
 
       {props.error && (
@@ -183,12 +161,12 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
       <OrderTotals
         order={order}
         sums={{
-          orderTotal,
-          pendingTotal,
-          subtotal: orderSubtotal + pendingSubtotal,
-          tax: orderTax + pendingTax,
-          serviceCharge,
-          grandTotal,
+          orderTotal: sums.orderTotal,
+          pendingTotal: sums.pending.total,
+          subtotal: sums.subtotal,
+          tax: sums.taxTotal,
+          serviceCharge: num(order?.serviceChargeAmount),
+          grandTotal: sums.total,
         }}
         orderDiscountTotal={orderDiscountTotal}
         loading={loading}
@@ -205,7 +183,7 @@ export function RestaurantOrderPanel(props: RestaurantOrderPanelProps) {
         <DiscountModal
           isOpen
           // A new discount replaces the one applied, so it is previewed on the amount before it.
-          currentSubtotal={orderSubtotal + orderDiscountTotal + pendingSubtotal}
+          currentSubtotal={totalOf(sums.subtotal, orderDiscountTotal)}
           currentDiscount={orderDiscountTotal}
           onApply={(value, mode) => props.onApplyDiscount?.(value, mode)}
           onClear={props.onClearDiscount}

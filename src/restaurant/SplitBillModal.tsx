@@ -11,7 +11,7 @@ import {
   splitMoves,
   type MovedQty,
 } from '../core/orderTransfers';
-import { formatCrc } from '../pos/displayTables';
+import { formatCrc } from '../ui/displayTables';
 import { ConfirmButton, TransferDialogFrame } from './TransferDialogFrame';
 
 export const SPLIT_FAILED = 'Error al dividir la cuenta';

@@ -4,7 +4,7 @@ import type { LocalSession, PosUser, StationRow } from '../core/model';
 import { receiptPrinterOf } from '../printing/jobs/common';
 import type { KitchenLine } from '../printing/jobs/kitchenTickets';
 import type { PrintJobs } from '../printing/usePrintJobs';
-import type { Guard } from '../pos/useGuardedAction';
+import type { Guard } from '../ui/useGuardedAction';
 import type { RestaurantState } from './useRestaurantState';
 
 export interface OrderPanelActionsArgs {

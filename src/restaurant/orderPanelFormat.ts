@@ -1,7 +1,7 @@
-// The order panel's shared look: status labels and colours, the amount format and the
-// coercion of the amounts the backend sends.
+// The order panel's shared look: status labels and colours, and the amount format.
 import { ORDER_STATUS } from '../core/codeTables';
-import { formatCrc } from '../pos/displayTables';
+import { num } from '../core/coerce';
+import { formatCrc } from '../ui/displayTables';
 
 export interface OrderStatusStyle {
   label: string;
@@ -47,9 +47,5 @@ export const CLOSED_FOR_BUTTONS: readonly string[] = [
   ORDER_STATUS.completed,
   ORDER_STATUS.voided,
 ];
-export const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 export const lineAmount = (line: { subtotal: unknown; taxTotal: unknown }) =>
   num(line.subtotal) + num(line.taxTotal);

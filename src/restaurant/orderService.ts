@@ -13,6 +13,7 @@ import { LINES_KIND } from '../core/requestIds';
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';
+import { errorText } from '../core/coerce';
 import {
   apiOf,
   batch,
@@ -22,12 +23,10 @@ import {
   keepCopy,
   replaceTab,
   signedIn,
-  textOf,
   updateCurrent,
   withCopy,
 } from './orderServiceSteps';
 
-export { textOf } from './orderServiceSteps';
 export { mergeOrder, moveTable, splitOrder } from './orderTransferService';
 
 type Ctx = OrderServiceContext;
@@ -48,7 +47,7 @@ export async function fetchActiveOrders(
     try {
       orders = await api.fetchTableOrders(apiOf(ctx), tableId);
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
     for (const order of orders) ctx.batchIds.seen(order, mark);
@@ -76,7 +75,7 @@ export async function fetchActiveOrder(ctx: Ctx, tableId: string): Promise<Resta
       ctx.showAnswer(ticket, order);
       return order;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });
@@ -95,7 +94,7 @@ export async function fetchOrderById(ctx: Ctx, orderId: string): Promise<Restaur
     ctx.barTabs.invalidate();
     return order;
   } catch (error) {
-    console.warn('[Restaurant] No se pudo leer la orden', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudo leer la orden', orderId, errorText(error));
     return null;
   }
 }
@@ -136,7 +135,7 @@ export async function openOrder(
       if (options.ifFree && error instanceof HttpError && error.status === api.TABLE_TAKEN_STATUS) {
         return error;
       }
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });
@@ -167,7 +166,7 @@ export async function openBarTab(
       ctx.showAnswer(ticket, order);
       return order;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
   });
@@ -266,7 +265,7 @@ export async function completeOrder(
         api.completeOrder(apiOf(ctx), order.id, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       if (error instanceof HttpError && error.status === CLOSED_STATUS) {
         return (await stillLive(ctx, order.id)) ? null : COMPLETION_CLOSED;
       }
@@ -293,7 +292,7 @@ export async function cancelOrder(
         api.cancelOrder(apiOf(ctx), order.id, actor, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     if (order.tableId) ctx.tables.release(order.tableId, order.id);
@@ -322,7 +321,7 @@ export async function updateOrderName(
     }
     return answer;
   } catch (error) {
-    console.warn('[Restaurant] No se pudo cambiar el nombre', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudo cambiar el nombre', orderId, errorText(error));
     return null;
   }
 }
@@ -341,7 +340,7 @@ export async function updateOrderNotes(
     ctx.barTabs.invalidate();
     return answer;
   } catch (error) {
-    console.warn('[Restaurant] No se pudieron guardar las notas', orderId, textOf(error));
+    console.warn('[Restaurant] No se pudieron guardar las notas', orderId, errorText(error));
     return null;
   }
 }
@@ -361,7 +360,7 @@ export async function removeOrderLine(
   try {
     await api.removeOrderLine(apiOf(ctx), orderId, lineId, { authorizedById, posUserId });
   } catch (error) {
-    ctx.setError(textOf(error));
+    ctx.setError(errorText(error));
     return false;
   }
   await fetchOrderById(ctx, orderId);

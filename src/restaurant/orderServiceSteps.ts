@@ -5,6 +5,7 @@ import { cacheActiveOrder, deleteCachedActiveOrder } from '../data/activeOrders'
 import * as api from '../sync/restaurantOrdersApi';
 import { HttpError } from '../sync/rest';
 import type { OrderServiceContext } from './orderServiceContext';
+import { errorText } from '../core/coerce';
 
 type Ctx = OrderServiceContext;
 
@@ -15,9 +16,6 @@ export const apiOf = (ctx: Ctx): api.OrdersApiContext => ({
   companyId: ctx.companyId,
   timeoutMs: ctx.timeoutMs,
 });
-
-export const textOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** A refusal was answered; anything else (no answer, a server error) may have been done. */
 export const isRefusal = (error: unknown) =>
@@ -94,7 +92,7 @@ export async function updateCurrent(
       after(before, answer);
       return answer;
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       return null;
     }
   });

@@ -3,7 +3,8 @@
 import type { RestaurantOrder, SplitLineMove } from '../core/model';
 import * as api from '../sync/restaurantOrdersApi';
 import type { OrderServiceContext } from './orderServiceContext';
-import { apiOf, batch, busy, dropCopy, keepCopy, signedIn, textOf } from './orderServiceSteps';
+import { apiOf, batch, busy, dropCopy, keepCopy, signedIn } from './orderServiceSteps';
+import { errorText } from '../core/coerce';
 
 type Ctx = OrderServiceContext;
 
@@ -23,7 +24,7 @@ export async function moveTable(
         api.moveOrder(apiOf(ctx), order.id, targetTableId, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     ctx.showAnswer(ticket, moved);
@@ -48,7 +49,7 @@ export async function splitOrder(
         api.splitOrder(apiOf(ctx), order.id, linesToMove, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
   });
@@ -68,7 +69,7 @@ export async function mergeOrder(
         api.mergeOrder(apiOf(ctx), order.id, targetOrderId, posUserId, requestId),
       );
     } catch (error) {
-      ctx.setError(textOf(error));
+      ctx.setError(errorText(error));
       throw error;
     }
     if (ctx.currentOrder()?.id === order.id) ctx.showOrder(null);

@@ -76,6 +76,7 @@ function screen(
 ) {
   const service = {
     order: over.order === undefined ? order() : over.order,
+    paying: vi.fn(<T>(_order: RestaurantOrder, run: () => Promise<T>) => run()),
     completeOrder: vi.fn(async (): Promise<true | null | typeof COMPLETION_CLOSED> => true),
     clearOrder: vi.fn(),
     addLines: vi.fn(async () => order()),
@@ -174,6 +175,27 @@ describe('paying a table or bar tab', () => {
       }),
     );
     expect(deps.setCustomer).toHaveBeenCalledWith(null);
+  });
+
+  it('the order counts as ending here from before the sale is written until it is completed', async () => {
+    const { deps, service } = screen();
+    const seen: string[] = [];
+    let inside = false;
+    service.paying.mockImplementationOnce(async (paid, run) => {
+      seen.push(`paying ${paid.id}, ${await posDb.orders.count()} stored`);
+      inside = true;
+      try {
+        return await run();
+      } finally {
+        inside = false;
+      }
+    });
+    service.completeOrder.mockImplementationOnce(async () => {
+      seen.push(`completed ${inside ? 'inside' : 'outside'}`);
+      return true;
+    });
+    await confirmRestaurantPayment(cash, deps);
+    expect(seen).toEqual(['paying ord-1, 0 stored', 'completed inside']);
   });
 
   it('a bar tab has its own success text', async () => {

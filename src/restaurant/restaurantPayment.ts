@@ -9,6 +9,7 @@ import type {
   PaymentTender,
   PendingLine,
   PosUser,
+  RestaurantOrder,
 } from '../core/model';
 import type { ReceiptJob } from '../printing/usePrintJobs';
 import { isOnline } from '../sync/queryClient';
@@ -21,6 +22,7 @@ import type { BackendClient } from '../sync/client';
 import { showKeptError } from './KeptNotice';
 import { COMPLETION_CLOSED } from './orderService';
 import type { RestaurantState } from './useRestaurantState';
+import { errorText } from '../core/coerce';
 
 export const PAY_NOTICE_ID = 'restaurant-pay';
 export const PAYING_TABLE_TEXT = 'Cobrando mesa...';
@@ -77,9 +79,6 @@ export function isRestaurantPayment(
   );
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : '';
-
 /** Back on the floor plan: no table, no tab, no pending lines, no POS user, no order. */
 function resetScreen(deps: RestaurantConfirmDeps): void {
   const { restaurant } = deps;
@@ -99,9 +98,19 @@ export async function confirmRestaurantPayment(
   tenders: PaymentTender[],
   deps: RestaurantConfirmDeps,
 ): Promise<RestaurantPaymentResult> {
-  const { restaurant } = deps;
-  const order = restaurant.restaurantOrder.order;
+  const order = deps.restaurant.restaurantOrder.order;
   if (!order) throw new Error(PAYMENT_NOT_RECORDED_TEXT);
+  // Another terminal may close the order while this one stores and uploads the sale: that is
+  // no news to tell here, the completion's own answer says it.
+  return deps.restaurant.restaurantOrder.paying(order, () => payOrder(order, tenders, deps));
+}
+
+async function payOrder(
+  order: RestaurantOrder,
+  tenders: PaymentTender[],
+  deps: RestaurantConfirmDeps,
+): Promise<RestaurantPaymentResult> {
+  const { restaurant } = deps;
   if (restaurant.pendingLines.length > 0) {
     toast.error(PENDING_AT_PAYMENT_TEXT, { id: PAY_NOTICE_ID });
     throw new Error(PENDING_AT_PAYMENT_TEXT);
@@ -122,7 +131,7 @@ export async function confirmRestaurantPayment(
     });
   } catch (error) {
     console.error('[Restaurant] Error al cobrar la orden:', error);
-    const message = messageOf(error);
+    const message = errorText(error, '');
     toast.error(
       error instanceof PaymentRefusedError || !message
         ? message || PAYMENT_NOT_RECORDED_TEXT

@@ -10,14 +10,25 @@ export function useEndedHere(current: () => RestaurantOrder | null) {
   // Orders this terminal is paying, voiding, moving or merging, or just did: their events are
   // no news here. Kept a moment after the answer, as the event may come after it.
   const endedHere = useRef(new Map<string, number>()).current;
-  const isEndedHere = (id: string) => (endedHere.get(id) ?? 0) > Date.now();
+  // A payment's own completion runs inside the payment: the order counts as ending here
+  // until the outer one is over.
+  const endingNow = useRef(new Map<string, number>()).current;
+  const isEndedHere = (id: string) =>
+    (endingNow.get(id) ?? 0) > 0 || (endedHere.get(id) ?? 0) > Date.now();
   const endingHere = async <T>(run: () => Promise<T>, id = current()?.id): Promise<T> => {
     if (!id) return run();
-    endedHere.set(id, Number.POSITIVE_INFINITY);
+    endingNow.set(id, (endingNow.get(id) ?? 0) + 1);
+    let done = false;
     try {
-      return await run();
+      const result = await run();
+      done = true;
+      return result;
     } finally {
-      endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
+      const left = (endingNow.get(id) ?? 1) - 1;
+      if (left > 0) endingNow.set(id, left);
+      else endingNow.delete(id);
+      // A payment that failed before its sale was stored ended nothing here.
+      if (done) endedHere.set(id, Date.now() + OWN_EVENT_WINDOW_MS);
     }
   };
   return { isEndedHere, endingHere };

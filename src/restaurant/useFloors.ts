@@ -2,6 +2,7 @@
 import { useCallback, useMemo } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { FloorTable, FloorWithTables } from '../core/model';
+import { errorText } from '../core/coerce';
 import {
   createTable,
   deleteTable,
@@ -51,11 +52,7 @@ export function useFloors(
   const deps: FloorsDeps = useMemo(() => ({ queryClient, ...access }), [queryClient, access]);
   const { refetch: runRefetch } = query;
 
-  const error = query.error
-    ? query.error instanceof Error
-      ? query.error.message
-      : String(query.error)
-    : null;
+  const error = query.error ? errorText(query.error) : null;
 
   return {
     floors: query.data ?? NO_FLOORS,

@@ -16,7 +16,7 @@ import type {
   PosUser,
   StationRow,
 } from '../core/model';
-import type { Guard } from '../pos/useGuardedAction';
+import type { Guard } from '../ui/useGuardedAction';
 import { setNoticeSink } from '../printing/notices';
 import { KITCHEN_NOTICE_ID } from '../printing/jobs/kitchen';
 import type { PrintJobs } from '../printing/usePrintJobs';

@@ -66,6 +66,11 @@ export interface RestaurantOrders {
   addLines(lines: NewOrderLine[]): Promise<RestaurantOrder | null>;
   fireOrder(kitchenNotes?: string): Promise<RestaurantOrder | null>;
   requestBill(): Promise<RestaurantOrder | null>;
+  /**
+   * Runs a payment of `order` here: from its first step the order's events from other
+   * terminals are this terminal's own doing, told to no one.
+   */
+  paying<T>(order: RestaurantOrder, run: () => Promise<T>): Promise<T>;
   /** Completes the paid order; the current one when none is named. */
   completeOrder(paid?: RestaurantOrder): Promise<true | null | typeof online.COMPLETION_CLOSED>;
   toggleServiceCharge(apply: boolean): Promise<RestaurantOrder | null>;
@@ -247,6 +252,7 @@ export function useRestaurantOrders(args: RestaurantOrdersArgs): RestaurantOrder
       if (!signedIn || !current()) return null;
       return onDevice(current()?.id) ? offline.requestBill(ctx) : online.requestBill(ctx);
     },
+    paying: (paid, run) => endingHere(run, paid.id),
     completeOrder: async (paid) => {
       const target = paid ? completionTarget(paid, current()) : current();
       if (!signedIn || !target) return null;

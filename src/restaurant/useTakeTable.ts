@@ -2,7 +2,7 @@
 // opening a further account on the table taken.
 import type { FloorTable } from '../core/model';
 import { notify } from '../printing/notices';
-import { ORDERS_ROLE, pinSwitchOn } from '../pos/cart/checkout';
+import { ORDERS_ROLE, pinSwitchOn } from '../core/roleGates';
 import { useLatestArgs, type OrderPanelActionsArgs } from './orderPanelActionsArgs';
 
 export const TAKE_TABLE_ACTION = 'Tomar Orden';

@@ -4,7 +4,7 @@ import type { PosUser, RestaurantOrderLine } from '../core/model';
 import { linesToCancel, orderWasSent } from '../core/orderPanelLines';
 import { DEFAULT_MODE, DIALOG_MODE, ticketOrderNumber } from '../printing/jobs/common';
 import { notify, PRINT_FAILURE_MS } from '../printing/notices';
-import { VOIDS_ROLE, type RoleName } from '../pos/cart/checkout';
+import { VOIDS_ROLE, type RoleName } from '../core/roleGates';
 import {
   asKitchenLine,
   BAR_TAB_PLACEHOLDER,

@@ -9,6 +9,7 @@ import { CUSTOMER_CREATE_FIELDS, type CustomerRow, type EconomicActivity } from 
 import { usePosStore } from '../data/saleStore';
 import { path, type BackendClient } from './client';
 import { REQUEST_TIMEOUT_MS } from './saleUpload';
+import { errorText } from '../core/coerce';
 
 export const CUSTOMERS_PATH = '/pos/customers';
 export const CUSTOMER_SUCCESS = 'success';
@@ -119,7 +120,7 @@ export async function pushCustomer(
       tempId: row.id,
       serverId: '',
       status: 'failed',
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
     };
   }
 }

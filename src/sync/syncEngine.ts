@@ -21,6 +21,7 @@ import { createEngineStore, type SyncCredentials, type SyncEngineState } from '.
 import { createTableUpdateQueue } from './tableUpdates';
 import { invalidateAllFloors } from './floorsService';
 import { applySyncResults, pushPendingData, type PushResult } from './upload';
+import { errorText } from '../core/coerce';
 
 export { DELTA_REFETCH_MS } from './catalogueDownload';
 export { countPendingWork } from './pendingWork';
@@ -70,10 +71,6 @@ const deviceCredentials = (): SyncCredentials => {
   };
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
   const queryClient = deps.queryClient ?? pagesQueryClient;
   const credentials = deps.credentials ?? deviceCredentials;
@@ -120,7 +117,7 @@ export function createSyncEngine(deps: SyncEngineDeps = {}): SyncEngine {
     try {
       result = await upload.mutate();
     } catch (error) {
-      if (runOf === generation) parts.uploadError = messageOf(error);
+      if (runOf === generation) parts.uploadError = errorText(error);
       return null;
     } finally {
       if (runOf === generation) parts.uploading -= 1;

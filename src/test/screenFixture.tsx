@@ -8,7 +8,7 @@ import { PrinterProvider } from '../printing/PrinterProvider';
 import { unusedRelay } from '../printing/testing/fakePlatform';
 import { createQueryClient } from '../sync/queryClient';
 import type { PanelState } from '../pos/SaleScreen';
-import { ThemeProvider } from '../pos/theme';
+import { ThemeProvider } from '../ui/theme';
 import { resetSaleState } from './cartFixture';
 
 export const panelState = (): PanelState => ({

@@ -1,7 +1,8 @@
 import { sumMoney } from '../../core/money';
 import type { CartLine } from '../../core/model';
 import type { CustomerRow } from '../../core/model';
-import { formatCrc } from '../displayTables';
+import { formatCrc } from '../../ui/displayTables';
+import { CustomerBanner, customerIcon } from '../../ui/CustomerBanner';
 import '../pos.css';
 
 export const PAY_LABEL = 'Cobrar';
@@ -24,8 +25,6 @@ export interface CartPanelProps {
   onToggleServiceCharge: (on: boolean) => void;
   onCheckout: () => void;
 }
-
-const customerIcon = (c: CustomerRow | null) => (c?.identificationType === '02' ? '🏢' : '👤');
 
 export function serviceChargeSum(cart: readonly CartLine[]): number {
   return sumMoney(cart.map((l) => l.serviceChargeAmount));
@@ -73,24 +72,12 @@ export function CartPanel(props: CartPanelProps) {
         </div>
       </header>
       {customer && (
-        <div className="customer-banner" role="button" tabIndex={0} onClick={props.onOpenCustomer}>
-          <span aria-hidden>{customerIcon(customer)}</span>
-          <div>
-            <strong>{customer.name}</strong>
-            <small className="muted">{customer.identification}</small>
-          </div>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="Quitar cliente"
-            onClick={(e) => {
-              e.stopPropagation();
-              props.onClearCustomer();
-            }}
-          >
-            ✕
-          </button>
-        </div>
+        <CustomerBanner
+          customer={customer}
+          look="cart"
+          onOpen={props.onOpenCustomer}
+          onClear={props.onClearCustomer}
+        />
       )}
       <div className="cart-lines">
         {!hasLines && <p className="muted cart-empty">{EMPTY_CART_TEXT}</p>}

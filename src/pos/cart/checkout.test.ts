@@ -4,7 +4,6 @@ import type { LocalSession } from '../../core/model';
 import { changeOf } from '../../core/money';
 import {
   allowedMethodsOf,
-  checkoutNeedsPin,
   confirmRetailPayment,
   EMPTY_CART_TEXT,
   NO_SESSION_TEXT,
@@ -129,16 +128,7 @@ describe('change on the receipt', () => {
   });
 });
 
-describe('checkout PIN and methods', () => {
-  it.each([
-    [{ id: 'x', pincodeAuth: true, requirePinForPayments: true }, null, true],
-    [{ id: 'x', pincodeAuth: true, requirePinForPayments: true }, { id: 'u' }, false],
-    [{ id: 'x', pincodeAuth: false, requirePinForPayments: true }, null, false],
-    [{ id: 'x', pincodeAuth: true, requirePinForPayments: false }, null, false],
-  ])('%o with user %o asks: %s', (config, user, asks) => {
-    expect(checkoutNeedsPin(config, user)).toBe(asks);
-  });
-
+describe('checkout methods', () => {
   it('offers the terminal methods, else 01 02 04 06', () => {
     expect(allowedMethodsOf({ id: 'x' })).toEqual(['01', '02', '04', '06']);
     expect(allowedMethodsOf({ id: 'x', allowedPaymentMethods: [] })).toEqual([]);

@@ -1,4 +1,4 @@
-// Openers behind an optional PIN and the retail path of the payment confirmation.
+// The terminal's payment methods and the retail path of the payment confirmation.
 import toast from 'react-hot-toast';
 import { changeOf } from '../../core/money';
 import type {
@@ -8,45 +8,10 @@ import type {
   LocalSession,
   PaymentTender,
   PosConfig,
-  PosUser,
 } from '../../core/model';
 import type { ReceiptJob } from '../../printing/usePrintJobs';
 import { TERMINAL_DEFAULT_METHODS } from '../payment/paymentMethods';
-
-export type RoleName = 'SELLER' | 'CASHIER' | 'MANAGER';
-
-export const PAYMENTS_ROLE: RoleName = 'CASHIER';
-export const ORDERS_ROLE: RoleName = 'SELLER';
-export const VOIDS_ROLE: RoleName = 'MANAGER';
-export const DISCOUNTS_ROLE: RoleName = 'MANAGER';
-export const RETURNS_ACTION = 'Devolución';
-export const DISCOUNT_ACTION = 'Aplicar Descuento';
-/** Refused sales at the close are a manager's decision, whatever the terminal's PIN switches. */
-export const HELD_SALES_ROLE: RoleName = 'MANAGER';
-export const RESEND_HELD_ACTION = 'Reenviar venta rechazada';
-export const RESEND_PARKED_ACTION = 'Reenviar operación rechazada';
-export const CLOSE_KEEPING_HELD_ACTION = 'Cerrar caja con ventas rechazadas';
-
-export interface PinAuthRequest {
-  isOpen: boolean;
-  actionName?: string;
-  requiredRole?: RoleName;
-  onAuthSuccess?: (user: PosUser) => void;
-}
-
-export const CLOSED_PIN: PinAuthRequest = { isOpen: false };
-
-/** The switch that turns the order and payment PINs on as a whole. */
-export function pinSwitchOn(config: PosConfig | undefined | null): boolean {
-  return config?.pincodeAuth === true;
-}
-
-export function checkoutNeedsPin(
-  config: PosConfig | undefined | null,
-  currentPosUser: PosUser | null,
-): boolean {
-  return pinSwitchOn(config) && config?.requirePinForPayments === true && !currentPosUser;
-}
+import { errorText } from '../../core/coerce';
 
 export function allowedMethodsOf(config: PosConfig | undefined | null): readonly string[] {
   return Array.isArray(config?.allowedPaymentMethods)
@@ -85,7 +50,7 @@ export async function confirmRetailPayment(
     sale = await deps.processPayment(tenders);
   } catch (error) {
     console.error('[Checkout] Error al registrar la venta:', error);
-    const message = error instanceof Error && error.message ? error.message : '';
+    const message = errorText(error, '');
     toast.error(message ? `${PAYMENT_FAILED_TEXT}: ${message}` : PAYMENT_FAILED_TEXT);
     throw error;
   }

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import toast from 'react-hot-toast';
 import type { CashMoveRequest, CashMoveType } from './cashMoveService';
 import '../pos.css';
+import { errorText } from '../../core/coerce';
 
 export const CASH_IN_PRESETS: readonly string[] = Object.freeze([
   'Fondo de Caja',
@@ -85,7 +86,7 @@ export function CashMoveModal({
       }
     } catch (error) {
       console.error('Error creating cash move:', error);
-      const message = error instanceof Error ? error.message : '';
+      const message = errorText(error, '');
       toast.error(message || SAVE_FAILED_TEXT);
     } finally {
       submitting.current = false;

@@ -4,7 +4,7 @@ import type { ProductRecord } from '../../core/model';
 import { useCategories, useFilteredProducts } from './useCatalog';
 import { productName, readText } from '../../core/incoming';
 import { productPrice, BUNDLE_PRODUCT_TYPE } from '../../core/productPricing';
-import { formatCrc } from '../displayTables';
+import { formatCrc } from '../../ui/displayTables';
 import { columnsFor, OVERSCAN_ROWS, rowCount, rowHeight, rowItems } from '../../core/catalog';
 import '../pos.css';
 

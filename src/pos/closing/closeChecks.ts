@@ -1,6 +1,7 @@
 // The checks before the close dialog opens: nothing of the session may be left on the terminal.
 import { readOpenBarTabsAgain, type BarTabsAccess } from '../../sync/barTabsService';
-import { countQueuedRestaurantOps, countTablesInUse } from '../../data/closingChecks';
+import { countTablesInUse } from '../../data/closingChecks';
+import { countUnsentRestaurantOps } from '../../data/restaurantQueue';
 import { readParkedRestaurantOps } from '../../data/parkedOps';
 import { heldRowCount } from '../../core/restaurantOps';
 import { CLOSED_ORDER_STATUSES, ORDER_STATUS } from '../../core/codeTables';
@@ -51,7 +52,7 @@ export async function firstCloseBlocker(input: CloseChecksInput): Promise<string
     if (tables > 0) return tablesInUseNotice(tables);
     // Refused rows and the rows waiting behind them are for a manager, in the dialog.
     const held = heldRowCount(await readParkedRestaurantOps());
-    if ((await countQueuedRestaurantOps()) - held > 0) return QUEUED_OPS_NOTICE;
+    if ((await countUnsentRestaurantOps()) - held > 0) return QUEUED_OPS_NOTICE;
   } catch (error) {
     console.error('[CloseSession] Error en las verificaciones previas:', error);
     return CHECK_FAILED_NOTICE;

@@ -2,7 +2,7 @@
 // look-up), edit, and choose the activity a customer's invoices carry.
 import { useState } from 'react';
 import type { CustomerRow } from '../../core/model';
-import { useOnline } from '../useOnline';
+import { useOnline } from '../../ui/useOnline';
 import { CustomerCreateForm } from './CustomerCreateForm';
 import { CustomerEditForm } from './CustomerEditForm';
 import { CustomerSearch } from './CustomerSearch';

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CustomerRow } from '../../core/model';
+import { customerIcon } from '../../ui/CustomerBanner';
 import { isValidated } from './customerService';
 import { useCustomerSearch } from './useCustomerSearch';
 
@@ -95,7 +96,7 @@ function CustomerResult({
 }: CustomerResultProps) {
   const activities = c.economicActivities ?? [];
   const selected = activities.find((a) => a.isSelectedForInvoice)?.activityCode ?? '';
-  const icon = c.identificationType === '02' ? '🏢' : c.isInternational ? '🌐' : '👤';
+  const icon = c.identificationType !== '02' && c.isInternational ? '🌐' : customerIcon(c);
   return (
     <li>
       <div

@@ -1,7 +1,7 @@
 import { CASH } from '../../core/codeTables';
 import type { MoneyValue } from '../../core/money';
 import { sanitizeAmount, type PaymentLine } from '../../core/paymentLines';
-import { ALERT_COLOR, formatCrc, SETTLED_COLOR } from '../displayTables';
+import { ALERT_COLOR, formatCrc, SETTLED_COLOR } from '../../ui/displayTables';
 import { paymentMethodVisual } from './paymentMethods';
 
 const shown = (value: MoneyValue): string => formatCrc(value.toNumber());

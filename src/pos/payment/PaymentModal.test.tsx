@@ -12,7 +12,7 @@ import {
 import { PaymentModal } from './PaymentModal';
 import { SELECT_LINE_FIRST, ZERO_LINE } from './usePaymentLines';
 import { CartPanel, type CartPanelProps } from '../cart/CartPanel';
-import { formatCrc } from '../displayTables';
+import { formatCrc } from '../../ui/displayTables';
 
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toast }));

@@ -1,7 +1,7 @@
 import type { MoneyValue } from '../../core/money';
 import type { PaymentTender } from '../../core/model';
 import { amountOf } from '../../core/paymentLines';
-import { DISPLAY_LOCALE, formatCrc } from '../displayTables';
+import { DISPLAY_LOCALE, formatCrc } from '../../ui/displayTables';
 import { paymentMethodVisual, PAYMENT_SCREEN_DEFAULT_METHODS } from './paymentMethods';
 import { DialogHead } from '../DialogHead';
 import { PaymentLinesEditor } from './PaymentLinesEditor';

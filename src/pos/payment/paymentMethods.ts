@@ -2,7 +2,7 @@
 // offered as quick amounts.
 import { paymentMethodLabels } from '../../core/codeTables';
 import { PROCESSING_COLOR } from '../../core/returnTables';
-import { ALERT_COLOR } from '../displayTables';
+import { ALERT_COLOR } from '../../ui/displayTables';
 
 export interface PaymentMethodVisual {
   label: string;

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import toast from 'react-hot-toast';
 import type { CustomerRow, LocalSession, PosUser, ProductRecord } from '../../core/model';
 import { addPendingLine } from '../../core/catalog';
+import { num } from '../../core/coerce';
 import type { PrintJobs } from '../../printing/usePrintJobs';
 import { BarTabsPanel } from '../../restaurant/BarTabsPanel';
 import { FloorPlanView } from '../../restaurant/FloorPlanView';
@@ -20,7 +21,7 @@ import { confirmSplit } from '../../restaurant/splitConfirm';
 import { useOrderPanelActions } from '../../restaurant/useOrderPanelActions';
 import type { OrderEndedElsewhere } from '../../restaurant/useRestaurantOrders';
 import { useRestaurantState, type RestaurantState } from '../../restaurant/useRestaurantState';
-import type { Guard } from '../useGuardedAction';
+import type { Guard } from '../../ui/useGuardedAction';
 import { PosErrorBoundary } from '../PosErrorBoundary';
 import './restaurantScreen.css';
 
@@ -248,7 +249,7 @@ export function useRestaurantScreen(args: RestaurantScreenArgs): RestaurantScree
         onToggleServiceCharge={(apply) => void service.toggleServiceCharge(apply)}
         onApplyDiscount={(value, mode) => void service.applyDiscount(value, mode, posUserId)}
         onClearDiscount={() => void service.applyDiscount(0, 'FIXED', posUserId)}
-        orderDiscountTotal={Number(order?.discountTotal) || 0}
+        orderDiscountTotal={num(order?.discountTotal)}
         onUpdateOrderName={(id, name) => saveOrderName(service.updateOrderName, id, name)}
         onUpdateOrderNotes={(id, notes) => saveOrderNotes(service.updateOrderNotes, id, notes)}
         onReturnOrder={args.openReturns}

@@ -1,4 +1,4 @@
-import { DISPLAY_LOCALE } from '../displayTables';
+import { DISPLAY_LOCALE } from '../../ui/displayTables';
 
 const moneyFormat = new Intl.NumberFormat(DISPLAY_LOCALE, {
   style: 'currency',

@@ -29,6 +29,7 @@ import {
   type ReturnedItem,
   type Selection,
 } from '../../core/returnLogic';
+import { errorText } from '../../core/coerce';
 
 export type ReturnPhase = 'list' | 'lines' | 'sending' | 'result';
 
@@ -86,9 +87,6 @@ function initialState(sales: LocalOrder[], preselected: boolean): ReturnState {
   };
 }
 
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
   const { isOpen, initialOrderId } = options;
   const [state, setState] = useState<ReturnState>(() => initialState([], false));
@@ -134,7 +132,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
         if (opening !== openingRef.current) return;
         update((s) => ({ ...s, details, selection: [], phase: 'lines' }));
       } catch (error) {
-        if (opening === openingRef.current) toast.error(messageOf(error, LOAD_FAILED));
+        if (opening === openingRef.current) toast.error(errorText(error, LOAD_FAILED));
       } finally {
         if (opening === openingRef.current) {
           loadingRef.current = false;
@@ -267,7 +265,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
     } catch (error) {
       // A refusal made nothing; anything else may have made the note before the answer was lost.
       if (!(error instanceof HttpError)) unansweredRef.current = { details, request };
-      update((x) => ({ ...x, error: messageOf(error, CREDIT_NOTE_FAILED), phase: 'result' }));
+      update((x) => ({ ...x, error: errorText(error, CREDIT_NOTE_FAILED), phase: 'result' }));
     } finally {
       sendingRef.current = false;
     }
@@ -311,7 +309,7 @@ export function useCreditNoteReturn(options: UseCreditNoteReturnOptions) {
       }
       update((s) => ({ ...s, details: fresh, selection: capSelection(s.selection, fresh) }));
     } catch (error) {
-      if (opening === openingRef.current) toast.error(messageOf(error, LOAD_FAILED));
+      if (opening === openingRef.current) toast.error(errorText(error, LOAD_FAILED));
     } finally {
       if (opening === openingRef.current) {
         loadingRef.current = false;

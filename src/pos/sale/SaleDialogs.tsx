@@ -4,13 +4,13 @@ import { grossOf } from '../../core/money';
 import type { LocalSession, PaymentTender } from '../../core/model';
 import { PrinterSettingsModal } from '../../printing/PrinterSettingsModal';
 import type { usePrintJobs } from '../../printing/usePrintJobs';
+import { allowedMethodsOf } from '../cart/checkout';
 import {
-  allowedMethodsOf,
   CLOSE_KEEPING_HELD_ACTION,
   HELD_SALES_ROLE,
   RESEND_HELD_ACTION,
   RESEND_PARKED_ACTION,
-} from '../cart/checkout';
+} from '../../core/roleGates';
 import type { useCashMoves } from '../cashMoves/useCashMoves';
 import { CashMoveModal } from '../cashMoves/CashMoveModal';
 import { BlindCloseModal } from '../closing/BlindCloseModal';
@@ -20,7 +20,7 @@ import { DiscountModal } from '../DiscountModal';
 import { PaymentModal } from '../payment/PaymentModal';
 import { PosErrorBoundary } from '../PosErrorBoundary';
 import { CreditNoteModal } from '../returns/CreditNoteModal';
-import type { useGuardedAction } from '../useGuardedAction';
+import type { useGuardedAction } from '../../ui/useGuardedAction';
 import type { usePos } from '../usePos';
 
 /** The one dialog of the sale layout that is shown; every dialog stays mounted. */

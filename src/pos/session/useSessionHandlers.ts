@@ -4,6 +4,7 @@ import toast from 'react-hot-toast';
 import { useOpenSession, SessionOpenedLocallyFailed } from './useOpenSession';
 import type { BackendClient } from '../../sync/client';
 import { storeSessionRow, type ActiveSessionSummary } from './sessionRow';
+import { errorText } from '../../core/coerce';
 
 export const OPEN_ERROR_FALLBACK = 'No se pudo abrir la caja';
 export const RESUME_ERROR_TEXT = 'No se pudo reanudar la sesión de caja';
@@ -48,7 +49,7 @@ export function useSessionHandlers(deps: SessionHandlerDeps): {
         return null;
       } catch (error) {
         console.error('[OpenSession] Error al abrir la caja:', error);
-        const message = error instanceof Error ? error.message : '';
+        const message = errorText(error, '');
         toast.error(message || OPEN_ERROR_FALLBACK);
         return error instanceof SessionOpenedLocallyFailed ? error.summary : null;
       }

@@ -17,6 +17,7 @@ import {
   USB_REFUSED_CHECK,
   type PrinterMembers,
 } from './common';
+import { errorText } from '../../core/coerce';
 
 export const CASH_IN = 'CASH_IN';
 export const CASH_OUT = 'CASH_OUT';
@@ -161,6 +162,6 @@ export async function printCashMove(members: PrinterMembers, job: CashMoveJob): 
     });
   } catch (error) {
     console.error('[Print] Cash slip failed:', error);
-    notify.error(error instanceof Error && error.message ? error.message : CASH_MOVE_HTML_FAILED);
+    notify.error(errorText(error, CASH_MOVE_HTML_FAILED));
   }
 }

@@ -81,8 +81,3 @@ export function isDirectPrinter(printer: ReceiptPrinter): boolean {
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
-
-export function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}

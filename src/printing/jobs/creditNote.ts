@@ -8,12 +8,12 @@ import { printReceiptData } from './frame';
 import {
   DEFAULT_CASHIER_LABEL,
   DEFAULT_MODE,
-  num,
   receiptPrinterOf,
   REPRINT_DIRECT_FAILED,
   text,
   type PrinterMembers,
 } from './common';
+import { num } from '../../core/coerce';
 
 export interface CreditNoteReceiptJob {
   session: LocalSession | null | undefined;

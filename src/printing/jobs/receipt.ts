@@ -14,7 +14,6 @@ import {
   DEFAULT_MODE,
   DIALOG_MODE,
   IP_TYPE,
-  num,
   RECEIPT_DIRECT_FAILED,
   receiptPrinterOf,
   REPRINT_DIRECT_FAILED,
@@ -25,6 +24,7 @@ import {
   type PrinterMembers,
   type ReceiptPrinter,
 } from './common';
+import { num } from '../../core/coerce';
 
 /** What a line gives the receipt; a pre-bill line has no more. */
 type ReceiptLine = Pick<SaleLine, 'productName' | 'quantity' | 'unitPrice'> &

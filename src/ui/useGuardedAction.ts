@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { PosUser } from '../core/model';
-import { CLOSED_PIN, type PinAuthRequest, type RoleName } from './cart/checkout';
+import { CLOSED_PIN, type PinAuthRequest, type RoleName } from '../core/roleGates';
 
 export interface Guard {
   actionName: string;
