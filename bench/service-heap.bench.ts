@@ -107,7 +107,7 @@ export async function openService(args = ENGINE_FLAGS): Promise<ServiceRun> {
     await Promise.all(printers.map((p) => p.close()));
   };
   try {
-    await control(backend, 'tables', { count: TABLES });
+    await control(backend, 'floor-tables', { floorId: 'floor-1', count: TABLES, busy: 0 });
     for (const from of STATION_PORTS) {
       const printer = await startFakePrinter();
       printers.push(printer);

@@ -6,8 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Server as IoServer } from 'socket.io';
 import { BackendApp, send, type Fault } from './app';
 import { extraRows } from './routes/catalogue';
+import { fillFloor, setTableStatus, tableStorm } from './routes/floors';
 import { dropConnections, refuseConnections } from './routes/events';
-import { layOutTables } from './routes/floors';
 import { relayPorts } from './routes/print';
 import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
@@ -194,13 +194,25 @@ async function handleControl(
       extra[list] = [...(extra[list] ?? []), ...(body.rows as unknown[])];
       return send(res, 200, { ok: true });
     }
-    case 'POST /__test/tables': {
-      // { count }: the first floor holds `count` free tables, the only tables there are.
-      const count = Number(body.count);
-      if (!Number.isInteger(count) || count < 1 || count > 1000) {
-        return send(res, 400, { message: 'Cantidad de mesas inválida' });
-      }
-      return send(res, 200, { tables: layOutTables(app.state, count).length });
+    case 'POST /__test/floor-tables': {
+      // { floorId, count, busy }: the floor's tables replaced by `count`, `busy` occupied.
+      const count = Math.max(0, Math.min(Number(body.count) || 0, 1000));
+      const busy = Math.max(0, Math.min(Number(body.busy) || 0, count));
+      return send(res, 200, { ids: fillFloor(app.state, String(body.floorId), count, busy) });
+    }
+    case 'POST /__test/table-status': {
+      // { tableId, status, activeOrderId }: set as another terminal would, and told to all.
+      const table = app.state.seed.tables.find((t) => t.id === String(body.tableId));
+      if (!table) return send(res, 404, { message: 'Mesa no encontrada' });
+      const orderId = typeof body.activeOrderId === 'string' ? body.activeOrderId : null;
+      setTableStatus(app, table, String(body.status), orderId, null);
+      return send(res, 200, { ok: true });
+    }
+    case 'POST /__test/table-storm': {
+      // { floorId, count, overMs }: answered once every event is out.
+      const count = Math.max(0, Math.min(Number(body.count) || 0, 10_000));
+      const overMs = Math.max(1, Math.min(Number(body.overMs) || 1, 60_000));
+      return send(res, 200, { sent: await tableStorm(app, String(body.floorId), count, overMs) });
     }
     case 'GET /__test/routes':
       return send(

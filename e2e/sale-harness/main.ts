@@ -12,6 +12,14 @@ import { buildOrderUpload } from '../../src/sync/saleUpload';
 import { pushPendingData } from '../../src/sync/upload';
 import { replayRestaurantOps } from '../../src/sync/restaurantReplay';
 import { saleRecord } from '../../src/test/saleFixture';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { rewriteStoredTables } from '../../src/data/floorsDb';
+import { floorsQueryKey } from '../../src/sync/floorsQuery';
+import {
+  cacheOrderOfTable,
+  createTableUpdateQueue,
+  storedTableRow,
+} from '../../src/sync/tableUpdates';
 import { noticingResends } from '../../src/test/answeredResends';
 
 declare global {
@@ -77,6 +85,13 @@ window.bench = {
   replayRestaurantOps,
   push,
   download,
+  QueryClient,
+  QueryObserver,
+  floorsQueryKey,
+  createTableUpdateQueue,
+  cacheOrderOfTable,
+  storedTableRow,
+  rewriteStoredTables,
   resentAfterAnswer,
 };
 void usePosStore

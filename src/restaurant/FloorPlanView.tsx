@@ -80,11 +80,12 @@ export function FloorPlanView({
   const [floorPlanStyle, toggleStyle] = useFloorPlanStyle();
   const now = useClock(LABEL_REDRAW_MS);
 
+  // The first floor is drawn from the first render of the cached floors, not a render later.
+  const shownFloorId = selectedFloorId ?? floors[0]?.id ?? null;
   useEffect(() => {
     if (floors.length > 0 && selectedFloorId === null) setSelectedFloorId(floors[0].id);
   }, [floors, selectedFloorId]);
-
-  const floor = floors.find((f) => f.id === selectedFloorId) ?? null;
+  const floor = floors.find((f) => f.id === shownFloorId) ?? null;
   const activeTables = useMemo(
     () => (floor?.tables ?? []).filter((t) => t.isActive === true),
     [floor],
@@ -168,8 +169,8 @@ export function FloorPlanView({
               key={f.id}
               type="button"
               role="tab"
-              aria-selected={f.id === selectedFloorId}
-              className={`fp-tab${f.id === selectedFloorId ? ' fp-tab-active' : ''}`}
+              aria-selected={f.id === shownFloorId}
+              className={`fp-tab${f.id === shownFloorId ? ' fp-tab-active' : ''}`}
               onClick={() => setSelectedFloorId(f.id)}
             >
               {f.name}

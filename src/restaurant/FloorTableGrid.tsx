@@ -1,12 +1,16 @@
 // The table area of the floor plan: positioned cards that reproduce the room, or a grid.
 import {
   memo,
+  startTransition,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type MouseEvent as ReactMouseEvent,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { FloorTable } from '../core/model';
 import {
@@ -150,18 +154,84 @@ function inGroups(last: ReactElement[], cards: ReactElement[]): ReactElement[] {
   return out;
 }
 
+/** Two records of a table with the same fields: a refetch or a repeated event brings copies. */
+export function sameTable(a: FloorTable, b: FloorTable): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(b) as Array<keyof FloorTable>;
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
 function sameCard(a: TableCardProps, b: TableCardProps): boolean {
   for (const key of Object.keys(b) as Array<keyof TableCardProps>) {
-    if (!Object.is(a[key], b[key])) return false;
+    if (key === 'table' ? !sameTable(a.table, b.table) : !Object.is(a[key], b[key])) return false;
   }
   return true;
 }
+
+const NO_SIZE = { width: 0, height: 0 };
+
+/** The part of an element inside the window and inside every ancestor that clips it. */
+function visibleSize(element: HTMLElement): { width: number; height: number } {
+  const box = element.getBoundingClientRect();
+  let right = Math.min(box.right, window.innerWidth);
+  let bottom = Math.min(box.bottom, window.innerHeight);
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    const style = getComputedStyle(up);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const clip = up.getBoundingClientRect();
+    right = Math.min(right, clip.right);
+    bottom = Math.min(bottom, clip.bottom);
+  }
+  return { width: right - box.left, height: bottom - box.top };
+}
+
+/** The part of the canvas the first frame shows, or every card. */
+type Drawn = { width: number; height: number } | 'all' | null;
+
+/**
+ * What a freshly shown canvas draws: first the cards inside the visible part of the scroll
+ * area, measured before the first paint, then the rest after that paint, in a transition that
+ * yields to taps. A room of 200 tables then comes back as fast as one of 20.
+ */
+function useDrawnArea(scroller: RefObject<HTMLDivElement | null>, everything: boolean) {
+  const [drawn, setDrawn] = useState<Drawn>(everything ? 'all' : null);
+  useLayoutEffect(() => {
+    if (drawn !== null) return;
+    const { width, height } = scroller.current ? visibleSize(scroller.current) : NO_SIZE;
+    // Nothing measured (no layout, as in a test page): everything at once.
+    setDrawn(width > 0 && height > 0 ? { width, height } : 'all');
+  }, [drawn, scroller]);
+  useEffect(() => {
+    if (drawn === 'all') return;
+    if (everything) {
+      setDrawn('all');
+      return;
+    }
+    if (drawn === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn('all')), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, everything]);
+  return everything ? 'all' : drawn;
+}
+
+const inArea = (box: TableBox, area: Drawn) =>
+  area === 'all' || (area !== null && box.x < area.width && box.y < area.height);
 
 export function FloorTableGrid(props: FloorTableGridProps) {
   const { tables, floorPlanStyle, getTableProps } = props;
   const actions = useCardActions(props);
   const cards = useRef(new WeakMap<FloorTable, ReactElement>());
   const groups = useRef<ReactElement[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+  // A drag or a rename works on cards that must all be there.
+  const drawn = useDrawnArea(scroller, props.editMode || floorPlanStyle === 'kanban');
   if (floorPlanStyle === 'kanban') {
     return (
       <div className="fp-kanban" data-testid="floor-kanban">
@@ -175,7 +245,7 @@ export function FloorTableGrid(props: FloorTableGridProps) {
 
   const size = canvasSize(boxes);
   return (
-    <div className="fp-scroll">
+    <div className="fp-scroll" ref={scroller}>
       <div
         className={`fp-canvas${props.editMode ? ' fp-canvas-edit' : ''}`}
         style={{ width: size.width, height: size.height }}
@@ -183,7 +253,8 @@ export function FloorTableGrid(props: FloorTableGridProps) {
       >
         {inGroups(
           groups.current,
-          tables.map((table, i) => {
+          tables.flatMap((table, i) => {
+            if (!inArea(boxes[i], drawn)) return [];
             const renaming = props.editMode && props.editingTableId === table.id;
             const busy = isBusy(table);
             return cardElement(cards.current, {
@@ -207,34 +278,31 @@ export function FloorTableGrid(props: FloorTableGridProps) {
   );
 }
 
-const KanbanCard = memo(function KanbanCard({
-  table,
-  actions,
-}: {
-  table: FloorTable;
-  actions: CardActions;
-}) {
-  const { style, icon, label } = statusPresentation(table.status);
-  return (
-    <button
-      type="button"
-      className="fp-kanban-card"
-      data-testid="table-card"
-      data-status={String(table.status ?? '')}
-      aria-label={table.name}
-      style={{ background: style.bg, borderColor: style.border }}
-      onClick={() => actions.select(table)}
-    >
-      <span className="fp-card-icon">{icon}</span>
-      <span className="fp-card-name">{table.name}</span>
-      {label && (
-        <span className="fp-card-status" style={{ color: style.text }}>
-          {label}
-        </span>
-      )}
-    </button>
-  );
-});
+const KanbanCard = memo(
+  function KanbanCard({ table, actions }: { table: FloorTable; actions: CardActions }) {
+    const { style, icon, label } = statusPresentation(table.status);
+    return (
+      <button
+        type="button"
+        className="fp-kanban-card"
+        data-testid="table-card"
+        data-status={String(table.status ?? '')}
+        aria-label={table.name}
+        style={{ background: style.bg, borderColor: style.border }}
+        onClick={() => actions.select(table)}
+      >
+        <span className="fp-card-icon">{icon}</span>
+        <span className="fp-card-name">{table.name}</span>
+        {label && (
+          <span className="fp-card-status" style={{ color: style.text }}>
+            {label}
+          </span>
+        )}
+      </button>
+    );
+  },
+  (a, b) => a.actions === b.actions && sameTable(a.table, b.table),
+);
 
 interface TableCardProps extends TableBox {
   table: FloorTable;
@@ -363,4 +431,4 @@ const TableCard = memo(function TableCard(p: TableCardProps) {
       )}
     </div>
   );
-});
+}, sameCard);

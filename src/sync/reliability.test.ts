@@ -85,86 +85,113 @@ const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-describe('reliability through faults and fresh module graphs (seed 20261230)', () => {
-  it('puts every sale on the backend once, with its key locally, and repeats no receipt number', async () => {
-    backend.app.reset();
-    resentAfterAnswer.length = 0;
-    const rnd = seeded(20261230);
-    const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
-    openCashSession(backend.app.state, {
-      id: 'sess-rel',
-      posConfigId: RETAIL_CONFIG_ID,
-      sessionNumber: 7,
-      cashierId: 'user-cashier',
-    });
-    let page = await freshModules();
-    await page.download();
-    expect(page.store.usePosStore.getState().session?.id).toBe('sess-rel');
-    const products = await page.db.products.toArray();
-    let sales = 0;
+/** The sale faults a walk injects on a sale's own upload or a later push. */
+const SALE_FAULTS = FAULTS.filter((f): f is FaultMode => f !== null);
 
-    for (let step = 0; step < 60; step++) {
-      const fault = pick(FAULTS);
-      const roll = rnd();
-      if (roll < 0.6) {
-        if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
-        const s = page.store.usePosStore.getState();
-        for (let n = 1 + Math.floor(rnd() * 3); n > 0; n--) s.addToCart(pick(products) as never);
-        if (rnd() < 0.3) s.applyDiscount(Math.floor(rnd() * 30), 'PERCENTAGE');
-        const cart = page.store.usePosStore.getState().cart;
-        const total = cart.reduce((a, l) => a + l.subtotal + l.taxTotal + l.serviceChargeAmount, 0);
-        const tender = [{ method: '01', amount: Math.ceil(total) + Math.floor(rnd() * 5000) }];
-        const before = backend.app.hits.get('sales.sync') ?? 0;
-        const paying = page.pay(tender);
-        sales++;
-        if (fault === 'hang' && rnd() < 0.7) {
-          // A new graph while the old one's immediate upload hangs: the sold cart is not
-          // read back, and the old graph's late answer does not send the sale twice.
-          await until(() => (backend.app.hits.get('sales.sync') ?? 0) > before);
-          page = await freshModules();
-          expect(page.store.usePosStore.getState().cart).toEqual([]);
-          void paying.catch(() => undefined);
-        } else {
-          await paying;
-        }
-      } else if (roll < 0.85) {
-        if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
-        await page.push();
-      } else if (roll < 0.93) {
-        if (fault) backend.app.setFault('catalogue.delta', { mode: fault, times: 1 });
-        await page.download();
-      } else {
-        page = await freshModules();
-      }
-      backend.app.clearFaults();
-    }
-
-    page = await freshModules();
-    for (let run = 0; run < 5; run++) {
-      if ((await page.db.orders.filter((o) => o.synced === false).count()) === 0) break;
-      await page.push();
-    }
-    const local = await page.db.orders.toArray();
-    const remote = salesOf(backend.app.state);
-    expect(local).toHaveLength(sales);
-    expect(remote.size).toBe(sales);
-    for (const row of local) {
-      const doc = remote.get(row.localId);
-      expect(row.synced, row.localId).toBe(true);
-      expect(row.electronicKey).toBeTruthy();
-      expect(row.electronicKey).toBe(doc?.electronicKey);
-      expect(row.consecutivo).toBe(doc?.consecutivo);
-    }
-    // Exactly once by the device's own doing, not by the backend's dedup: no sale is sent
-    // again once its row holds the backend's answer (a retry after a lost or late answer is
-    // fine).
-    expect(saleSendsOf(backend.app.state).size).toBe(sales);
-    expect(resentAfterAnswer).toEqual([]);
-    const numbers = local.map((r) => r.receiptNumber);
-    expect(new Set(numbers).size).toBe(sales);
-    expect(new Set([...remote.values()].map((d) => d.receiptNumber)).size).toBe(sales);
+/**
+ * A random walk of sales, pushes, downloads and fresh module graphs with one fault at a time,
+ * then a final push; returns how many sales were made and the faults it injected on sales.
+ */
+async function saleWalk(seed: number, steps: number) {
+  backend.app.reset();
+  resentAfterAnswer.length = 0;
+  // Each walk starts from an empty device: the rows of another walk would count as its sales.
+  const { posDb } = await import('../data/testing');
+  await Promise.all(posDb.tables.map((t) => t.clear()));
+  const rnd = seeded(seed);
+  const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
+  const injected = new Set<FaultMode>();
+  openCashSession(backend.app.state, {
+    id: 'sess-rel',
+    posConfigId: RETAIL_CONFIG_ID,
+    sessionNumber: 7,
+    cashierId: 'user-cashier',
   });
+  let page = await freshModules();
+  await page.download();
+  expect(page.store.usePosStore.getState().session?.id).toBe('sess-rel');
+  const products = await page.db.products.toArray();
+  let sales = 0;
 
+  for (let step = 0; step < steps; step++) {
+    const fault = pick(FAULTS);
+    const roll = rnd();
+    if (roll < 0.6) {
+      if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
+      if (fault) injected.add(fault);
+      const s = page.store.usePosStore.getState();
+      for (let n = 1 + Math.floor(rnd() * 3); n > 0; n--) s.addToCart(pick(products) as never);
+      if (rnd() < 0.3) s.applyDiscount(Math.floor(rnd() * 30), 'PERCENTAGE');
+      const cart = page.store.usePosStore.getState().cart;
+      const total = cart.reduce((a, l) => a + l.subtotal + l.taxTotal + l.serviceChargeAmount, 0);
+      const tender = [{ method: '01', amount: Math.ceil(total) + Math.floor(rnd() * 5000) }];
+      const before = backend.app.hits.get('sales.sync') ?? 0;
+      const paying = page.pay(tender);
+      sales++;
+      if (fault === 'hang' && rnd() < 0.7) {
+        // A new graph while the old one's immediate upload hangs: the sold cart is not
+        // read back, and the old graph's late answer does not send the sale twice.
+        await until(() => (backend.app.hits.get('sales.sync') ?? 0) > before);
+        page = await freshModules();
+        expect(page.store.usePosStore.getState().cart).toEqual([]);
+        void paying.catch(() => undefined);
+      } else {
+        await paying;
+      }
+    } else if (roll < 0.85) {
+      if (fault) backend.app.setFault('sales.sync', { mode: fault, times: 1 });
+      if (fault) injected.add(fault);
+      await page.push();
+    } else if (roll < 0.93) {
+      if (fault) backend.app.setFault('catalogue.delta', { mode: fault, times: 1 });
+      await page.download();
+    } else {
+      page = await freshModules();
+    }
+    backend.app.clearFaults();
+  }
+
+  page = await freshModules();
+  for (let run = 0; run < 5; run++) {
+    if ((await page.db.orders.filter((o) => o.synced === false).count()) === 0) break;
+    await page.push();
+  }
+  return { page, sales, injected };
+}
+
+// One walk per seed, each with its own set-up: every fault's own time limit is spent in the
+// test of its walk, not all in one.
+describe.each([20261230, 20261231, 20261232])(
+  'reliability through faults and fresh module graphs (seed %i)',
+  (seed) => {
+    it('puts every sale on the backend once, with its key locally, and repeats no receipt number', async () => {
+      const { page, sales, injected } = await saleWalk(seed, 20);
+      // The walk met every fault on the sales upload, so no scenario fell out of the split.
+      expect([...injected].sort()).toEqual([...SALE_FAULTS].sort());
+      const local = await page.db.orders.toArray();
+      const remote = salesOf(backend.app.state);
+      expect(local).toHaveLength(sales);
+      expect(remote.size).toBe(sales);
+      for (const row of local) {
+        const doc = remote.get(row.localId);
+        expect(row.synced, row.localId).toBe(true);
+        expect(row.electronicKey).toBeTruthy();
+        expect(row.electronicKey).toBe(doc?.electronicKey);
+        expect(row.consecutivo).toBe(doc?.consecutivo);
+      }
+      // Exactly once by the device's own doing, not by the backend's dedup: no sale is sent
+      // again once its row holds the backend's answer (a retry after a lost or late answer is
+      // fine).
+      expect(saleSendsOf(backend.app.state).size).toBe(sales);
+      expect(resentAfterAnswer).toEqual([]);
+      const numbers = local.map((r) => r.receiptNumber);
+      expect(new Set(numbers).size).toBe(sales);
+      expect(new Set([...remote.values()].map((d) => d.receiptNumber)).size).toBe(sales);
+    });
+  },
+);
+
+describe('reliability of the restaurant queue through faults and fresh module graphs', () => {
   it('replays a queue of restaurant operations once across runs with a lost answer after "OPEN"', async () => {
     backend.app.reset();
     const rnd = seeded(7);

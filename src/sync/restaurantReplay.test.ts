@@ -1,78 +1,24 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Backend } from '../../e2e/backend/server';
-import { restaurantOrdersOf } from '../../e2e/backend/routes/restaurant';
+import { describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
 import { getParkedRestaurantOps } from '../data/parkedOps';
 import { queueRestaurantOp } from '../data/restaurantQueue';
-import type { FloorWithTables, RestaurantOp } from '../core/model';
-import { testBackend } from '../test/backendFixture';
+import type { FloorWithTables } from '../core/model';
 import { testClient } from '../test/clientFixture';
 import { saleRow } from '../test/saleFixture';
 import type { BackendClient } from './client';
 import { replayRestaurantOps, subscribeOrderIdMoves, type OrderIdMove } from './restaurantReplay';
-
-let backend: Backend;
-let base: string;
-let token: () => string;
-
-beforeAll(async () => {
-  ({ backend, base, token } = await testBackend());
-});
-afterAll(async () => backend?.close());
-
-beforeEach(async () => {
-  backend.app.reset();
-  await Promise.all(posDb.tables.map((t) => t.clear()));
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-const client = (over: Partial<BackendClient> = {}): BackendClient => ({
-  ...testClient({
-    base,
-    timeoutMs: 2000,
-    credentials: () => ({ accessToken: token(), companyId: 'company-demo' }),
-  }),
-  ...over,
-});
-const orders = () => [...restaurantOrdersOf(backend.app.state).values()];
-const orderOfTable = (tableId: string) => orders().find((o) => o.tableId === tableId);
-const sends = (route: string, opId: string) => backend.app.sendCount(route, opId);
-const hits = (name: string) => backend.app.hits.get(name) ?? 0;
-const line = (id: string, productId = 'prod-1') => ({
-  id,
-  productId,
-  quantity: 1,
-  unitPrice: 1200,
-  subtotal: 1200,
-  taxTotal: 156,
-});
-
-let clock = Date.parse('2026-12-30T12:00:00.000Z');
-/** One order of a table as the offline service queues it: open, lines, fire. */
-async function queueTableOrder(n: number, over: { lines?: unknown[]; stepBack?: boolean } = {}) {
-  const t = `tmp_0000000${n}-0000-4000-8000-000000000000`;
-  const at = () => new Date((clock += over.stepBack ? -60_000 : 1)).toISOString();
-  const ops: RestaurantOp[] = [
-    {
-      id: `${n}-open`,
-      type: 'OPEN',
-      tempOrderId: t,
-      createdAt: at(),
-      payload: { sessionId: 'sess-1', cashierId: 'user-cashier', tableId: `table-${n}`, pax: 2 },
-    },
-    {
-      id: `${n}-lines`,
-      type: 'ADD_LINES',
-      tempOrderId: t,
-      createdAt: at(),
-      payload: { lines: over.lines ?? [line(`tmp_l${n}`)] },
-    },
-    { id: `${n}-fire`, type: 'FIRE', tempOrderId: t, createdAt: at(), payload: {} },
-  ];
-  for (const op of ops) await queueRestaurantOp(op);
-  return t;
-}
+import {
+  backend,
+  base,
+  clock,
+  client,
+  orders,
+  orderOfTable,
+  sends,
+  hits,
+  queueTableOrder,
+} from '../test/replayFixture';
 
 describe('replay order and retries', () => {
   it('follows the queue even when the clock stepped back between operations', async () => {

@@ -147,26 +147,50 @@ describe('floors and tables of a register', () => {
   });
 });
 
-describe('a floor laid out by a test', () => {
-  const layOut = (count: unknown) =>
-    fetch(`${backend.url}/__test/tables`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ count }),
-    });
+describe('floor test controls', () => {
+  const control = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${backend.url}/__test/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Json;
 
-  it('holds the free tables asked for, in place of every seeded table, until a reset', async () => {
-    expect((await layOut(200)).status).toBe(200);
-    const floors = await download();
-    const tables = floors.flatMap((f) => f.tables as Json[]);
-    expect(tables).toHaveLength(200);
-    expect(new Set(tables.map((t) => t.name)).size).toBe(200);
-    expect(tables.every((t) => t.floorId === 'floor-1' && t.status === 'FREE')).toBe(true);
-    backend.app.reset();
-    expect((await download()).flatMap((f) => f.tables as Json[])).toHaveLength(8);
+  it('fills a floor with tables, the busy ones spread over it, and downloads them', async () => {
+    await control('floor-tables', { floorId: 'floor-1', count: 10, busy: 6 });
+    const floor = (await download()).find((f) => f.id === 'floor-1')!;
+    const tables = floor.tables as Json[];
+    expect(tables.map((t) => t.name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Mesa ${i + 1}`),
+    );
+    expect(tables.filter((t) => t.status === 'OCCUPIED')).toHaveLength(6);
+    expect(tables[1].status).toBe('FREE');
+    expect(new Set(tables.map((t) => `${t.x},${t.y}`)).size).toBe(10);
   });
 
-  it.each([0, 1001, 2.5, 'many'])('refuses %s tables', async (count) => {
-    expect((await layOut(count)).status).toBe(400);
+  it('sends a storm of table events over the realtime channel and keeps their statuses', async () => {
+    await control('floor-tables', { floorId: 'floor-1', count: 5, busy: 0 });
+    const socket = connect(`${backend.url}/pos`, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    const seen: Json[] = [];
+    socket.on('table:updated', (t: Json) => seen.push(t));
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    try {
+      const { sent } = await control('table-storm', { floorId: 'floor-1', count: 12, overMs: 60 });
+      expect(sent).toBe(12);
+      for (let i = 0; i < 100 && seen.length < 12; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(seen).toHaveLength(12);
+      // Event k flips table (k * 7) mod 5: each table flipped two or three times.
+      const last = new Map(seen.map((t) => [t.id, t.status]));
+      const floor = (await download()).find((f) => f.id === 'floor-1')!;
+      for (const t of floor.tables as Json[]) expect(t.status).toBe(last.get(t.id));
+      expect(last.get('floor-1-t1')).toBe('OCCUPIED');
+    } finally {
+      socket.close();
+    }
   });
 });

@@ -54,32 +54,6 @@ export function setTableStatus(
   emitTableUpdated(app, { ...table }, companyId ?? COMPANY_ID);
 }
 
-/**
- * Lays out `count` free tables on the first floor in place of every seeded table: "Mesa 1" to
- * "Mesa <count>", ten to a row.
- */
-export function layOutTables(state: BackendState, count: number): Row[] {
-  const floor = state.seed.floors[0];
-  const now = new Date().toISOString();
-  const tables: Row[] = Array.from({ length: count }, (_, i) => ({
-    id: `table-${i + 1}`,
-    floorId: floor.id,
-    name: `Mesa ${i + 1}`,
-    status: 'FREE',
-    activeOrderId: null,
-    capacity: 4,
-    shape: 'RECTANGLE',
-    width: 80,
-    height: 80,
-    x: 40 + (i % 10) * 100,
-    y: 40 + Math.floor(i / 10) * 100,
-    isActive: true,
-    updatedAt: now,
-  }));
-  state.seed.tables = tables;
-  return tables;
-}
-
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Checks a partial table record and returns only the fields a table edit may change. */
@@ -230,4 +204,68 @@ export function register(app: BackendApp): void {
     },
     { name: 'restaurant.tableStatus' },
   );
+}
+
+/** Tables per row of a floor laid out by `fillFloor`, and the step between them. */
+const FILL_ROW = 10;
+const FILL_STEP = 110;
+
+/**
+ * Replaces the tables of a floor with `count` tables in rows, `busy` of them occupied and
+ * spread over the floor (the second table is always free). Returns the ids in order.
+ */
+export function fillFloor(state: BackendState, floorId: string, count: number, busy: number) {
+  const now = new Date().toISOString();
+  const rows: Row[] = Array.from({ length: count }, (_, i) => ({
+    id: `${floorId}-t${i + 1}`,
+    floorId,
+    name: `Mesa ${i + 1}`,
+    status: (i * busy) % count < busy ? 'OCCUPIED' : 'FREE',
+    activeOrderId: null,
+    capacity: 4,
+    shape: i % 3 === 2 ? 'CIRCLE' : 'RECTANGLE',
+    width: 80,
+    height: 80,
+    x: 40 + (i % FILL_ROW) * FILL_STEP,
+    y: 40 + Math.floor(i / FILL_ROW) * FILL_STEP,
+    isActive: true,
+    updatedAt: now,
+  }));
+  state.seed.tables = [...state.seed.tables.filter((t) => t.floorId !== floorId), ...rows];
+  return rows.map((r) => String(r.id));
+}
+
+/**
+ * Sends `count` table events over `overMs` to the floor's tables: event k flips table
+ * (k * 7) mod n between free and occupied. Resolves with the number sent once all are out.
+ */
+export function tableStorm(
+  app: BackendApp,
+  floorId: string,
+  count: number,
+  overMs: number,
+): Promise<number> {
+  const tables = app.state.seed.tables.filter((t) => t.floorId === floorId);
+  if (tables.length === 0) return Promise.resolve(0);
+  const started = Date.now();
+  let sent = 0;
+  return new Promise((done) => {
+    const tick = () => {
+      const due = Math.min(count, Math.ceil(((Date.now() - started) / overMs) * count));
+      for (; sent < due; sent++) {
+        const table = tables[(sent * 7) % tables.length];
+        const occupied = table.status !== 'OCCUPIED';
+        setTableStatus(
+          app,
+          table,
+          occupied ? 'OCCUPIED' : 'FREE',
+          occupied ? `storm-order-${sent}` : null,
+          COMPANY_ID,
+        );
+      }
+      if (sent < count) setTimeout(tick, 5);
+      else done(sent);
+    };
+    tick();
+  });
 }
