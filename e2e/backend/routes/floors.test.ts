@@ -176,7 +176,13 @@ describe('floor test controls', () => {
     expect(await control('order-lines', { tableId, count: 4 })).toMatchObject({
       message: 'La mesa no tiene órdenes abiertas',
     });
-    cashSessionMap(backend.app.state).set('sess-1', { id: 'sess-1', status: 'OPEN' });
+    cashSessionMap(backend.app.state).set('sess-1', {
+      id: 'sess-1',
+      posConfigId: RESTAURANT_CONFIG_ID,
+      isClosed: false,
+      lastReceiptNumber: 0,
+      sessionNumber: 1,
+    });
     const { orderId } = await control('order-lines', { tableId, count: 4 });
     const order = (await call('GET', `/restaurant/orders/${String(orderId)}`)).body;
     expect((order.lines as Json[]).map((l) => l.subtotal)).toEqual([100, 100, 100, 100]);
