@@ -121,6 +121,8 @@ function newLine(product: ProductRecord): CartLine {
   return line;
 }
 
+let sessionReads = 0;
+
 export const usePosStore = create<PosStoreState>()(
   persist(
     (set, get) => ({
@@ -138,9 +140,13 @@ export const usePosStore = create<PosStoreState>()(
       pendingOrders: 0,
 
       refreshSession: async () => {
+        // Reads overlap (the screen's first read, an open, a sync); only the latest one lands,
+        // so an older read finishing late never puts back a row that was since replaced.
+        const read = ++sessionReads;
         set({ isLoadingSession: true });
         try {
           const row = await getActiveSession();
+          if (read !== sessionReads) return;
           set({
             session: row ?? null,
             applyServiceCharge: row?.posConfig?.defaultServiceChargeEnabled === true,
@@ -148,7 +154,7 @@ export const usePosStore = create<PosStoreState>()(
         } catch (error) {
           console.error('[PosStore] Error leyendo la sesión de caja:', error);
         } finally {
-          set({ isLoadingSession: false });
+          if (read === sessionReads) set({ isLoadingSession: false });
         }
       },
       clearSession: () => set({ session: null }),

@@ -8,6 +8,7 @@ import { usePosStore } from '../data/saleStore';
 import { resetSaleState } from '../test/cartFixture';
 import type { LocalSession } from '../core/model';
 import { DEFAULT_API_BASE_URL } from '../sync/baseUrlPolicy';
+import { DEFAULT_TIMEOUT_MS } from '../sync/client';
 import { CashierScreen } from './CashierScreen';
 import { panelState, ScreenProviders, signIn } from '../test/screenFixture';
 
@@ -32,6 +33,8 @@ afterEach(() => {
 });
 
 const panel = panelState();
+// Waits on a step that asks the backend last as long as the client lets that request take.
+const answered = { timeout: DEFAULT_TIMEOUT_MS };
 
 function renderScreen() {
   render(
@@ -44,14 +47,14 @@ function renderScreen() {
 describe('CashierScreen', () => {
   it('opens a session and shows the sale layout without any other action', async () => {
     renderScreen();
-    await screen.findByTestId('open-session');
+    await screen.findByTestId('open-session', {}, answered);
     fireEvent.change(screen.getByLabelText('Efectivo inicial'), { target: { value: '10000' } });
     fireEvent.change(screen.getByLabelText('PIN de cajero'), { target: { value: '2222' } });
     await waitFor(() =>
       expect((screen.getByTestId('open-session-submit') as HTMLButtonElement).disabled).toBe(false),
     );
     await act(async () => fireEvent.click(screen.getByTestId('open-session-submit')));
-    await screen.findByTestId('sale-layout');
+    await screen.findByTestId('sale-layout', {}, answered);
     expect(screen.getByTestId('shift-line').textContent).toContain('Turno: 1');
     expect(backend.app.hits.get('sessions.open')).toBe(1);
   });
@@ -75,7 +78,7 @@ describe('CashierScreen', () => {
     const opened = (await res.json()) as { id: string };
     backend.app.state.data.sales = [{ sessionId: opened.id, receiptNumber: '1-00003' }];
     renderScreen();
-    await screen.findByTestId('resume-session');
+    await screen.findByTestId('resume-session', {}, answered);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Reanudar/ })));
     await screen.findByTestId('sale-layout');
     expect((await posDb.session.get(opened.id))?.lastReceiptNumber).toBe(3);

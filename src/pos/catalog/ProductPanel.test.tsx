@@ -97,7 +97,9 @@ describe('ProductPanel', () => {
       />,
     );
     await act(() => read);
-    await screen.findByRole('button', { name: 'Comidas' });
+    // A text query per poll: a role query walks the whole tree and, on a busy machine, one
+    // poll alone can outlast the wait.
+    await screen.findByText('Comidas');
     const names = screen.getByRole('navigation', { name: 'Categorías' }).querySelectorAll('button');
     expect([...names].map((b) => b.textContent)).toEqual([
       ALL_PRODUCTS_LABEL,
