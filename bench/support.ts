@@ -19,12 +19,12 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-export async function openBenchBrowser(): Promise<BenchBrowser> {
+export async function openBenchBrowser(options: { args?: string[] } = {}): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     viewport: { width: 1280, height: 800 },
     locale: 'es-CR',
   });

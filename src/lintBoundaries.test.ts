@@ -3,21 +3,22 @@
 // an allowed one must pass.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { Linter } from 'eslint';
+import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const configFile = new URL('../eslint.config.js', import.meta.url).href;
+const { default: config } = (await import(configFile)) as { default: Linter.Config[] };
 const IMPORT_RULES = ['no-restricted-imports', 'no-restricted-syntax'];
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
-});
+// One config, loaded with the file and checked in memory: no config search or cache per case,
+// which on a busy machine took longer than a test may.
+const linter = new Linter({ cwd: root });
+const lint = (file: string, code: string) => linter.verify(code, config, `${root}${file}`);
 
 /** The import rules' complaints about one line of code written in `file`. */
 async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
-  return result.messages
+  return lint(file, code)
     .filter((m) => m.ruleId !== null && IMPORT_RULES.includes(m.ruleId))
     .map((m) => m.message);
 }
@@ -127,8 +128,7 @@ const ALLOWED: Case[] = [
 describe('one connectivity source', () => {
   const CONNECTIVITY_RULE = 'no-restricted-properties';
   const complaints = async (file: string, code: string) => {
-    const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
-    return result.messages.filter((m) => m.ruleId === CONNECTIVITY_RULE);
+    return lint(file, code).filter((m) => m.ruleId === CONNECTIVITY_RULE);
   };
 
   it.each([

@@ -1,12 +1,13 @@
 import bcrypt from 'bcryptjs';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { posDb } from '../data/testing';
 import { PIN_THROTTLE_KEY, useAuthStore } from '../data/deviceStore';
 import { pinWaitLeft, pinWaitMs } from '../core/pinThrottle';
 import type { PinUserRow } from '../core/model';
 import { OFFLINE_TEXTS, PinWaitError, pinUsers, verifyPinOffline } from './pinCheck';
-import { PinLoginScreen } from './PinLoginScreen';
+import { PIN_SUBMIT_DELAY_MS, PinLoginScreen } from './PinLoginScreen';
+import { PIN_TIMEOUT_MS } from './api';
 import { verifyRolePin } from './rolePin';
 import { fastHash, networkDown, scriptFetch, storeSignIn } from './test/fixtures';
 
@@ -155,20 +156,29 @@ describe('the PIN screen', () => {
   const boxes = () => screen.getAllByLabelText(/Dígito \d del PIN/) as HTMLInputElement[];
 
   it('counts the wait down after the fifth wrong PIN offline', async () => {
+    // The submit pause and the countdown run on the fake clock; the database keeps its own.
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+    vi.setSystemTime(T0);
     storeSignIn(session);
     scriptFetch(() => networkDown());
     render(
       <PinLoginScreen deviceToken="dev" deviceInfo={info} onSuccess={vi.fn()} onLogout={vi.fn()} />,
     );
+    const answered = { timeout: PIN_TIMEOUT_MS };
     for (let attempt = 0; attempt < 5; attempt++) {
-      await waitFor(() => expect(boxes()[0].disabled).toBe(false));
+      await vi.waitFor(() => expect(boxes()[0].disabled).toBe(false), answered);
       for (const i of [0, 1, 2, 3]) fireEvent.change(boxes()[i], { target: { value: '9' } });
-      await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('incorrecto'));
+      await act(() => vi.advanceTimersByTimeAsync(PIN_SUBMIT_DELAY_MS));
+      await vi.waitFor(
+        () => expect(screen.getByRole('alert').textContent).toContain('incorrecto'),
+        answered,
+      );
     }
-    const timer = await screen.findByRole('timer');
+    const timer = await vi.waitFor(() => screen.getByRole('timer'), answered);
     expect(timer.textContent).toContain('Espera 0:30');
-    vi.setSystemTime(T0 + 12 * SECOND);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await act(() => vi.advanceTimersByTimeAsync(12 * SECOND));
     expect(screen.getByRole('timer').textContent).toContain('Espera 0:18');
   });
 });

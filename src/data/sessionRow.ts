@@ -1,6 +1,6 @@
 // The one session row: read, watched, and written in a read-write transaction on `session`
 // (the one receipt numbers use), so a counter being raised never meets a number being taken.
-import { liveQuery } from 'dexie';
+import Dexie from 'dexie';
 import { posDb } from './db';
 import { highestLocalReceipt } from './sales';
 import type { LocalSession, PosConfig } from '../core/model';
@@ -17,23 +17,44 @@ export async function dropSessionRow(): Promise<void> {
 /**
  * Calls `onChange` whenever the stored session row becomes another one (opened, closed,
  * replaced), whichever tab wrote it; receipt numbers moving on are no change. Returns the stop.
+ *
+ * It listens to the database's change notices rather than holding a live query: a live query
+ * keeps every write to every table it has been told of until its own rows change, and this
+ * watch lives as long as the page, through a whole day of sales.
  */
 export function watchSessionRow(onChange: (row: LocalSession | undefined) => void): () => void {
   const identity = (row: LocalSession | undefined) =>
     row ? JSON.stringify([row.id, row.isClosed === true, row.sessionNumber ?? null]) : '';
+  const sessionPart = `idb://${posDb.name}/${posDb.session.name}/`;
   let seen: string | null = null;
-  const subscription = liveQuery(() => readSessionRow()).subscribe({
-    // The first answer is what the page read when it started.
-    next: (row) => {
-      const next = identity(row);
-      const first = seen === null;
-      if (next === seen) return;
-      seen = next;
-      if (!first) onChange(row);
-    },
-    error: (error: unknown) => console.error('[PosDB] Error observando la sesión de caja:', error),
-  });
-  return () => subscription.unsubscribe();
+  let stopped = false;
+  // One read at a time, in the order of the notices, so an older answer never lands last.
+  let reading: Promise<void> = Promise.resolve();
+  const read = () => {
+    reading = reading
+      .then(() => readSessionRow())
+      .then((row) => {
+        if (stopped) return;
+        const next = identity(row);
+        // The first answer is what the page read when it started.
+        const first = seen === null;
+        if (next === seen) return;
+        seen = next;
+        if (!first) onChange(row);
+      })
+      .catch((error: unknown) =>
+        console.error('[PosDB] Error observando la sesión de caja:', error),
+      );
+  };
+  const onMutated = (parts: Record<string, unknown>) => {
+    if ('all' in parts || Object.keys(parts).some((part) => part.startsWith(sessionPart))) read();
+  };
+  Dexie.on('storagemutated', onMutated);
+  read();
+  return () => {
+    stopped = true;
+    Dexie.on.storagemutated.unsubscribe(onMutated);
+  };
 }
 
 export async function getActiveSession(): Promise<LocalSession | undefined> {

@@ -1,8 +1,15 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../core/model';
 import { posDb } from '../../data/testing';
+import { categoriesByName } from '../../data/queries';
 import { ProductCard, ProductPanel, ALL_PRODUCTS_LABEL } from './ProductPanel';
+
+// The panel's own category reads, so a test can wait on the read itself rather than a clock.
+vi.mock('../../data/queries', async (original) => {
+  const queries = await original<typeof import('../../data/queries')>();
+  return { ...queries, categoriesByName: vi.fn(queries.categoriesByName) };
+});
 
 beforeEach(async () => {
   await Promise.all(posDb.tables.map((t) => t.clear()));
@@ -69,6 +76,15 @@ describe('ProductPanel', () => {
     ]);
     const onCategory = vi.fn();
     const onSearch = vi.fn();
+    const { categoriesByName: readAll } =
+      await vi.importActual<typeof import('../../data/queries')>('../../data/queries');
+    let served!: () => void;
+    const read = new Promise<void>((resolve) => (served = resolve));
+    vi.mocked(categoriesByName).mockImplementationOnce(async () => {
+      const rows = await readAll();
+      served();
+      return rows;
+    });
     render(
       <ProductPanel
         search="caf"
@@ -80,6 +96,7 @@ describe('ProductPanel', () => {
         onProductTap={vi.fn()}
       />,
     );
+    await act(() => read);
     await screen.findByRole('button', { name: 'Comidas' });
     const names = screen.getByRole('navigation', { name: 'Categorías' }).querySelectorAll('button');
     expect([...names].map((b) => b.textContent)).toEqual([
