@@ -9,6 +9,7 @@ import { extraRows } from './routes/catalogue';
 import { fillFloor, setTableStatus, tableStorm } from './routes/floors';
 import { dropConnections, refuseConnections } from './routes/events';
 import { relayPorts } from './routes/print';
+import { fillOrderLines } from './routes/restaurant';
 import { queuedSaleRefusals, saleSendsOf } from './routes/sales';
 import type { SeedOptions } from './seed';
 
@@ -207,6 +208,13 @@ async function handleControl(
       const orderId = typeof body.activeOrderId === 'string' ? body.activeOrderId : null;
       setTableStatus(app, table, String(body.status), orderId, null);
       return send(res, 200, { ok: true });
+    }
+    case 'POST /__test/order-lines': {
+      // { tableId, count }: the table's live order given `count` lines, told as an update.
+      const count = Math.max(0, Math.min(Number(body.count) || 0, 1000));
+      const orderId = fillOrderLines(app, String(body.tableId), count);
+      if (!orderId) return send(res, 404, { message: 'La mesa no tiene órdenes abiertas' });
+      return send(res, 200, { orderId });
     }
     case 'POST /__test/table-storm': {
       // { floorId, count, overMs }: answered once every event is out.

@@ -1,5 +1,6 @@
 // The lines of the order: those already sent, with their kitchen status, and the new ones,
 // whose quantity and note the waiter can still change.
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { ORDER_STATUS } from '../core/codeTables';
 import type { PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { num } from '../core/coerce';
@@ -20,13 +21,45 @@ export function PrepStatusChip({ status }: { status: string | null | undefined }
   );
 }
 
-interface SentLineRowProps {
-  line: RestaurantOrderLine;
-  /** Given when the line may be taken off the order. */
-  onRemove?: () => void;
+/** Same record field by field: a read of the order gives new objects for unchanged lines. */
+function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a) as Array<keyof typeof a>;
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => {
+    const x: unknown = a[k];
+    const y: unknown = b[k];
+    if (x === y) return true;
+    // Tax ids and bundle components are small arrays of plain values or records.
+    if (Array.isArray(x) && Array.isArray(y)) {
+      return (
+        x.length === y.length &&
+        x.every((v: unknown, i) =>
+          v !== null && typeof v === 'object' ? sameRecord(v, y[i] as object) : v === y[i],
+        )
+      );
+    }
+    return false;
+  });
 }
 
-function SentLineRow({ line, onRemove }: SentLineRowProps) {
+/** A row renders again only when its line or one of its plain props changed. */
+function sameRowProps<P extends { line: object }>(prev: P, next: P): boolean {
+  const keys = Object.keys(next) as Array<keyof P>;
+  if (keys.length !== Object.keys(prev).length) return false;
+  return keys.every((k) =>
+    k === 'line' ? sameRecord(prev.line, next.line) : Object.is(prev[k], next[k]),
+  );
+}
+
+interface SentLineRowProps {
+  line: RestaurantOrderLine;
+  orderId: string;
+  /** Given when the line may be taken off the order. */
+  onRemove?: (orderId: string, lineId: string) => void;
+}
+
+const SentLineRow = memo(function SentLineRow({ line, orderId, onRemove }: SentLineRowProps) {
   return (
     <div className="op-line" data-testid="sent-line">
       <div className="op-line-main">
@@ -41,7 +74,7 @@ function SentLineRow({ line, onRemove }: SentLineRowProps) {
             className="op-icon-btn op-remove"
             title="Quitar producto"
             aria-label={`Quitar ${line.productName}`}
-            onClick={onRemove}
+            onClick={() => onRemove(orderId, line.id)}
           >
             ✕
           </button>
@@ -50,15 +83,22 @@ function SentLineRow({ line, onRemove }: SentLineRowProps) {
       {line.notes && <div className="op-line-notes">Nota: {line.notes}</div>}
     </div>
   );
-}
+}, sameRowProps);
 
 interface PendingLineRowProps {
   line: PendingLine;
-  onQuantity: (quantity: number) => void;
-  onOpenNote: () => void;
+  index: number;
+  onQuantity: (index: number, quantity: number) => void;
+  onOpenNote: (index: number, text: string) => void;
 }
 
-function PendingLineRow({ line, onQuantity, onOpenNote }: PendingLineRowProps) {
+const PendingLineRow = memo(function PendingLineRow({
+  line,
+  index,
+  onQuantity,
+  onOpenNote,
+}: PendingLineRowProps) {
+  const openNote = () => onOpenNote(index, line.notes ?? '');
   return (
     <div className="op-line op-line-new" data-testid="pending-line">
       <div className="op-line-main">
@@ -68,7 +108,7 @@ function PendingLineRow({ line, onQuantity, onOpenNote }: PendingLineRowProps) {
           type="button"
           className="op-qty-btn"
           aria-label={`Menos ${line.productName}`}
-          onClick={() => onQuantity(line.quantity - 1)}
+          onClick={() => onQuantity(index, line.quantity - 1)}
         >
           −
         </button>
@@ -79,7 +119,7 @@ function PendingLineRow({ line, onQuantity, onOpenNote }: PendingLineRowProps) {
           type="button"
           className="op-qty-btn"
           aria-label={`Más ${line.productName}`}
-          onClick={() => onQuantity(line.quantity + 1)}
+          onClick={() => onQuantity(index, line.quantity + 1)}
         >
           +
         </button>
@@ -89,19 +129,19 @@ function PendingLineRow({ line, onQuantity, onOpenNote }: PendingLineRowProps) {
           className={`op-icon-btn op-note-btn${line.notes ? ' op-note-set' : ''}`}
           title="Nota para cocina"
           aria-label={`Nota de ${line.productName}`}
-          onClick={onOpenNote}
+          onClick={openNote}
         >
           💬
         </button>
       </div>
       {line.notes && (
-        <div className="op-line-notes op-clickable" data-testid="pending-note" onClick={onOpenNote}>
+        <div className="op-line-notes op-clickable" data-testid="pending-note" onClick={openNote}>
           💬 {line.notes}
         </div>
       )}
     </div>
   );
-}
+}, sameRowProps);
 
 export interface OrderLinesProps {
   order: RestaurantOrder | null;
@@ -126,6 +166,24 @@ export function OrderLines({
   const canRemoveSent =
     !!onRemoveOrderLine && (status === ORDER_STATUS.draft || status === ORDER_STATUS.fired);
 
+  // The panel hands new handlers on every render; the rows get stable ones that call the latest.
+  const latest = useRef({ onUpdatePendingQty, onOpenLineNote, onRemoveOrderLine });
+  useLayoutEffect(() => {
+    latest.current = { onUpdatePendingQty, onOpenLineNote, onRemoveOrderLine };
+  });
+  const updateQty = useCallback(
+    (index: number, quantity: number) => latest.current.onUpdatePendingQty(index, quantity),
+    [],
+  );
+  const openNote = useCallback(
+    (index: number, text: string) => latest.current.onOpenLineNote(index, text),
+    [],
+  );
+  const removeLine = useCallback(
+    (orderId: string, lineId: string) => latest.current.onRemoveOrderLine?.(orderId, lineId),
+    [],
+  );
+
   return (
     <div className="op-lines">
       {sentLines.length > 0 && (
@@ -137,11 +195,8 @@ export function OrderLines({
             <SentLineRow
               key={line.id || i}
               line={line}
-              onRemove={
-                canRemoveSent && line.id && order
-                  ? () => onRemoveOrderLine?.(order.id, line.id)
-                  : undefined
-              }
+              orderId={order?.id ?? ''}
+              onRemove={canRemoveSent && line.id && order ? removeLine : undefined}
             />
           ))}
         </section>
@@ -156,8 +211,9 @@ export function OrderLines({
             <PendingLineRow
               key={index}
               line={line}
-              onQuantity={(quantity) => onUpdatePendingQty(index, quantity)}
-              onOpenNote={() => onOpenLineNote(index, line.notes ?? '')}
+              index={index}
+              onQuantity={updateQty}
+              onOpenNote={openNote}
             />
           ))}
         </section>

@@ -4,6 +4,7 @@ import { io as connect } from 'socket.io-client';
 import { startBackend, type Backend } from '../server';
 import { COMPANY_ID, RESTAURANT_CONFIG_ID, RETAIL_CONFIG_ID } from '../seed';
 import type { Json } from '../app';
+import { cashSessionMap } from './sales';
 
 let backend: Backend;
 let token: string;
@@ -167,6 +168,27 @@ describe('floor test controls', () => {
     expect(tables.filter((t) => t.status === 'OCCUPIED')).toHaveLength(6);
     expect(tables[1].status).toBe('FREE');
     expect(new Set(tables.map((t) => `${t.x},${t.y}`)).size).toBe(10);
+  });
+
+  it('puts N lines on a table, opening its order on the open cash session; none without one', async () => {
+    await control('floor-tables', { floorId: 'floor-1', count: 3, busy: 0 });
+    const tableId = 'floor-1-t2';
+    expect(await control('order-lines', { tableId, count: 4 })).toMatchObject({
+      message: 'La mesa no tiene órdenes abiertas',
+    });
+    cashSessionMap(backend.app.state).set('sess-1', {
+      id: 'sess-1',
+      posConfigId: RESTAURANT_CONFIG_ID,
+      isClosed: false,
+      lastReceiptNumber: 0,
+      sessionNumber: 1,
+    });
+    const { orderId } = await control('order-lines', { tableId, count: 4 });
+    const order = (await call('GET', `/restaurant/orders/${String(orderId)}`)).body;
+    expect((order.lines as Json[]).map((l) => l.subtotal)).toEqual([100, 100, 100, 100]);
+    expect(order.total).toBe(452);
+    const table = tableIn(await download(), tableId);
+    expect(table).toMatchObject({ status: 'OCCUPIED', activeOrderId: orderId });
   });
 
   it('sends a storm of table events over the realtime channel and keeps their statuses', async () => {

@@ -460,6 +460,57 @@ function activeOrders(ctx: RequestContext): Json[] {
   return live;
 }
 
+/**
+ * Gives the live order of a table `count` lines of the first product, 100 + 13 each, and tells
+ * every terminal as an update; a free table is opened first. Returns the order's id, or null
+ * for an unknown table or with no cash session open.
+ */
+export function fillOrderLines(app: BackendApp, tableId: string, count: number): string | null {
+  const table = app.state.seed.tables.find((t) => t.id === tableId);
+  if (!table) return null;
+  let order = [...restaurantOrdersOf(app.state).values()].find(
+    (o) => o.tableId === tableId && isLiveOrder(o),
+  );
+  if (!order) {
+    // Opened as the open cash session's terminal would.
+    const session = [...cashSessionMap(app.state).values()].find(
+      (c) => c.isClosed !== true && c.status !== 'CLOSED',
+    );
+    if (!session) return null;
+    const ctx = {
+      state: app.state,
+      app,
+      body: {},
+      companyId: COMPANY_ID,
+    } as unknown as RequestContext;
+    order = newOrder(ctx, String(session.id), table, {});
+    setTableStatus(app, table, 'OCCUPIED', String(order.id), COMPANY_ID);
+  }
+  const product = app.state.seed.products[0];
+  const now = new Date().toISOString();
+  order.lines = Array.from({ length: count }, (_, i) =>
+    newLine(
+      app.state,
+      {
+        productId: product.id,
+        productName: `${String(product.name)} ${i + 1}`,
+        quantity: 1,
+        unitPrice: 100,
+        subtotal: 100,
+        taxTotal: 13,
+      },
+      now,
+    ),
+  );
+  recompute(order);
+  app.emit(
+    POS_EVENTS.orderUpdated,
+    { ...view(order), orderId: order.id },
+    String(order.companyId ?? COMPANY_ID),
+  );
+  return String(order.id);
+}
+
 export function register(app: BackendApp): void {
   const mutation = (method: string, path: string, name: string, handler: Handler) =>
     app.route(method, path, once(name, handler), { name });
