@@ -41,9 +41,9 @@ export const RESTAURANT_CONFIG_ID = 'pos-restaurant';
 export const RESTAURANT_TERMINAL_NAME = 'Restaurante Salón';
 export const RETAIL_TERMINAL_NAME = 'Caja Principal';
 
-// bcrypt at cost 10 is slow; hash each PIN once per process.
+// bcrypt at cost 10 is slow; hash each PIN once per process (seeding and registering alike).
 const hashCache = new Map<string, string>();
-function hash(secret: string): string {
+export function hash(secret: string): string {
   let h = hashCache.get(secret);
   if (!h) {
     h = bcrypt.hashSync(secret, 10);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SplitLineMove } from '../core/model';
 import { formatCrc } from '../ui/displayTables';
@@ -26,24 +26,27 @@ describe('split dialog', () => {
     );
     return onClose;
   };
+  // Role queries over the whole dialog are slow in jsdom on a busy machine; look in the row.
+  const rowButton = (side: 'left' | 'right', id: string, name: string) =>
+    within(screen.getByTestId(`split-${side}-${id}`)).getByRole('button', { name });
 
   it('moves units one by one and all at once, and hands over only lines with units', async () => {
     const split = vi.fn(() => Promise.resolve());
     const onClose = renderSplit(split);
-    const more = screen.getByRole('button', { name: 'Mover uno de Casado' });
+    const more = rowButton('left', 'l1', 'Mover uno de Casado');
     fireEvent.click(more);
     fireEvent.click(more);
     fireEvent.click(more);
     expect(screen.queryByTestId('split-left-l1')).toBeNull();
     expect(screen.getByTestId('split-right-l1').textContent).toContain('3 und.');
     expect(screen.getByTestId('split-right-l1').textContent).toContain(formatCrc(13_500));
-    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Casado' }));
+    fireEvent.click(rowButton('right', 'l1', 'Devolver uno de Casado'));
     expect(screen.getByTestId('split-left-l1').textContent).toContain('1 ×');
     // The text quantity "2" is read as 2; one moved and taken back is not handed over.
-    fireEvent.click(screen.getByRole('button', { name: 'Mover todo Fresco' }));
+    fireEvent.click(rowButton('left', 'l2', 'Mover todo Fresco'));
     expect(screen.queryByText('No queda nada en la cuenta actual.')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Fresco' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Devolver uno de Fresco' }));
+    fireEvent.click(rowButton('right', 'l2', 'Devolver uno de Fresco'));
+    fireEvent.click(rowButton('right', 'l2', 'Devolver uno de Fresco'));
     fireEvent.click(confirmButton(/Confirmar División/));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(split).toHaveBeenCalledTimes(1);

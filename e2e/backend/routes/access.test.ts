@@ -123,11 +123,12 @@ describe('stand-in access routes', () => {
     const token = await pair();
     const access = (await pinLogin(token, '1111')).body.accessToken as string;
     const headers = { Authorization: `Bearer ${access}`, 'x-company-id': COMPANY_ID };
+    // The first user in the check order, so one bcrypt comparison finds it.
     const ok = await call('/auth/verify-pin', {
       headers,
-      body: { posConfigId: RETAIL_CONFIG_ID, pin: '3333' },
+      body: { posConfigId: RETAIL_CONFIG_ID, pin: '2222' },
     });
-    expect(ok.body).toEqual({ id: 'user-seller', name: 'Vendedor Demo', role: 'SELLER' });
+    expect(ok.body).toEqual({ id: 'user-cashier', name: 'Cajera Demo', role: 'CASHIER' });
     expect(
       (
         await call('/auth/verify-pin', {
@@ -137,7 +138,7 @@ describe('stand-in access routes', () => {
       ).status,
     ).toBe(401);
     expect(
-      (await call('/auth/verify-pin', { body: { posConfigId: RETAIL_CONFIG_ID, pin: '3333' } }))
+      (await call('/auth/verify-pin', { body: { posConfigId: RETAIL_CONFIG_ID, pin: '2222' } }))
         .status,
     ).toBe(401);
     const expired = backend.app.issueAccessToken('user-manager', COMPANY_ID, {}, -1);
@@ -145,7 +146,7 @@ describe('stand-in access routes', () => {
       (
         await call('/auth/verify-pin', {
           headers: { ...headers, Authorization: `Bearer ${expired}` },
-          body: { posConfigId: RETAIL_CONFIG_ID, pin: '3333' },
+          body: { posConfigId: RETAIL_CONFIG_ID, pin: '2222' },
         })
       ).status,
     ).toBe(401);

@@ -2,7 +2,7 @@
 import bcrypt from 'bcryptjs';
 import { collection, HttpFail, type BackendApp, type BackendState, type Json } from '../app';
 import { randomToken } from '../tokens';
-import type { Row, SeedUser } from '../seed';
+import { hash, type Row, type SeedUser } from '../seed';
 
 export const REGISTRATION_TTL_MS = 15 * 60 * 1000;
 /** The account owner's POS user: the PIN chosen at set-up becomes theirs. */
@@ -61,13 +61,13 @@ function findConfig(state: BackendState, id: string | null): Row | null {
 }
 
 // bcrypt at cost 10 is slow in plain JS; a loaded test machine would otherwise hit the pages'
-// request time limits. Each (PIN, hash) pair is still checked by bcrypt once.
+// request time limits. Each (secret, hash) pair is still checked by bcrypt once.
 const verified = new Map<string, boolean>();
-export async function pinMatches(pin: string, hash: string): Promise<boolean> {
-  const key = `${hash}\u0000${pin}`;
+export async function pinMatches(pin: string, pinHash: string): Promise<boolean> {
+  const key = `${pinHash}\u0000${pin}`;
   let ok = verified.get(key);
   if (ok === undefined) {
-    ok = await bcrypt.compare(pin, hash);
+    ok = await bcrypt.compare(pin, pinHash);
     verified.set(key, ok);
   }
   return ok;
@@ -86,11 +86,11 @@ export function register(app: BackendApp): void {
   app.route(
     'POST',
     '/api/pos/auth/login',
-    ({ body, state }) => {
+    async ({ body, state }) => {
       const account = state.seed.account;
       const email = text(body.email);
       const password = text(body.password);
-      if (email !== account.email || !bcrypt.compareSync(password, account.passwordHash)) {
+      if (email !== account.email || !(await pinMatches(password, account.passwordHash))) {
         throw new HttpFail(401, 'Correo o contraseña incorrectos');
       }
       const registrationToken = randomToken();
@@ -121,7 +121,7 @@ export function register(app: BackendApp): void {
       if (!owner) throw new HttpFail(500, 'Usuario propietario no encontrado');
       const others = state.seed.users.filter((u) => u.id !== owner.id);
       if (await userWithPin(others, pin)) throw new HttpFail(409, 'Ese PIN ya lo usa otro usuario');
-      owner.pinHash = await bcrypt.hash(pin, 10);
+      owner.pinHash = hash(pin);
       owner.pin = pin;
       owner.updatedAt = new Date().toISOString();
       grants(state).delete(bearer); // one registration per login
