@@ -40,6 +40,7 @@ async function openTable(page: Page, name: string): Promise<Locator> {
 }
 
 const digits = async (l: Locator) => (await l.textContent())?.replace(/[^\d]/g, '') ?? '';
+type SendsByRoute = Record<string, Record<string, number> | undefined>;
 const hits = async (route: string) =>
   ((await backendControl('hits', undefined, 'GET')) as Record<string, number>)[route] ?? 0;
 
@@ -202,7 +203,12 @@ describe('bar tabs', () => {
 
     const panel = page.getByRole('complementary', { name: 'Orden' });
     await panel.getByTestId('order-title').filter({ hasText: 'Carlos' }).waitFor();
-    expect(await hits('restaurant.tabOpen')).toBe(1);
+    // One press is one action: one request key. On a loaded machine an opening whose answer
+    // came after the page's time limit is sent again under the same key, which opens nothing.
+    const tabOpens = ((await backendControl('sends', undefined, 'GET')) as SendsByRoute)[
+      'restaurant.tabOpen'
+    ];
+    expect(Object.keys(tabOpens ?? {})).toHaveLength(1);
 
     await panel.getByRole('button', { name: 'Volver' }).click();
     const card = strip.getByRole('button', { name: /Carlos/ });
