@@ -7,7 +7,7 @@ import { median } from './timing';
 
 const LARGE = { tables: 200, busy: 120 };
 const SMALL = { tables: 20, busy: 12 };
-const ROUNDS = 9;
+const ROUNDS = 25;
 /** A free table in both floors, near the top of the room. */
 const TABLE = 'Mesa 2';
 

@@ -1,15 +1,11 @@
 // The table area of the floor plan: positioned cards that reproduce the room, or a grid.
 import {
   memo,
-  startTransition,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type MouseEvent as ReactMouseEvent,
   type ReactElement,
-  type RefObject,
 } from 'react';
 import type { FloorTable } from '../core/model';
 import {
@@ -27,6 +23,7 @@ import {
   type TableBox,
   type TableDragState,
 } from '../core/floorPlan';
+import { useFirstFrame, type Drawn } from '../ui/useFirstFrame';
 
 export { TableIconButton, sameTable } from './FloorTableCards';
 
@@ -115,59 +112,7 @@ function inGroups(last: ReactElement[], cards: ReactElement[]): ReactElement[] {
   return out;
 }
 
-const NO_SIZE = { width: 0, height: 0 };
-
-/** The part of an element inside the window and inside every ancestor that clips it. */
-function visibleSize(element: HTMLElement): { width: number; height: number } {
-  const box = element.getBoundingClientRect();
-  let right = Math.min(box.right, window.innerWidth);
-  let bottom = Math.min(box.bottom, window.innerHeight);
-  for (let up = element.parentElement; up; up = up.parentElement) {
-    const style = getComputedStyle(up);
-    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-    const clip = up.getBoundingClientRect();
-    right = Math.min(right, clip.right);
-    bottom = Math.min(bottom, clip.bottom);
-  }
-  return { width: right - box.left, height: bottom - box.top };
-}
-
-/** The part of the canvas the first frame shows, or every card. */
-type Drawn = { width: number; height: number } | 'all' | null;
-
-/**
- * What a freshly shown canvas draws: first the cards inside the visible part of the scroll
- * area, measured before the first paint, then the rest after that paint, in a transition that
- * yields to taps. A room of 200 tables then comes back as fast as one of 20.
- */
-function useDrawnArea(scroller: RefObject<HTMLDivElement | null>, everything: boolean) {
-  const [drawn, setDrawn] = useState<Drawn>(everything ? 'all' : null);
-  useLayoutEffect(() => {
-    if (drawn !== null) return;
-    const { width, height } = scroller.current ? visibleSize(scroller.current) : NO_SIZE;
-    // Nothing measured (no layout, as in a test page): everything at once.
-    setDrawn(width > 0 && height > 0 ? { width, height } : 'all');
-  }, [drawn, scroller]);
-  useEffect(() => {
-    if (drawn === 'all') return;
-    if (everything) {
-      setDrawn('all');
-      return;
-    }
-    if (drawn === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn('all')), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn, everything]);
-  return everything ? 'all' : drawn;
-}
-
-const inArea = (box: TableBox, area: Drawn) =>
+const inArea = (box: TableBox, area: Drawn | null) =>
   area === 'all' || (area !== null && box.x < area.width && box.y < area.height);
 
 export function FloorTableGrid(props: FloorTableGridProps) {
@@ -177,7 +122,7 @@ export function FloorTableGrid(props: FloorTableGridProps) {
   const groups = useRef<ReactElement[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
   // A drag or a rename works on cards that must all be there.
-  const drawn = useDrawnArea(scroller, props.editMode || floorPlanStyle === 'kanban');
+  const drawn = useFirstFrame(scroller, props.editMode || floorPlanStyle === 'kanban');
   if (floorPlanStyle === 'kanban') {
     return (
       <div className="fp-kanban" data-testid="floor-kanban">

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { money, order, panel, pending } from '../test/orderPanelFixture';
@@ -105,5 +105,33 @@ describe('order lines: a row renders again only when its line changed', () => {
     expect(screen.getAllByRole('button', { name: /^Quitar Plato/ })).toHaveLength(N);
     view.rerender({ order: longOrder(lines, 'PENDING_PAY') });
     expect(screen.queryAllByRole('button', { name: /^Quitar Plato/ })).toHaveLength(0);
+  });
+});
+
+describe('order lines: the first frame of a long order', () => {
+  // A list 300 x 200 px: no row is lower than 28 px, so 8 rows fill it.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 300, height: 200 }),
+    );
+  });
+  afterEach(() => vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockRestore());
+  const names = () => screen.getAllByTestId('sent-line').map((r) => r.textContent?.split('₡')[0]);
+
+  it('draws the rows in view first, then every row, with the count of the whole order', async () => {
+    panel({ order: longOrder(lines) });
+    expect(names()).toEqual(lines.slice(0, 8).map((l) => l.productName));
+    expect(screen.getByText(`Enviados (${N})`, { exact: false })).toBeTruthy();
+    expect(money('sum-total')).toBe(String(N * 113));
+    await waitFor(() => expect(screen.getAllByTestId('sent-line')).toHaveLength(N));
+  });
+
+  it('another order shown in the same panel starts again from its first rows', async () => {
+    const view = panel({ order: longOrder(lines) });
+    await waitFor(() => expect(screen.getAllByTestId('sent-line')).toHaveLength(N));
+    const other = lines.map((_, i) => sentLine(i, { id: `o-${i}`, productName: `Bebida ${i}` }));
+    view.rerender({ order: { ...longOrder(other), id: 'ord-2' } });
+    expect(names()).toEqual(other.slice(0, 8).map((l) => l.productName));
+    await waitFor(() => expect(screen.getAllByTestId('sent-line')).toHaveLength(N));
   });
 });

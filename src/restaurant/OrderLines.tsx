@@ -5,6 +5,7 @@ import { ORDER_STATUS } from '../core/codeTables';
 import type { PendingLine, RestaurantOrder, RestaurantOrderLine } from '../core/model';
 import { num } from '../core/coerce';
 import { prepStatusStyles } from '../ui/displayTables';
+import { useFirstFrame, type Drawn } from '../ui/useFirstFrame';
 import { formatCurrency, has, lineAmount, VIOLET } from './orderPanelFormat';
 
 export function PrepStatusChip({ status }: { status: string | null | undefined }) {
@@ -143,6 +144,46 @@ const PendingLineRow = memo(function PendingLineRow({
   );
 }, sameRowProps);
 
+/** No row is lower than this: the first frame draws enough rows to fill the visible list. */
+const MIN_ROW_PX = 28;
+
+const rowsIn = (drawn: Drawn | null) =>
+  drawn === null ? 0 : drawn === 'all' ? Infinity : Math.ceil(drawn.height / MIN_ROW_PX);
+
+interface SentLinesProps {
+  lines: RestaurantOrderLine[];
+  /** How many of the lines are drawn yet. */
+  shown: number;
+  orderId: string;
+  status: string;
+  onRemove?: (orderId: string, lineId: string) => void;
+}
+
+/** Kept while the order is: a line added to the new ones walks none of the sent rows. */
+const SentLines = memo(function SentLines({
+  lines,
+  shown,
+  orderId,
+  status,
+  onRemove,
+}: SentLinesProps) {
+  return (
+    <section aria-label="Enviados">
+      <div className={`op-section-head op-sent-${status.toLowerCase()}`}>
+        <span aria-hidden="true">🍳</span> Enviados ({lines.length})
+      </div>
+      {lines.slice(0, shown).map((line, i) => (
+        <SentLineRow
+          key={line.id || i}
+          line={line}
+          orderId={orderId}
+          onRemove={onRemove && line.id ? onRemove : undefined}
+        />
+      ))}
+    </section>
+  );
+});
+
 export interface OrderLinesProps {
   order: RestaurantOrder | null;
   pendingLines: PendingLine[];
@@ -184,22 +225,25 @@ export function OrderLines({
     [],
   );
 
+  const scroller = useRef<HTMLDivElement>(null);
+  // A long order shows its first rows at once and the rest after that frame.
+  const rows = rowsIn(useFirstFrame(scroller, false, order?.id ?? null));
+  const shownSent = Math.min(sentLines.length, rows);
+  const shownPending =
+    pendingLines.length > rows - shownSent
+      ? pendingLines.slice(0, Math.max(0, rows - shownSent))
+      : pendingLines;
+
   return (
-    <div className="op-lines">
+    <div className="op-lines" ref={scroller}>
       {sentLines.length > 0 && (
-        <section aria-label="Enviados">
-          <div className={`op-section-head op-sent-${status.toLowerCase()}`}>
-            <span aria-hidden="true">🍳</span> Enviados ({sentLines.length})
-          </div>
-          {sentLines.map((line, i) => (
-            <SentLineRow
-              key={line.id || i}
-              line={line}
-              orderId={order?.id ?? ''}
-              onRemove={canRemoveSent && line.id && order ? removeLine : undefined}
-            />
-          ))}
-        </section>
+        <SentLines
+          lines={sentLines}
+          shown={shownSent}
+          orderId={order?.id ?? ''}
+          status={status}
+          onRemove={canRemoveSent && order ? removeLine : undefined}
+        />
       )}
 
       {hasPending && (
@@ -207,7 +251,7 @@ export function OrderLines({
           <div className="op-section-head op-new-head" style={{ color: VIOLET }}>
             <span aria-hidden="true">+</span> Nuevos ({pendingLines.length})
           </div>
-          {pendingLines.map((line, index) => (
+          {shownPending.map((line, index) => (
             <PendingLineRow
               key={index}
               line={line}
