@@ -233,6 +233,17 @@ describe('open-tab dialog', () => {
     expect(onOpenTab).toHaveBeenCalledTimes(1);
   });
 
+  it('a press that lands after the tab opened, before the dialog is gone, opens nothing', async () => {
+    const onOpenTab = vi.fn().mockResolvedValue(undefined);
+    // The parent closes the dialog in a later render; until then the dialog is still there.
+    themed(<OpenBarTabModal isOpen onClose={vi.fn()} onConfirm={onOpenTab} />);
+    type('Carlos');
+    await act(async () => enter());
+    await act(async () => enter());
+    fireEvent.click(confirmBtn());
+    expect(onOpenTab).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }))],
     ['"Cancelar"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],

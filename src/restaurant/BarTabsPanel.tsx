@@ -172,10 +172,14 @@ export function OpenBarTabModal({ isOpen, onClose, onConfirm }: OpenBarTabModalP
   const [busy, setBusy] = useState(false);
   // Outlives a close and a reopen: while one opening runs, no press may start another.
   const running = useRef(false);
+  // Set once this opening's tab is open: a press that lands before the dialog is gone (a
+  // double Enter on a slow device) opens nothing more.
+  const opened = useRef(false);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!isOpen) return;
+    opened.current = false;
     setName('');
     setBusy(running.current);
     const focus = setTimeout(() => field.current?.focus(), 100);
@@ -186,11 +190,12 @@ export function OpenBarTabModal({ isOpen, onClose, onConfirm }: OpenBarTabModalP
   const trimmed = name.trim();
 
   const submit = async () => {
-    if (!trimmed || running.current) return;
+    if (!trimmed || running.current || opened.current) return;
     running.current = true;
     setBusy(true);
     try {
       await onConfirm(trimmed);
+      opened.current = true;
       onClose();
     } catch {
       // The service reports the failure; the dialog stays for a retry or a cancel.
