@@ -7,6 +7,9 @@ import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
 import { openCashSession, tapProduct } from '../support/pos';
 import { putRows, readTable } from '../support/deviceDb';
 
+/** How long the PIN screen waits for the backend before it checks the PIN offline. */
+const PIN_LIMIT_MS = 3_000;
+
 const OPEN_SESSION = {
   id: 'session-e2e',
   lastReceiptNumber: 7,
@@ -93,6 +96,35 @@ describe('device access in real Chromium', () => {
       expect.objectContaining({ id: openSession.id, isClosed: false }),
     ]);
     expect(await page.evaluate(() => localStorage.getItem('pos-cart'))).toContain('prod-1');
+  });
+
+  it('quick offline and online turns leave the backend answering the till within its limits', async () => {
+    const { page } = s;
+    const polls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/socket.io/')) polls.push(r.url());
+    });
+    await pairAndSignIn(page, s.baseUrl, { terminal: 'retail', pin: '1111' });
+    await openCashSession(page);
+    // A network that comes and goes: every turn closes the realtime connections and opens new ones.
+    for (let turn = 0; turn < 8; turn++) {
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await page.waitForTimeout(60);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForTimeout(60);
+    }
+    // The next call is answered before a PIN would give up waiting and check offline.
+    const answer = await page.evaluate(
+      (limit) =>
+        Promise.race([
+          fetch('/api/pos/ping', { cache: 'no-store' }).then((r) => r.status),
+          new Promise((resolve) => setTimeout(() => resolve('sin respuesta'), limit)),
+        ]),
+      PIN_LIMIT_MS,
+    );
+    expect(answer).toBe(200);
+    // No long poll was opened to be left holding one of the browser's connections.
+    expect(polls).toEqual([]);
   });
 
   it('authorises a change of employee by PIN online and offline', async () => {

@@ -203,10 +203,34 @@ describe('realtime channel against the stand-in backend', () => {
   it.each([
     ['app:', ['websocket'], false],
     ['file:', ['websocket'], false],
-    ['https:', ['polling', 'websocket'], true],
-    [undefined, ['polling', 'websocket'], true],
+    ['https:', ['websocket', 'polling'], true],
+    [undefined, ['websocket', 'polling'], true],
   ])('chooses the transports for pages under %s', (protocol, transports, upgrade) => {
-    expect(rt.transportOptions(protocol)).toEqual({ transports, upgrade });
+    expect(rt.transportOptions(protocol)).toMatchObject({ transports, upgrade });
+  });
+
+  it('opens over WebSocket, and over long-polling only where a WebSocket cannot be opened', async () => {
+    // The transport of each connection's first request: a long poll left behind by a
+    // disconnection would hold one of the browser's connections to the backend.
+    const firstTransports = () =>
+      [...backend.app.pos!.sockets.values()].map((socket) => socket.handshake.query.transport);
+    const onTableUpdate = vi.fn();
+    const close = open({ onTableUpdate });
+    await connectedOnDevice(onTableUpdate);
+    expect(firstTransports()).toEqual(['websocket']);
+    close();
+    await waitFor(() => expect(sockets()).toHaveLength(0));
+
+    const engine = backend.app.pos!.server.engine as unknown as { opts: { transports: string[] } };
+    const allowed = engine.opts.transports;
+    engine.opts.transports = ['polling'];
+    try {
+      open({ onTableUpdate });
+      await connectedOnDevice(onTableUpdate);
+      expect(firstTransports()).toEqual(['polling']);
+    } finally {
+      engine.opts.transports = allowed;
+    }
   });
 });
 

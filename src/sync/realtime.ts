@@ -54,10 +54,15 @@ const WEBSOCKET_ONLY_PROTOCOLS = new Set(['app:', 'file:']);
 export function transportOptions(protocol: string | undefined): {
   transports: string[];
   upgrade: boolean;
+  tryAllTransports?: boolean;
 } {
+  // WebSocket first, long-polling only where it cannot be opened. A long poll left behind by a
+  // disconnection holds one of the browser's six connections to the backend until the backend
+  // answers it, about 25 s; a few quick offline-online turns held all six, and every call of the
+  // till (a PIN, a sale) waited out its time limit meanwhile.
   return protocol && WEBSOCKET_ONLY_PROTOCOLS.has(protocol)
     ? { transports: ['websocket'], upgrade: false }
-    : { transports: ['polling', 'websocket'], upgrade: true };
+    : { transports: ['websocket', 'polling'], upgrade: true, tryAllTransports: true };
 }
 
 export interface OnlineSource {

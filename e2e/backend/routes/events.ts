@@ -35,8 +35,10 @@ export function dropConnections(app: BackendApp): number {
 }
 
 /**
- * Refuses the next `count` connection handshakes at the transport (as an unreachable host would)
- * and records the time of every handshake attempt. Returns the attempt times and a restore.
+ * Refuses the next `count` connection attempts at the transport (as an unreachable host would)
+ * and records the time of every attempt. Returns the attempt times and a restore. A client that
+ * falls back from WebSocket to long-polling makes one attempt of the two handshakes: the polling
+ * one right after a refused WebSocket one is refused with it and not counted again.
  */
 export function refuseConnections(
   app: BackendApp,
@@ -49,10 +51,19 @@ export function refuseConnections(
   if (!engine) return { attempts, restore: () => {} };
   const previous = engine.opts.allowRequest;
   let left = count;
+  let refusedWebSocket = false;
   engine.opts.allowRequest = (req, cb) => {
+    const transport = (req as { _query?: { transport?: unknown } })._query?.transport;
+    if (transport === 'polling' && refusedWebSocket) {
+      refusedWebSocket = false;
+      cb('refused', false);
+      return;
+    }
     attempts.push(Date.now());
+    refusedWebSocket = false;
     if (left > 0) {
       left -= 1;
+      refusedWebSocket = transport === 'websocket';
       cb('refused', false);
       return;
     }
