@@ -200,13 +200,19 @@ describe('realtime channel against the stand-in backend', () => {
     expect(sockets()).toHaveLength(1);
   });
 
+  const websocketOnly = { transports: ['websocket'], upgrade: false };
+  const websocketFirst = {
+    transports: ['websocket', 'polling'],
+    upgrade: true,
+    tryAllTransports: true,
+  };
   it.each([
-    ['app:', ['websocket'], false],
-    ['file:', ['websocket'], false],
-    ['https:', ['websocket', 'polling'], true],
-    [undefined, ['websocket', 'polling'], true],
-  ])('chooses the transports for pages under %s', (protocol, transports, upgrade) => {
-    expect(rt.transportOptions(protocol)).toMatchObject({ transports, upgrade });
+    ['app:', websocketOnly],
+    ['file:', websocketOnly],
+    ['https:', websocketFirst],
+    [undefined, websocketFirst],
+  ])('chooses the transports for pages under %s', (protocol, expected) => {
+    expect(rt.transportOptions(protocol)).toEqual(expected);
   });
 
   it('opens over WebSocket, and over long-polling only where a WebSocket cannot be opened', async () => {
