@@ -144,7 +144,7 @@ export const TableCard = memo(function TableCard(p: TableCardProps) {
     >
       <span className={wide ? 'fp-card-icon fp-card-icon-lg' : 'fp-card-icon'}>{icon}</span>
       <span className={wide ? 'fp-card-name fp-card-name-lg' : 'fp-card-name'}>{table.name}</span>
-      {wide && <span className="fp-card-seats">👥 {table.capacity ?? 0}</span>}
+      {wide && <span className="fp-card-seats">{`👥 ${table.capacity ?? 0}`}</span>}
       {label && (
         <span className="fp-card-status" style={{ color: style.text }}>
           {label}
@@ -156,7 +156,7 @@ export const TableCard = memo(function TableCard(p: TableCardProps) {
           data-testid="table-elapsed"
           style={{ color: elapsed.color }}
         >
-          ⏱ {elapsed.text}
+          {`⏱ ${elapsed.text}`}
         </span>
       )}
       {p.editMode && (
