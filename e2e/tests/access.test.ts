@@ -6,9 +6,7 @@ import { buildHarness, HARNESS_PATH, serveHarness } from '../support/harness';
 import { DEMO_USERS, RETAIL_CONFIG_ID } from '../backend/seed';
 import { openCashSession, tapProduct } from '../support/pos';
 import { putRows, readTable } from '../support/deviceDb';
-
-/** How long the PIN screen waits for the backend before it checks the PIN offline. */
-const PIN_LIMIT_MS = 3_000;
+import { PIN_TIMEOUT_MS } from '../../src/access/api';
 
 const OPEN_SESSION = {
   id: 'session-e2e',
@@ -120,7 +118,7 @@ describe('device access in real Chromium', () => {
           fetch('/api/pos/ping', { cache: 'no-store' }).then((r) => r.status),
           new Promise((resolve) => setTimeout(() => resolve('sin respuesta'), limit)),
         ]),
-      PIN_LIMIT_MS,
+      PIN_TIMEOUT_MS,
     );
     expect(answer).toBe(200);
     // No long poll was opened to be left holding one of the browser's connections.
